@@ -1,0 +1,10 @@
+/** A bridge handler: the call's argument map in, one value out (later). */
+export type BridgeArgs = Record<string, unknown>;
+export type BridgeHandler = (args: BridgeArgs) => Promise<unknown>;
+
+/** The result record sent to window.runtime.Callback; keys in this order. */
+export interface ResultRecord {
+  result?: unknown;
+  error?: string;
+  callbackid: unknown;
+}

@@ -1,0 +1,5 @@
+/** The app's own bundled files (assets/...). */
+export interface AssetsPlatform {
+  loadString(path: string): Promise<string>;
+  loadBytes(path: string): Promise<Uint8Array>;
+}

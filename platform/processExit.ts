@@ -1,0 +1,4 @@
+export interface ProcessPlatform {
+  /** Ends the app's process at once with this status. */
+  exit(status: number): void;
+}

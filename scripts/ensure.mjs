@@ -1,0 +1,52 @@
+// Makes a fresh checkout runnable: npm packages from the lock file, and a Chromium to drive.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function packagesCurrent() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  return existsSync(marker) && statSync(marker).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs;
+}
+
+function isExecutable(path) {
+  try { accessSync(path, constants.X_OK); return statSync(path).isFile(); } catch { return false; }
+}
+
+function findBrowser() {
+  if (process.env.TOLVANE_CHROMIUM) return isExecutable(process.env.TOLVANE_CHROMIUM) ? process.env.TOLVANE_CHROMIUM : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (dir && isExecutable(join(dir, name))) return join(dir, name);
+    }
+  }
+  return null;
+}
+
+if (!packagesCurrent()) {
+  console.error('tolvane: installing npm packages from package-lock.json');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (!findBrowser()) {
+  if (process.env.TOLVANE_CHROMIUM) {
+    console.error(`tolvane: TOLVANE_CHROMIUM=${process.env.TOLVANE_CHROMIUM} is not an executable file`);
+    process.exit(2);
+  }
+  if (process.getuid?.() === 0) {
+    console.error('tolvane: installing Debian\'s chromium');
+    try {
+      execFileSync('apt-get', ['update', '-qq'], { stdio: ['ignore', 'ignore', 'inherit'] });
+      execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    } catch {
+      console.error('tolvane: apt-get install chromium failed');
+      process.exit(2);
+    }
+  }
+  if (!findBrowser()) {
+    console.error('tolvane: no Chromium found: install the package "chromium" (apt-get install chromium) or set TOLVANE_CHROMIUM to the browser\'s path');
+    process.exit(2);
+  }
+}
