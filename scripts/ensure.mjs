@@ -26,8 +26,10 @@ function findBrowser() {
 
 if (!packagesCurrent()) {
   console.error('tolvane: installing npm packages from package-lock.json');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  // npm's own output goes to standard error: standard output belongs to the app.
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: ['ignore', 2, 2] });
+  if (result.error) console.error(`tolvane: cannot run npm: ${result.error.message}`);
+  if (result.status !== 0) process.exit(result.status || 1);
 }
 
 if (!findBrowser()) {

@@ -1,7 +1,11 @@
-// Runs every *.test.ts under test/ with node's test runner, then the type check.
+// Type-checks the project, then runs every *.test.ts / *.test.tsx under test/ with node's test runner.
+// Arguments filter the test files by path (any of them may match).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 function findTests(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -12,8 +16,17 @@ function findTests(dir) {
 }
 
 const filter = process.argv.slice(2);
-const files = findTests('test').filter((f) => filter.length === 0 || filter.some((p) => f.includes(p))).sort();
-const typecheck = spawnSync('npx', ['tsc', '--noEmit', '-p', '.'], { stdio: 'inherit' });
-if (typecheck.status !== 0) process.exit(typecheck.status ?? 1);
-const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=6', ...files], { stdio: 'inherit' });
+const files = findTests(join(root, 'test'))
+  .map((file) => relative(root, file))
+  .filter((file) => filter.length === 0 || filter.some((part) => file.includes(part)))
+  .sort();
+if (files.length === 0) {
+  console.error(`no test files match ${filter.join(' ')}`);
+  process.exit(1);
+}
+
+const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+const typecheck = spawnSync(process.execPath, [tsc, '--noEmit', '-p', root], { cwd: root, stdio: 'inherit' });
+if (typecheck.status !== 0) process.exit(typecheck.status || 1);
+const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=6', ...files], { cwd: root, stdio: 'inherit' });
 process.exit(run.status ?? 1);

@@ -29,9 +29,15 @@ export function wechatApi(): WeChatBridge {
   return wechat;
 }
 
-/** One reading of the device per process. */
+/** One reading of the device per process; a failed reading is forgotten so that a later call reads again. */
 export function deviceInfoReader(): Promise<AndroidBuildReading> {
-  deviceReading ??= platform().deviceInfo.androidInfo();
+  if (!deviceReading) {
+    const reading = platform().deviceInfo.androidInfo();
+    deviceReading = reading;
+    reading.catch(() => {
+      if (deviceReading === reading) deviceReading = undefined;
+    });
+  }
   return deviceReading;
 }
 

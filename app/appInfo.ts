@@ -1,0 +1,45 @@
+import { _$AppInfoToJson } from './appInfo.g.ts';
+import { SharedPrefs } from './sharedPrefs.ts';
+
+export interface AppInfoJson {
+  appName: string;
+  deviceId: string;
+  version: string;
+  buildNumber: number;
+  model: string;
+  platform: string;
+  index: string;
+  systemVersion: string;
+  hardware: string;
+  isPhysicalDevice: boolean;
+  agreedTime: string;
+  agreementVersion: string;
+}
+
+/** The app identity record handed to the page; one per process, never saved. */
+export class AppInfo {
+  static readonly instance = new AppInfo();
+
+  appName = 'tol_vane';
+  deviceId = 'none';
+  version = '1.0.0';
+  /** The platform's integer version code. */
+  buildNumber = 0;
+  model = 'none';
+  platform = 'none';
+  index = 'index.html';
+  systemVersion = 'none';
+  hardware = 'none';
+  isPhysicalDevice = false;
+  agreedTime = '';
+  agreementVersion = '';
+
+  /** Consent is stored when the key "agreedTime" is present, whatever its value. */
+  isAgreed(): boolean {
+    return SharedPrefs._instance.hasKey('agreedTime');
+  }
+
+  toJson(): AppInfoJson {
+    return _$AppInfoToJson(this);
+  }
+}

@@ -1,0 +1,107 @@
+import type { DownloadStartRequest, InAppWebViewController } from '../../platform/inAppWebView.ts';
+import { platform } from '../../platform/engine.ts';
+import { cancelToast } from '../../toolkit/toast.ts';
+import { decodeBase64Strict, removeLineFeeds } from '../base64.ts';
+import { jsStringLiteral } from '../jsSafety.ts';
+import { mainController } from '../webHandler/state.ts';
+
+/** A type and sub-type in a data address header, followed by ";", "|" or a space. */
+export const mediaTypePattern = /[^:\s*]\w+\/[\w-+\d.]+(?=[;| ])/;
+
+const extensionsByMediaType: ReadonlyMap<string, string> = new Map([
+  ['image/png', 'png'],
+  ['application/msword', 'doc'],
+  ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'docx'],
+  ['image/jpeg', 'jpg'],
+  ['image/gif', 'gif'],
+  ['image/svg+xml', 'svg'],
+  ['image/tiff', 'tif'],
+  ['text/plain', 'txt'],
+  ['application/vnd.ms-powerpoint', 'ppt'],
+  ['application/vnd.openxmlformats-officedocument.presentationml.presentation', 'pptx'],
+  ['application/vnd.ms-excel', 'xls'],
+  ['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'xlsx'],
+  ['application/zip', 'zip'],
+  ['application/x-7z-compressed', '7z'],
+  ['application/pdf', 'pdf'],
+]);
+
+const fileNamePrefix = 'tvFile_';
+const fileNumberPattern = /^tvFile_(\d+)\./;
+
+/** Files this process has written or is writing, by directory and number, so that no two saves share a name. */
+const reservedFileNumbers = new Map<string, Set<number>>();
+
+function logDownloadFailure(error: unknown): void {
+  console.log('download failed:' + String(error));
+}
+
+export function _mapMimeTypeToExtension(mediaType: string): string {
+  return extensionsByMediaType.get(mediaType) ?? '';
+}
+
+/** Asks the page's script to fetch the address and send it back on the blob channel. */
+export async function _downloadBlobFile(address: string): Promise<void> {
+  await mainController().evaluateJavascript(`window.runtime.DownLoadBlob(${jsStringLiteral(address)});`);
+}
+
+/** Every download the page starts is fetched by the page itself; the component downloads nothing. */
+export function onDownloadStartRequest(_controller: InAppWebViewController, request: DownloadStartRequest): void {
+  console.log('download start:' + JSON.stringify(request));
+  _downloadBlobFile(request.url).catch(logDownloadFailure);
+}
+
+/** Writes the file a data address carries and tells the page its path. Never rejects: failures are logged. */
+export async function _saveBlob(text: string): Promise<void> {
+  if (text.length === 0) return;
+  const headerEnd = text.indexOf(',');
+  if (headerEnd < 0) return;
+  const contentEnd = text.indexOf(',', headerEnd + 1);
+  const header = text.slice(0, headerEnd);
+  const content = text.slice(headerEnd + 1, contentEnd < 0 ? text.length : contentEnd);
+  console.log('type:' + header);
+  const match = mediaTypePattern.exec(header);
+  if (!match) return;
+  console.log('groupCount:' + (match.length - 1));
+  for (const group of match) console.log('g:' + group);
+  const mediaType = match[0];
+  console.log('mimeType:' + mediaType + ',length:' + content.length);
+  await _createFileFromBase64(content, Date.now(), _mapMimeTypeToExtension(mediaType)).catch(logDownloadFailure);
+}
+
+/**
+ * Decodes the content and writes it whole as "tvFile_" + number + "." + extension, where number is the
+ * first one from `time` on that no file in the directory has.
+ */
+export async function _createFileFromBase64(content: string, time: number, extension: string): Promise<void> {
+  const directory = await platform().storage.externalStorageDirectory();
+  if (directory === null) return;
+  const bytes = decodeBase64Strict(removeLineFeeds(content));
+  const reserved = reservedFileNumbers.get(directory) ?? new Set<number>();
+  reservedFileNumbers.set(directory, reserved);
+  const fileNumber = await reserveFileNumber(directory, reserved, time);
+  const path = `${directory}/${fileNamePrefix}${fileNumber}.${extension}`;
+  try {
+    await platform().files.writeWhole(path, bytes);
+  } catch (error) {
+    reserved.delete(fileNumber);
+    throw error;
+  }
+  console.log('file:' + path);
+  console.log('file length: ' + (await platform().files.size(path)));
+  cancelToast();
+  const answer = `if(window.fileDownloaded){window.fileDownloaded(${jsStringLiteral(path)});}`;
+  mainController().evaluateJavascript(answer).catch(logDownloadFailure);
+}
+
+async function reserveFileNumber(directory: string, reserved: Set<number>, from: number): Promise<number> {
+  const taken = new Set<number>();
+  for (const entry of await platform().files.list(directory)) {
+    const match = fileNumberPattern.exec(entry.slice(entry.lastIndexOf('/') + 1));
+    if (match) taken.add(Number(match[1]));
+  }
+  let fileNumber = from;
+  while (taken.has(fileNumber) || reserved.has(fileNumber)) fileNumber += 1;
+  reserved.add(fileNumber);
+  return fileNumber;
+}

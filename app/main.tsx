@@ -1,0 +1,39 @@
+import type { ReactElement } from 'react';
+import type { Engine } from '../platform/engine.ts';
+import { registeredComponents } from '../platform/services.ts';
+import { ToolkitApp } from '../toolkit/app.tsx';
+import { setPreferredOrientations, setSystemUiOverlayStyle } from '../toolkit/systemUi.ts';
+import { Agreement } from './agreement.tsx';
+import { AppInfo } from './appInfo.ts';
+import { AppView } from './appView.tsx';
+import { IndexView } from './index.tsx';
+import { SharedPrefs } from './sharedPrefs.ts';
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Registers the app-side components, each on its own: one that fails is logged and the rest go on. */
+export function registerComponents(engine: Engine): void {
+  for (const component of registeredComponents) {
+    try {
+      engine.registerComponent(component);
+    } catch (error) {
+      console.log(`Error registering plugin ${component}, the app may not work as expected: ${describe(error)}`);
+    }
+  }
+}
+
+/** The application root; the first screen is chosen from the stored consent, once. */
+export function MyApp(): ReactElement {
+  const first = AppInfo.instance.isAgreed() ? <IndexView /> : <Agreement />;
+  return <ToolkitApp title="Tolvane" seedColor="#FF5F03" home={<AppView child={first} />} />;
+}
+
+export async function main(engine: Engine): Promise<void> {
+  engine.ensureInitialized();
+  await SharedPrefs.initPrefs();
+  setSystemUiOverlayStyle({ statusBarColor: '#00000000' });
+  setPreferredOrientations(['portraitUp']).catch((error: unknown) =>
+    console.error('setPreferredOrientations failed:', describe(error)),
+  );
+  engine.runApp(<MyApp />);
+}

@@ -1,0 +1,87 @@
+import type { InAppWebViewController, MessageSource } from '../../platform/inAppWebView.ts';
+import { AppInfo } from '../appInfo.ts';
+import { _saveBlob } from '../appWebView/downloads.ts';
+import { _runCallback } from './dispatcher.ts';
+import { answerPage } from './answers.ts';
+import type { ResultRecord } from './types.ts';
+import { failureText, textForm } from './values.ts';
+
+/** Registers the page's three entry points on the controller; completes when both listeners are in place. */
+export async function _initWebMessage(controller: InAppWebViewController, allowedHosts: readonly string[]): Promise<void> {
+  const isAllowed = originRule(allowedHosts);
+  await controller.addWebMessageListener({
+    jsObjectName: 'runtimeInvoke',
+    onPostMessage(message, source) {
+      if (!isAllowed(source) || message.data === null) return;
+      void answerCall(controller, message.data, 'invoke result:');
+    },
+  });
+  controller.addJavaScriptHandler({
+    handlerName: 'runtimeInvoke',
+    callback(args, source) {
+      if (!isAllowed(source)) return null;
+      console.log('message:' + listText(args));
+      const text = args[0];
+      if (typeof text === 'string') void answerCall(controller, text, 'runtimeInvoke result:');
+      return null;
+    },
+  });
+  await controller.addWebMessageListener({
+    jsObjectName: 'blobToBase64Handler',
+    onPostMessage(message, source) {
+      if (!isAllowed(source) || message.data === null) return;
+      const text = message.data;
+      Promise.resolve()
+        .then(() => _saveBlob(text))
+        .catch((failure: unknown) => console.log('saveBlob failed:' + failureText(failure)));
+    },
+  });
+}
+
+/** Only frames whose origin's host is one of the allowed hosts may use the bridge; opaque origins never. */
+export function originRule(allowedHosts: readonly string[]): (source: MessageSource) => boolean {
+  const hosts = new Set(allowedHosts.map((host) => host.toLowerCase()));
+  return (source) => {
+    const host = hostOf(source.origin);
+    return host !== null && hosts.has(host);
+  };
+}
+
+function hostOf(origin: string): string | null {
+  if (!URL.canParse(origin)) return null;
+  const url = new URL(origin);
+  return url.protocol === 'https:' || url.protocol === 'http:' ? url.hostname : null;
+}
+
+/** Decodes, dispatches, logs and answers one call; a call that is not a JSON object gets no answer. */
+async function answerCall(controller: InAppWebViewController, text: string, label: string): Promise<void> {
+  let call: unknown;
+  try {
+    call = JSON.parse(text);
+  } catch {
+    return;
+  }
+  let record: ResultRecord;
+  try {
+    record = await _runCallback(call);
+  } catch {
+    return;
+  }
+  const answer = encodeResultRecord(record);
+  console.log(label + answer);
+  answerPage(controller, answer);
+}
+
+/** The result record as JSON; a result that has no JSON form is answered as an error. */
+export function encodeResultRecord(record: ResultRecord): string {
+  const pageRecord = record.result instanceof AppInfo ? { result: record.result.toJson(), callbackid: record.callbackid } : record;
+  try {
+    return JSON.stringify(pageRecord);
+  } catch (failure) {
+    return JSON.stringify({ error: 'the result has no JSON form: ' + failureText(failure), callbackid: record.callbackid });
+  }
+}
+
+function listText(values: readonly unknown[]): string {
+  return '[' + values.map(textForm).join(', ') + ']';
+}

@@ -1,0 +1,133 @@
+// Tolvane app bridge: the page's side. Injected after every load; injecting it again into the same
+// document keeps the calls that are still waiting for their answers.
+(function () {
+  'use strict';
+
+  var stateKey = '__tolvaneBridge';
+  var idPrefix = 'tolvane-';
+  var plainMediaType = /^[\w.+-]+\/[\w.+-]+$/;
+
+  function createBridge() {
+    var waiting = new Map();
+    var lastId = 0;
+    var bridge = { previousCallback: null, forwarding: false };
+
+    function send(text) {
+      var channel = window.runtimeInvoke;
+      if (channel && typeof channel.postMessage === 'function') {
+        channel.postMessage(text);
+        return null;
+      }
+      var host = window.tolvaneHost;
+      if (host && typeof host.callHandler === 'function') return host.callHandler('runtimeInvoke', text);
+      throw new Error('the Tolvane app bridge is not available');
+    }
+
+    function settle(id, action, value) {
+      var call = waiting.get(id);
+      if (!call) return false;
+      waiting.delete(id);
+      call[action](value);
+      return true;
+    }
+
+    function answerError(record) {
+      var error = new Error(String(record.error));
+      error.callbackid = record.callbackid;
+      return error;
+    }
+
+    bridge.invoke = function invoke(name, args) {
+      var id = idPrefix + ++lastId;
+      return new Promise(function (resolve, reject) {
+        var text = JSON.stringify({ name: name, args: args === undefined ? {} : args, callbackID: id });
+        waiting.set(id, { resolve: resolve, reject: reject });
+        try {
+          var delivery = send(text);
+          if (delivery && typeof delivery.then === 'function') {
+            delivery.then(null, function (error) {
+              settle(id, 'reject', error);
+            });
+          }
+        } catch (error) {
+          settle(id, 'reject', error);
+        }
+      });
+    };
+
+    bridge.Callback = function Callback(record) {
+      var id = record !== null && typeof record === 'object' ? record.callbackid : undefined;
+      if (typeof id === 'string' && waiting.has(id)) {
+        if (Object.prototype.hasOwnProperty.call(record, 'error')) settle(id, 'reject', answerError(record));
+        else settle(id, 'resolve', record.result);
+        return;
+      }
+      // Answers to calls the page sent by itself go to the Callback it had before this script.
+      if (typeof bridge.previousCallback === 'function' && !bridge.forwarding) {
+        bridge.forwarding = true;
+        try {
+          bridge.previousCallback.call(window.runtime, record);
+        } finally {
+          bridge.forwarding = false;
+        }
+      }
+    };
+
+    function mediaTypeOf(blob) {
+      var essence = blob.type.split(';')[0].trim();
+      return plainMediaType.test(essence) ? essence : 'application/octet-stream';
+    }
+
+    function toDataAddress(blob) {
+      return new Promise(function (resolve, reject) {
+        var reader = new FileReader();
+        reader.onload = function () {
+          // Base64 has no ",": the content starts after the last "," of the header, whose length
+          // is bounded by the blob's type.
+          var read = reader.result;
+          var separator = read.lastIndexOf(',', blob.type.length + 64);
+          resolve('data:' + mediaTypeOf(blob) + ';base64,' + read.slice(separator + 1));
+        };
+        reader.onerror = function () {
+          reject(reader.error);
+        };
+        reader.readAsDataURL(blob);
+      });
+    }
+
+    bridge.DownLoadBlob = function DownLoadBlob(url) {
+      fetch(url)
+        .then(function (response) {
+          if (!response.ok) throw new Error('HTTP status ' + response.status);
+          return response.blob();
+        })
+        .then(toDataAddress)
+        .then(function (text) {
+          window.blobToBase64Handler.postMessage(text);
+        })
+        .catch(function (error) {
+          console.warn('Tolvane: the download of ' + url + ' failed:', error);
+        });
+    };
+
+    return bridge;
+  }
+
+  var bridge = window[stateKey];
+  if (!bridge) {
+    bridge = createBridge();
+    Object.defineProperty(window, stateKey, { value: bridge });
+  }
+
+  var runtime = window.runtime;
+  if (runtime === null || (typeof runtime !== 'object' && typeof runtime !== 'function')) {
+    runtime = {};
+    window.runtime = runtime;
+  }
+  if (runtime.Callback !== bridge.Callback) {
+    if (typeof runtime.Callback === 'function') bridge.previousCallback = runtime.Callback;
+    runtime.Callback = bridge.Callback;
+  }
+  runtime.DownLoadBlob = bridge.DownLoadBlob;
+  runtime.invoke = bridge.invoke;
+})();

@@ -1,0 +1,28 @@
+import type { DeviceContext } from '../context.ts';
+import type { ControlRoute } from '../control/router.ts';
+import { createBarcodeScanner, type DeviceBarcodeScanner } from './barcodeScanner.ts';
+import { createImagePicker, type DeviceImagePicker } from './imagePicker.ts';
+import { CameraPicture } from './picture.ts';
+import { createQrCamera, type DeviceQrCamera } from './qrCamera.ts';
+import { cameraRoutes } from './routes.ts';
+
+export interface CameraServices {
+  qrCamera: DeviceQrCamera;
+  imagePicker: DeviceImagePicker;
+  barcodeScanner: DeviceBarcodeScanner;
+  /** What the camera sees; its current picture's bytes are there for drawing. */
+  picture: CameraPicture;
+  routes: ControlRoute[];
+}
+
+/** The device's camera (fed a picture through the control interface), its gallery and its barcode scanner. */
+export function createCameraServices(ctx: DeviceContext, options: { frameInterval?: number } = {}): CameraServices {
+  const picture = new CameraPicture();
+  const qrCamera = createQrCamera(picture, options.frameInterval);
+  const imagePicker = createImagePicker(() => ctx.report('gallery: the app is waiting for a picture (answer: POST /gallery)'));
+  const barcodeScanner = createBarcodeScanner(picture, {
+    frameInterval: options.frameInterval,
+    onOpen: () => ctx.report('scanner: open, reading the camera\'s picture (POST /camera; cancel: POST /scanner)'),
+  });
+  return { qrCamera, imagePicker, barcodeScanner, picture, routes: cameraRoutes({ picture, qrCamera, imagePicker, barcodeScanner }) };
+}

@@ -1,0 +1,132 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFile, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import writeFileAtomic from 'write-file-atomic';
+import { ControlError, type Router } from './router.ts';
+
+export const maxBodyBytes = 4 * 1024 * 1024;
+
+export interface ControlServer {
+  readonly url: string;
+  readonly token: string;
+  close(): Promise<void>;
+}
+
+/** Where a running device's control interface is announced: `<data>/control.json`. */
+export function controlFilePath(dataDir: string): string {
+  return join(dataDir, 'control.json');
+}
+
+function sameToken(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function send(response: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value === undefined ? {} : value);
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-store' });
+  response.end(text);
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBodyBytes) {
+        request.removeAllListeners('data');
+        request.pause();
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+async function decodeBody(request: IncomingMessage): Promise<unknown> {
+  const text = await readBody(request);
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ControlError(400, 'the body is not valid JSON');
+  }
+}
+
+/**
+ * The device's control interface: HTTP on 127.0.0.1 with a port of the system's choosing, every request
+ * carrying the bearer token that `<data>/control.json` (mode 0600) holds for this run.
+ */
+export async function startControlServer(options: { router: Router; dataDir: string; report: (message: string) => void }): Promise<ControlServer> {
+  const token = randomBytes(32).toString('base64url');
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error) => {
+      options.report(`control request ${request.method} ${request.url} failed: ${(error as Error).stack ?? error}`);
+      if (!response.headersSent) send(response, 500, { error: `internal error: ${(error as Error).message}` });
+      else response.destroy();
+    });
+  });
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const authorization = request.headers.authorization ?? '';
+    const given = authorization.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : '';
+    if (!sameToken(given, token)) {
+      response.setHeader('www-authenticate', 'Bearer');
+      response.setHeader('connection', 'close');
+      send(response, 401, { error: 'a valid "Authorization: Bearer <token>" header is needed (the token is in control.json)' });
+      request.resume();
+      return;
+    }
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const method = request.method;
+    try {
+      if (method !== 'GET' && method !== 'POST') throw new ControlError(404, `no such route: ${method} ${url.pathname}`);
+      const body = method === 'POST' ? await decodeBody(request) : undefined;
+      send(response, 200, await options.router.dispatch({ method, path: url.pathname, query: url.searchParams, body }));
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        response.setHeader('connection', 'close');
+        send(response, 413, { error: `the body is larger than ${maxBodyBytes} bytes` });
+        response.on('finish', () => request.destroy());
+        return;
+      }
+      if (!(error instanceof ControlError)) throw error;
+      send(response, error.status, { error: error.message });
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  const file = controlFilePath(options.dataDir);
+  try {
+    await writeFileAtomic(file, `${JSON.stringify({ url, token }, null, 2)}\n`, { mode: 0o600 });
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+
+  return {
+    url,
+    token,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      const announced = await readFile(file, 'utf8').catch(() => '');
+      if (announced.includes(token)) await unlink(file).catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,244 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { installBuildSettings } from '../app/buildSettings.ts';
+import { main, registerComponents } from '../app/main.tsx';
+import { startDemoService } from '../demo/server.ts';
+import type { PlatformServices } from '../platform/services.ts';
+import { AppConsole } from './appConsole.ts';
+import { launchBrowser, type DesktopBrowser } from './browser/index.ts';
+import { createCameraServices } from './camera/index.ts';
+import type { DeviceContext } from './context.ts';
+import { chooserRoutes } from './control/chooserRoutes.ts';
+import { ControlError, Router } from './control/router.ts';
+import { screenRoutes } from './control/screenRoutes.ts';
+import { startControlServer } from './control/server.ts';
+import { prepareDataDir } from './dataDir.ts';
+import { deviceStateRoutes } from './deviceState.ts';
+import { DesktopEngine } from './engine.ts';
+import { resolveHostMap } from './hostMap.ts';
+import { appLinks } from './services/appLinks.ts';
+import { assetsPlatform } from './services/assets.ts';
+import { DataFileError } from './services/dataFile.ts';
+import { openOnDesktop } from './services/desktopOpener.ts';
+import { deviceInfoPlatform } from './services/deviceInfo.ts';
+import { fileOpener } from './services/fileOpener.ts';
+import { galleryPlatform } from './services/gallery.ts';
+import { httpPlatform } from './services/http.ts';
+import { launcherIcons } from './services/launcherIcons.ts';
+import { LaunchLog } from './services/launches.ts';
+import { NetworkSwitch, networkRoutes, networkState } from './services/network.ts';
+import { devicePermissions } from './services/permissions.ts';
+import { openPreferencesFile, preferencesPath, preferencesPlatform } from './services/preferences.ts';
+import { packageInfoPlatform } from './services/packageInfo.ts';
+import { nameResolver } from './services/resolver.ts';
+import { screenshotBlocker } from './services/screenshot.ts';
+import { filesPlatform, storagePlatform } from './services/storage.ts';
+import { systemUi } from './services/systemUi.ts';
+import { urlLauncher } from './services/urlLauncher.ts';
+import { loadDeviceSettings, SettingsError } from './settings.ts';
+import { createSimulatedWeChat } from './wechat/index.ts';
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+export const demoSettingsFile = join(repoRoot, 'desktop', 'builds', 'demo.json');
+
+export interface DeviceOptions {
+  dataDir: string;
+  settingsFile: string;
+  chromiumPath: string;
+  headless: boolean;
+  devtools: boolean;
+  /** Start the embedded demo service for the hosts the build maps to "demo". */
+  demo: boolean;
+  demoPort?: number;
+  openExternal: boolean;
+  /** The device's own messages. */
+  report(message: string): void;
+  /** The app ended its process with this status; the device has closed everything by then. */
+  onExit(status: number): void;
+  /** Where the app's console lines go (standard output unless a test says otherwise). */
+  writeAppOutput?: (text: string) => void;
+}
+
+export interface Device {
+  readonly dataDir: string;
+  readonly controlUrl: string;
+  readonly token: string;
+  /** Hands a link to the app as the platform's link stream would. */
+  deliverLink(link: URL): void;
+  /** Closes the browser and every server; the app's process ends with it. */
+  close(): Promise<void>;
+}
+
+/** A reason the device cannot start, told in one line. */
+export class DeviceStartError extends Error {
+  override name = 'DeviceStartError';
+}
+
+/** Things to close, in the reverse order of opening. */
+class Closers {
+  readonly #closers: (() => Promise<void> | void)[] = [];
+
+  add(closer: () => Promise<void> | void): void {
+    this.#closers.push(closer);
+  }
+
+  async closeAll(report: (message: string) => void): Promise<void> {
+    for (const closer of this.#closers.splice(0).reverse()) {
+      try {
+        await closer();
+      } catch (error) {
+        report(`while closing: ${(error as Error).message}`);
+      }
+    }
+  }
+}
+
+function startError(error: unknown): never {
+  if (error instanceof SettingsError || error instanceof DataFileError) throw new DeviceStartError(error.message);
+  throw error;
+}
+
+export async function startDevice(options: DeviceOptions): Promise<Device> {
+  const closers = new Closers();
+  try {
+    return await assemble(options, closers);
+  } catch (error) {
+    await closers.closeAll(options.report);
+    throw error;
+  }
+}
+
+async function assemble(options: DeviceOptions, closers: Closers): Promise<Device> {
+  const { report } = options;
+  const dataDir = await prepareDataDir(options.dataDir).catch((error) => {
+    throw new DeviceStartError((error as Error).message);
+  });
+  const settings = await loadDeviceSettings(options.settingsFile).catch(startError);
+  const preferences = await openPreferencesFile(preferencesPath(dataDir), report).catch(startError);
+  closers.add(() => preferences.settled());
+  const icons = await launcherIcons(dataDir, report).catch(startError);
+  closers.add(() => icons.settled());
+  const permissions = await devicePermissions(dataDir, report).catch(startError);
+  closers.add(() => permissions.settled());
+
+  const usesDemo = [...settings.hostMap.values()].some((target) => target.kind === 'demo');
+  const demo = options.demo && usesDemo ? await startDemoService({ dataDir, port: options.demoPort }) : null;
+  if (demo) closers.add(() => demo.close());
+  if (usesDemo && !demo) report('the demo service is off (--no-demo): the hosts mapped to "demo" stay unmapped');
+  const hostMap = resolveHostMap(settings.hostMap, demo?.port ?? null);
+  const pinnedSpki = demo ? [demo.spki] : [];
+
+  const browser: DesktopBrowser = await launchBrowser({
+    executablePath: options.chromiumPath,
+    headless: options.headless,
+    hostRules: [...hostMap].map(([host, target]) => ({ host, target: `${target.host}:${target.port}` })),
+    pinnedSpki,
+    devtools: options.devtools,
+    userDataDir: join(dataDir, 'webview'),
+  });
+  closers.add(() => browser.close());
+
+  const context: DeviceContext = { dataDir, repoRoot, report };
+  const appConsole = new AppConsole(options.writeAppOutput);
+  closers.add(appConsole.capture());
+  const networkSwitch = new NetworkSwitch();
+  const http = httpPlatform({ hostMap, pinnedSpki });
+  closers.add(() => http.close());
+  const launches = new LaunchLog();
+  const links = appLinks();
+  const ui = systemUi();
+  const screenshot = screenshotBlocker();
+  const openExternally = (target: string) => openOnDesktop(target, report);
+  const wechat = createSimulatedWeChat(context);
+  const camera = createCameraServices(context);
+
+  let exiting = false;
+  const services: PlatformServices = {
+    systemUi: ui,
+    preferences: preferencesPlatform(preferences),
+    packageInfo: packageInfoPlatform(settings.package),
+    network: networkState({ networkSwitch, hostsMapped: hostMap.size > 0 }),
+    resolver: nameResolver({ mappedAddress: (host) => hostMap.get(host)?.host, networkSwitch }),
+    http,
+    launcherIcons: icons,
+    plainWebView: browser.plainWebView,
+    inAppWebView: browser.inAppWebView,
+    permissions,
+    urlLauncher: urlLauncher({ launches, openExternal: options.openExternal, open: openExternally }),
+    storage: storagePlatform(dataDir),
+    files: filesPlatform,
+    appLinks: links,
+    wechat: wechat.platform,
+    deviceInfo: deviceInfoPlatform,
+    gallery: galleryPlatform(dataDir),
+    fileOpener: fileOpener({ launches, dataDir, openExternal: options.openExternal, open: openExternally }),
+    screenshot,
+    barcodeScanner: camera.barcodeScanner,
+    qrCamera: camera.qrCamera,
+    imagePicker: camera.imagePicker,
+    process: {
+      exit(status) {
+        if (exiting) return;
+        exiting = true;
+        void closers.closeAll(report).then(() => options.onExit(status));
+      },
+    },
+    assets: assetsPlatform(repoRoot),
+  };
+
+  installBuildSettings(settings.build);
+  const engine = new DesktopEngine(services, {});
+  registerComponents(engine);
+  await main(engine);
+
+  const router = new Router();
+  router.add(screenRoutes(engine.host, browser));
+  router.add(appConsole.routes());
+  router.add(networkRoutes(networkSwitch));
+  router.add(ui.routes);
+  router.add(permissions.routes);
+  router.add(launches.routes());
+  router.add(links.routes);
+  router.add(chooserRoutes(browser.fileChooser));
+  router.add(wechat.routes);
+  router.add(camera.routes);
+  router.add(
+    deviceStateRoutes({
+      dataDir,
+      launcherIcons: icons,
+      permissions,
+      screenshot,
+      systemUi: ui,
+      networkSwitch,
+      otherQuestions: () => {
+        const chooser = browser.fileChooser.pending();
+        const pick = camera.imagePicker.state().waiting;
+        return [...(chooser ? [{ kind: 'fileChooser', ...chooser }] : []), ...(pick ? [{ kind: 'imagePick', ...pick }] : [])];
+      },
+    }),
+  );
+  router.add([
+    {
+      method: 'GET',
+      path: '/devtools',
+      handle() {
+        if (!browser.devtoolsEndpoint) throw new ControlError(404, 'DevTools are off; start the device with --devtools');
+        return { endpoint: browser.devtoolsEndpoint };
+      },
+    },
+  ]);
+  const control = await startControlServer({ router, dataDir, report });
+  closers.add(() => control.close());
+  report(`control interface: ${control.url} (token in ${join(dataDir, 'control.json')})`);
+
+  return {
+    dataDir,
+    controlUrl: control.url,
+    token: control.token,
+    deliverLink: (link) => links.deliver(link),
+    async close() {
+      exiting = true;
+      await closers.closeAll(report);
+    },
+  };
+}

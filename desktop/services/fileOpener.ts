@@ -1,0 +1,61 @@
+import { stat } from 'node:fs/promises';
+import { extname, isAbsolute, relative, resolve } from 'node:path';
+import type { FileOpenerPlatform, OpenResult } from '../../platform/fileOpener.ts';
+import type { LaunchLog } from './launches.ts';
+
+/** The simulated phone's apps, by the file types they open. */
+const mimeTypes: Record<string, string> = {
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  tif: 'image/tiff',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  zip: 'application/zip',
+  rar: 'application/vnd.rar',
+  '7z': 'application/x-7z-compressed',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  '3gp': 'video/3gpp',
+  m4v: 'video/x-m4v',
+  mp3: 'audio/mpeg',
+  apk: 'application/vnd.android.package-archive',
+};
+
+function isInside(directory: string, path: string): boolean {
+  const rel = relative(directory, path);
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+}
+
+/**
+ * Opens files as an Android file opener would: the type by the file's extension, the answer's message
+ * "done" or the reason. With --open-external only files of the data directory are opened on the desktop.
+ */
+export function fileOpener(options: { launches: LaunchLog; dataDir: string; openExternal: boolean; open: (path: string) => void }): FileOpenerPlatform {
+  const answer = (path: string, mimeType: string | null, result: OpenResult): OpenResult => {
+    options.launches.record({ kind: 'file', path, mimeType, result: result.type });
+    return result;
+  };
+  return {
+    async open(path) {
+      const absolute = isAbsolute(path) ? resolve(path) : null;
+      const info = absolute ? await stat(absolute).catch(() => null) : null;
+      if (!absolute || !info) return answer(path, null, { type: 'fileNotFound', message: `the file does not exist: ${path}` });
+      if (!info.isFile()) return answer(path, null, { type: 'error', message: `not a file: ${path}` });
+      const mimeType = mimeTypes[extname(absolute).slice(1).toLowerCase()] ?? null;
+      if (!mimeType) return answer(path, null, { type: 'noAppToOpen', message: `no app found to open this file: ${path}` });
+      if (options.openExternal && isInside(resolve(options.dataDir), absolute)) options.open(absolute);
+      return answer(path, mimeType, { type: 'done', message: 'done' });
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import { mkdir, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { GalleryPlatform } from '../../platform/gallery.ts';
+import { imageExtension } from './imageType.ts';
+import { filesPlatform } from './storage.ts';
+
+export function galleryDir(dataDir: string): string {
+  return join(dataDir, 'gallery');
+}
+
+export async function galleryFiles(dataDir: string): Promise<string[]> {
+  try {
+    return (await readdir(galleryDir(dataDir))).sort();
+  } catch {
+    return [];
+  }
+}
+
+/** A name the page gave, usable as one file name, or null. */
+function safeName(name: string): string | null {
+  const trimmed = name.trim();
+  if (trimmed === '' || trimmed === '.' || trimmed === '..' || trimmed.length > 200) return null;
+  return /[/\\\u0000-\u001f]/.test(trimmed) ? null : trimmed;
+}
+
+/**
+ * Saves images into `<data>/gallery` as they came (quality has no effect on a copy). The file is named by the
+ * name given, else by the time; an existing picture is never replaced: a number is added instead.
+ */
+export function galleryPlatform(dataDir: string): GalleryPlatform {
+  const failure = (errorMessage: string) => ({ isSuccess: false, filePath: null, errorMessage });
+  return {
+    async saveImage(bytes, options) {
+      const extension = imageExtension(bytes);
+      if (!extension) return failure('the data is not an image (PNG, JPEG, GIF, BMP or WebP)');
+      const base = options.name === undefined ? String(Date.now()) : safeName(options.name);
+      if (base === null) return failure(`the name ${JSON.stringify(options.name)} cannot be a file name`);
+      const directory = galleryDir(dataDir);
+      try {
+        await mkdir(directory, { recursive: true });
+        for (let copy = 0; copy < 1000; copy += 1) {
+          const path = join(directory, copy === 0 ? `${base}.${extension}` : `${base} (${copy}).${extension}`);
+          if (await filesPlatform.createExclusive(path, bytes)) return { isSuccess: true, filePath: pathToFileURL(path).href, errorMessage: null };
+        }
+        return failure(`too many pictures named ${base}`);
+      } catch (error) {
+        return failure(`cannot save the picture: ${(error as Error).message}`);
+      }
+    },
+  };
+}

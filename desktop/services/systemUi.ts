@@ -1,0 +1,47 @@
+import type { AppLifecycleState, Orientation, SystemUiOverlayStyle, SystemUiPlatform } from '../../platform/ui.ts';
+import type { ControlRoute } from '../control/router.ts';
+import { objectBody, oneOf } from '../control/body.ts';
+
+const lifecycleStates: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused', 'detached'];
+
+export interface DeviceSystemUi extends SystemUiPlatform {
+  overlayStyle(): SystemUiOverlayStyle;
+  orientations(): Orientation[];
+  lifecycle(): AppLifecycleState;
+  routes: ControlRoute[];
+}
+
+/** The system bars, the allowed orientations and the app's lifecycle, which POST /lifecycle moves. */
+export function systemUi(): DeviceSystemUi {
+  let style: SystemUiOverlayStyle = {};
+  let orientations: Orientation[] = [];
+  let state: AppLifecycleState = 'resumed';
+  const listeners = new Set<(state: AppLifecycleState) => void>();
+
+  return {
+    setSystemUiOverlayStyle(next) {
+      style = { ...style, ...next };
+    },
+    async setPreferredOrientations(next) {
+      orientations = [...next];
+    },
+    onLifecycleChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    overlayStyle: () => ({ ...style }),
+    orientations: () => [...orientations],
+    lifecycle: () => state,
+    routes: [
+      {
+        method: 'POST',
+        path: '/lifecycle',
+        handle({ body }) {
+          state = oneOf(objectBody(body).state, 'state', lifecycleStates);
+          for (const listener of [...listeners]) listener(state);
+          return { state };
+        },
+      },
+    ],
+  };
+}

@@ -1,0 +1,138 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { InAppWebViewController, InAppWebViewInstance } from '../../platform/inAppWebView.ts';
+import type { PackageInformation } from '../../platform/packageInfo.ts';
+import type { WeChatBridge } from '../../platform/wechat.ts';
+import type { BuildContext } from '../../toolkit/api.ts';
+import { copySettings, _settings } from '../../app/appWebView/settings.ts';
+import { installBuildSettings } from '../../app/buildSettings.ts';
+import { setUpBridge, startInjection } from '../../app/webHandler/setUp.ts';
+import { launchBrowser, type DesktopBrowser } from '../../desktop/browser/index.ts';
+import { loadOrCreateCertificate } from '../../demo/certificate.ts';
+import { installServices } from './doubles.ts';
+
+export const appHost = 'm.tolvane.test';
+export const foreignHost = 'news.outside.test';
+export const allowedHosts = [appHost, 'www.tolvane.test'];
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Pages by path, the same on every host; "/" + anything else is a 404. */
+export type Site = Record<string, string>;
+
+export interface LiveBridgeOptions {
+  site: Site;
+  /** The first page of the main web view, on the app's host. */
+  path: string;
+  packageInformation?: PackageInformation;
+  services?: Parameters<typeof installServices>[0];
+}
+
+/** The app's bridge on a main web view in real Chromium, with the pages served on loopback over HTTPS. */
+export class LiveBridge {
+  /** The app's console lines, in order. */
+  readonly lines: string[] = [];
+  #restoreLog: (() => void) | undefined;
+
+  private constructor(
+    readonly browser: DesktopBrowser,
+    readonly view: InAppWebViewInstance,
+    readonly server: Server,
+    readonly dataDir: string,
+  ) {}
+
+  get controller(): InAppWebViewController {
+    return this.view.controller;
+  }
+
+  static async start(options: LiveBridgeOptions): Promise<LiveBridge> {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-bridge-'));
+    const certificate = await loadOrCreateCertificate(join(dataDir, 'cert'), [appHost, foreignHost, ...allowedHosts]);
+    const server = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (request, response) => {
+      const path = new URL(request.url ?? '/', 'https://x').pathname;
+      const body = options.site[path];
+      response.writeHead(body === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(body ?? 'not found');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const target = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+    const packageInformation = options.packageInformation ?? {
+      appName: 'Tolvane',
+      packageName: 'com.orvix.tol_vane',
+      version: '1.0.0',
+      buildNumber: '1',
+      buildSignature: '',
+    };
+    installServices({
+      assets: {
+        loadString: (path) => readFile(join(repoRoot, path), 'utf8'),
+        loadBytes: async (path) => new Uint8Array(await readFile(join(repoRoot, path))),
+      },
+      packageInfo: { fromPlatform: async () => packageInformation },
+      appLinks: { subscribe: () => ({ cancel() {} }) },
+      wechat: { create: () => ({ registerApi: async () => true }) as Partial<WeChatBridge> as WeChatBridge },
+      storage: { externalStorageDirectory: async () => null },
+      ...options.services,
+    });
+    installBuildSettings({
+      webServiceHost: appHost,
+      allowedHosts,
+      refererOrigin: 'https://www.tolvane.test',
+      wechatAppId: 'wx0123456789abcdef',
+      universalLink: `https://${appHost}/openapp/tolvane/`,
+    });
+
+    const browser = await launchBrowser({
+      executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
+      headless: true,
+      hostRules: [appHost, foreignHost, ...allowedHosts].map((host) => ({ host, target })),
+      pinnedSpki: [certificate.spki],
+      devtools: false,
+      userDataDir: join(dataDir, 'webview'),
+    });
+    const view = await browser.inAppWebView.create({
+      role: 'main',
+      settings: copySettings(_settings),
+      initialRequest: { url: `https://${appHost}${options.path}` },
+      handlers: { onLoadStop: (controller) => startInjection(controller) },
+    });
+    const live = new LiveBridge(browser, view, server, dataDir);
+    live.#captureLog();
+    const context: BuildContext = { mounted: true, navigator: undefined as never };
+    await setUpBridge(context, view.controller, allowedHosts);
+    return live;
+  }
+
+  /** Runs a script in the main page until it yields a value other than undefined/null/false. */
+  async waitInPage<T>(expression: string, timeoutMs = 20_000): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const value = await this.controller.evaluateJavascript(expression).catch(() => undefined);
+      if (value !== undefined && value !== null && value !== false) return value as T;
+      if (Date.now() > deadline) throw new Error('the page never gave a value for: ' + expression);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  async close(): Promise<void> {
+    this.#restoreLog?.();
+    await this.browser.close();
+    await new Promise((resolve) => this.server.close(resolve));
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+
+  #captureLog(): void {
+    const original = console.log;
+    console.log = (...parts: unknown[]) => {
+      this.lines.push(parts.map(String).join(' '));
+    };
+    this.#restoreLog = () => {
+      console.log = original;
+    };
+  }
+}

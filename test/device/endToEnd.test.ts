@@ -1,0 +1,162 @@
+import { after, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runDevice, texts, waitFor, type DeviceProcess } from './support/deviceProcess.ts';
+
+const launchTimeout = { timeout: 120_000 };
+const dirs: string[] = [];
+
+async function dataDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'tolvane-e2e-'));
+  dirs.push(dir);
+  return dir;
+}
+
+/** Processes whose command line names this data directory: the device's browser among them. */
+function processesUsing(dir: string): string[] {
+  const listing = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  return listing.split('\n').filter((line) => line.includes(dir) && !line.includes('ps -eo'));
+}
+
+async function screenTexts(device: DeviceProcess): Promise<string[]> {
+  const { answer } = await device.call('GET', '/screen');
+  return answer.stack.flatMap((entry: { tree: unknown }) => texts(entry.tree));
+}
+
+const isAgreement = (shown: string[]) => shown.some((text) => text === 'Agreement' || text.includes('同意并使用'));
+
+async function stop(device: DeviceProcess): Promise<number | string> {
+  device.child.kill('SIGTERM');
+  return device.exited;
+}
+
+after(async () => {
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+});
+
+describe('the device launched from its command line', () => {
+  test('a fresh data directory shows the consent screen; control, log and exit behave', launchTimeout, async () => {
+    const dir = await dataDir();
+    const device = runDevice(['--headless', '--data-dir', dir]);
+    try {
+      const control = JSON.parse(await waitFor(() => readFile(join(dir, 'control.json'), 'utf8')));
+      assert.match(control.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+      assert.equal((await stat(join(dir, 'control.json'))).mode & 0o777, 0o600);
+      assert.ok(device.stderr().includes(control.url), 'the control address is printed on standard error');
+      assert.ok(device.stderr().includes(dir), 'the data directory is printed on standard error');
+      assert.ok(isAgreement(await waitFor(async () => ((await screenTexts(device)).length > 0 ? screenTexts(device) : null))));
+
+      const unauthorised = await fetch(`${control.url}/screen`);
+      assert.equal(unauthorised.status, 401);
+
+      const { answer: deviceState } = await device.call('GET', '/device');
+      assert.deepEqual(deviceState.permissions, { camera: 'denied', microphone: 'denied' });
+      assert.equal(deviceState.secure, false);
+      assert.deepEqual(deviceState.gallery, []);
+      assert.deepEqual(deviceState.systemUi.orientations, ['portraitUp']);
+
+      assert.equal((await device.call('GET', '/devtools')).status, 404);
+      assert.equal((await device.call('POST', '/tap', { text: 'no such text anywhere' })).status, 404);
+
+      const { answer: log } = await device.call('GET', '/log?from=0');
+      const printed = device.stdout().split('\n').filter((line, index, all) => index < all.length - 1 || line !== '');
+      assert.deepEqual(printed, log.lines.flatMap((line: string) => line.split('\n')), 'standard output carries exactly the app console lines');
+    } finally {
+      const status = await stop(device);
+      assert.equal(status, 143);
+    }
+    await assert.rejects(stat(join(dir, 'control.json')), { code: 'ENOENT' });
+    assert.deepEqual(processesUsing(dir), [], 'no process is left behind');
+  });
+
+  test('stored consent with an empty text shows the start screen', launchTimeout, async () => {
+    const dir = await dataDir();
+    await writeFile(join(dir, 'preferences.json'), JSON.stringify({ agreedTime: '' }));
+    const device = runDevice(['--headless', '--data-dir', dir]);
+    try {
+      const shown = await waitFor(async () => {
+        const current = await screenTexts(device);
+        return current.length > 0 || (await device.call('GET', '/screen')).answer.webViews.length > 0 ? current : null;
+      });
+      assert.ok(!isAgreement(shown), `the consent screen is not shown: ${shown.join(' | ')}`);
+      assert.deepEqual(JSON.parse(await readFile(join(dir, 'preferences.json'), 'utf8')).agreedTime, '');
+    } finally {
+      await stop(device);
+    }
+  });
+
+  test('a second device on the same data directory is refused; --link goes to the running one', launchTimeout, async () => {
+    const dir = await dataDir();
+    await writeFile(join(dir, 'preferences.json'), JSON.stringify({ agreedTime: '' }));
+    const device = runDevice(['--headless', '--data-dir', dir]);
+    try {
+      await device.call('GET', '/device');
+      const second = runDevice(['--headless', '--data-dir', dir]);
+      assert.equal(await second.exited, 2);
+      assert.match(second.stderr(), /already running/);
+      const linker = runDevice(['--data-dir', dir, '--link', 'tolvane://news/12']);
+      assert.equal(await linker.exited, 0, linker.stderr());
+      assert.equal(linker.stdout(), '');
+      await waitFor(async () => (await device.call('GET', '/log?from=0')).answer.lines.includes('applinks: tolvane://news/12'));
+    } finally {
+      await stop(device);
+    }
+  });
+});
+
+describe('the device refusing to start', () => {
+  const oneLine = (text: string) => {
+    const lines = text.trim().split('\n');
+    assert.equal(lines.length, 1, `one line on standard error: ${text}`);
+    assert.doesNotMatch(text, /\n\s+at /, 'no stack trace');
+    return lines[0];
+  };
+
+  test('an unwritable data directory', launchTimeout, async () => {
+    const dir = await dataDir();
+    await writeFile(join(dir, 'file'), '');
+    const device = runDevice(['--headless', '--data-dir', join(dir, 'file', 'data')]);
+    assert.equal(await device.exited, 2);
+    assert.match(oneLine(device.stderr()), /data directory .* is not writable/);
+    assert.equal(device.stdout(), '');
+  });
+
+  test('a settings file with a bad field', launchTimeout, async () => {
+    const dir = await dataDir();
+    const settings = join(dir, 'build.json');
+    const demo = JSON.parse(await readFile(new URL('../../desktop/builds/demo.json', import.meta.url), 'utf8'));
+    await writeFile(settings, JSON.stringify({ ...demo, wechatAppId: 'wx123' }));
+    const device = runDevice(['--headless', '--data-dir', join(dir, 'data'), '--settings', settings]);
+    assert.equal(await device.exited, 2);
+    assert.match(device.stderr(), /"wechatAppId"/);
+    assert.match(device.stderr().trim().split('\n').at(-1)!, /"wechatAppId"/);
+  });
+
+  test('a corrupt preferences file, which stays as it was', launchTimeout, async () => {
+    const dir = await dataDir();
+    const prefs = join(dir, 'preferences.json');
+    await writeFile(prefs, '{"agreedTime": ');
+    const device = runDevice(['--headless', '--data-dir', dir]);
+    assert.equal(await device.exited, 2);
+    assert.match(device.stderr().trim().split('\n').at(-1)!, /preferences\.json is not valid JSON/);
+    assert.equal(await readFile(prefs, 'utf8'), '{"agreedTime": ');
+  });
+
+  test('no Chromium', launchTimeout, async () => {
+    const dir = await dataDir();
+    const device = runDevice(['--headless', '--data-dir', dir], { TOLVANE_CHROMIUM: join(dir, 'no-browser') });
+    assert.equal(await device.exited, 2);
+    const line = oneLine(device.stderr());
+    assert.match(line, /"chromium"/);
+    assert.match(line, /TOLVANE_CHROMIUM/);
+  });
+
+  test('an unknown option', launchTimeout, async () => {
+    const device = runDevice(['--fast', '--data-dir', await dataDir()]);
+    assert.equal(await device.exited, 2);
+    assert.match(device.stderr(), /unknown option --fast/);
+  });
+});
