@@ -29,7 +29,7 @@ export async function loadOrCreateCertificate(dir: string, names: string[]): Pro
   return created;
 }
 
-export function spkiOf(certPem: string): string {
+function spkiOf(certPem: string): string {
   const der = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(der).digest('base64');
 }

@@ -2,9 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 
-export const CONFIG_FILE = 'config.json';
+const CONFIG_FILE = 'config.json';
 
-export const DEFAULT_CONFIG = {
+const DEFAULT_CONFIG = {
   agreement: '1',
   android: { index: 'https://m.tolvane.test/tolVane/', icon: 'iconDs' },
 };

@@ -122,7 +122,7 @@ async function staticFile(name: string): Promise<Reply> {
  * Where `/tolVane/redirect` and `/tolVane/refresh` may send the browser: a path on the same site,
  * or an http(s) address on the default port of a host the device maps to this service.
  */
-export function navigationTarget(to: string | null, hosts: DemoHosts): string | null {
+function navigationTarget(to: string | null, hosts: DemoHosts): string | null {
   if (!to) return null;
   if (to.startsWith('/')) {
     if (to.startsWith('//') || to.includes('\\')) return null;

@@ -5,7 +5,7 @@ import { html, type Reply } from './reply.ts';
 export interface SiteRequest {
   host: string;
   method: string;
-  /** Path and query as the browser sent them. */
+  /** Path and query of the request. */
   target: string;
   pathname: string;
   referer: string | undefined;
@@ -127,7 +127,7 @@ addEventListener('DOMContentLoaded', () => {
     const record = JSON.stringify({ name: 'version', args: {}, callbackID: 'foreign-frame' });
     const sent = [];
     if (window.runtimeInvoke) { window.runtimeInvoke.postMessage(record); sent.push('runtimeInvoke'); }
-    if (window.tolvaneHost) { window.tolvaneHost.callHandler('runtimeInvoke', record); sent.push('tolvaneHost'); }
+    if (window.tolvaneHost) { Promise.resolve(window.tolvaneHost.callHandler('runtimeInvoke', record)).catch(() => {}); sent.push('tolvaneHost'); }
     out.dataset.state = sent.length ? 'sent' : 'none';
     out.textContent = sent.length ? '已发送，应无回答 sent through ' + sent.join(', ') + '; no answer expected' : '没有可用的入口 no entry point here';
   });

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runDevice, texts, waitFor, type DeviceProcess } from './support/deviceProcess.ts';
+import { runDevice, texts, type DeviceProcess } from './support/deviceProcess.ts';
 
 const launchTimeout = { timeout: 120_000 };
 const dirs: string[] = [];
@@ -42,12 +42,16 @@ describe('the device launched from its command line', () => {
     const dir = await dataDir();
     const device = runDevice(['--headless', '--data-dir', dir]);
     try {
-      const control = JSON.parse(await waitFor(() => readFile(join(dir, 'control.json'), 'utf8')));
+      const control = JSON.parse(await device.waitFor(() => readFile(join(dir, 'control.json'), 'utf8')));
       assert.match(control.url, /^http:\/\/127\.0\.0\.1:\d+$/);
       assert.equal((await stat(join(dir, 'control.json'))).mode & 0o777, 0o600);
       assert.ok(device.stderr().includes(control.url), 'the control address is printed on standard error');
       assert.ok(device.stderr().includes(dir), 'the data directory is printed on standard error');
-      assert.ok(isAgreement(await waitFor(async () => ((await screenTexts(device)).length > 0 ? screenTexts(device) : null))));
+      const shown = await device.waitFor(async () => {
+        const current = await screenTexts(device);
+        return current.length > 0 ? current : null;
+      });
+      assert.ok(isAgreement(shown), `the consent screen is shown: ${shown.join(' | ')}`);
 
       const unauthorised = await fetch(`${control.url}/screen`);
       assert.equal(unauthorised.status, 401);
@@ -77,7 +81,7 @@ describe('the device launched from its command line', () => {
     await writeFile(join(dir, 'preferences.json'), JSON.stringify({ agreedTime: '' }));
     const device = runDevice(['--headless', '--data-dir', dir]);
     try {
-      const shown = await waitFor(async () => {
+      const shown = await device.waitFor(async () => {
         const current = await screenTexts(device);
         return current.length > 0 || (await device.call('GET', '/screen')).answer.webViews.length > 0 ? current : null;
       });
@@ -100,7 +104,7 @@ describe('the device launched from its command line', () => {
       const linker = runDevice(['--data-dir', dir, '--link', 'tolvane://news/12']);
       assert.equal(await linker.exited, 0, linker.stderr());
       assert.equal(linker.stdout(), '');
-      await waitFor(async () => (await device.call('GET', '/log?from=0')).answer.lines.includes('applinks: tolvane://news/12'));
+      await device.waitFor(async () => (await device.call('GET', '/log?from=0')).answer.lines.includes('applinks: tolvane://news/12'));
     } finally {
       await stop(device);
     }

@@ -15,6 +15,8 @@ export interface DeviceProcess {
   readonly exited: Promise<number | string>;
   /** Waits for control.json and answers a control request. */
   call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; answer: any }>;
+  /** Polls like waitFor, giving up when the device has ended. */
+  waitFor<T>(probe: () => Promise<T | undefined | null | false>): Promise<T>;
 }
 
 /** `npm start -- ARGS` without npm: the device's command line as a child process. */
@@ -28,7 +30,16 @@ export function runDevice(args: string[], env: NodeJS.ProcessEnv = {}): DevicePr
   let err = '';
   child.stdout!.on('data', (chunk) => (out += chunk));
   child.stderr!.on('data', (chunk) => (err += chunk));
-  const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? -1)));
+  let ended = false;
+  const exited = new Promise<number | string>((resolve) =>
+    child.once('exit', (code, signal) => {
+      ended = true;
+      resolve(code ?? signal ?? -1);
+    }),
+  );
+  const stillRunning = () => {
+    if (ended) throw new Error(`the device ended: ${err}`);
+  };
   const dataDir = args[args.indexOf('--data-dir') + 1];
   let control: { url: string; token: string } | undefined;
   return {
@@ -37,7 +48,7 @@ export function runDevice(args: string[], env: NodeJS.ProcessEnv = {}): DevicePr
     stderr: () => err,
     exited,
     async call(method, path, body) {
-      control ??= await waitFor(async () => JSON.parse(await readFile(join(dataDir, 'control.json'), 'utf8')));
+      control ??= await waitFor(async () => JSON.parse(await readFile(join(dataDir, 'control.json'), 'utf8')), stillRunning);
       const response = await fetch(control!.url + path, {
         method,
         headers: { authorization: `Bearer ${control!.token}` },
@@ -45,19 +56,24 @@ export function runDevice(args: string[], env: NodeJS.ProcessEnv = {}): DevicePr
       });
       return { status: response.status, answer: await response.json() };
     },
+    waitFor: (probe) => waitFor(probe, stillRunning),
   };
 }
 
-/** Polls until `probe` gives a value that is neither undefined, null nor false (a failing probe counts as not yet). */
-export async function waitFor<T>(probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, intervalMs = 100): Promise<T> {
+/**
+ * Polls until `probe` gives a value that is neither undefined, null nor false (a failing probe counts as not
+ * yet); `giveUp` throws to stop waiting.
+ */
+export async function waitFor<T>(probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, giveUp: () => void = () => undefined): Promise<T> {
   for (;;) {
+    giveUp();
     try {
       const value = await probe();
       if (value !== undefined && value !== null && value !== false) return value as T;
     } catch {
       // not there yet
     }
-    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 

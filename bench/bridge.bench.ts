@@ -1,0 +1,92 @@
+// Bridge round trips in real Chromium against a bare script evaluation from Node, and the rate of
+// answered calls with many in flight.
+import { LiveBridge } from '../test/bridge/liveBridge.ts';
+
+const sequentialCalls = 2_500;
+const warmUpCalls = 300;
+const floodCalls = 30_000;
+const inFlight = 1_000;
+
+const pageLoop = `
+window.bench = {
+  async sequential(count) {
+    const times = [];
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      await window.runtime.invoke('jverifyEnabled');
+      times.push(performance.now() - start);
+    }
+    return times;
+  },
+  async flood(total, inFlight) {
+    let next = 0;
+    let answered = 0;
+    let unpaired = 0;
+    async function caller() {
+      while (next < total) {
+        const file = 'f' + next++;
+        if ((await window.runtime.invoke('openFile', { file })) !== file) unpaired++;
+        answered++;
+      }
+    }
+    const start = performance.now();
+    await Promise.all(Array.from({ length: inFlight }, caller));
+    return { ms: performance.now() - start, answered, unpaired };
+  },
+};`;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+function summary(times: number[]): { median: number; p99: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+async function inPage<T>(live: LiveBridge, start: string): Promise<T> {
+  await live.controller.evaluateJavascript(`window.benchDone = undefined; ${start}.then(function (v) { window.benchDone = JSON.stringify(v); });`);
+  return JSON.parse(await live.waitInPage<string>('window.benchDone', 600_000)) as T;
+}
+
+function print(line: string): void {
+  process.stdout.write(line + '\n');
+}
+
+export async function run(): Promise<void> {
+  const live = await LiveBridge.start({
+    site: { '/bench.html': '<!doctype html><meta charset="utf-8"><title>bench</title>' },
+    path: '/bench.html',
+    services: { fileOpener: { open: async (path) => ({ type: 'done', message: path }) } },
+  });
+  try {
+    await live.waitInPage('(window.tolVane && window.runtime && window.runtime.invoke) || null');
+    await live.controller.evaluateJavascript(pageLoop);
+
+    await inPage(live, `window.bench.sequential(${warmUpCalls})`);
+    const bridge = summary(await inPage<number[]>(live, `window.bench.sequential(${sequentialCalls})`));
+
+    const cdp = await live.browser.cdpSession(live.view.surfaceId);
+    const bareTimes: number[] = [];
+    for (let i = 0; i < warmUpCalls + sequentialCalls; i++) {
+      const start = performance.now();
+      await cdp.send('Runtime.evaluate', { expression: '1', returnByValue: true });
+      if (i >= warmUpCalls) bareTimes.push(performance.now() - start);
+    }
+    const bare = summary(bareTimes);
+
+    const flood = await inPage<{ ms: number; answered: number; unpaired: number }>(live, `window.bench.flood(${floodCalls}, ${inFlight})`);
+    const rate = flood.answered / (flood.ms / 1000);
+
+    print(`bridge round trip page->answer ("jverifyEnabled", ${sequentialCalls} sequential): median ${bridge.median.toFixed(3)} ms, p99 ${bridge.p99.toFixed(3)} ms`);
+    print(`bare Runtime.evaluate("1") from Node (${sequentialCalls} sequential): median ${bare.median.toFixed(3)} ms, p99 ${bare.p99.toFixed(3)} ms`);
+    print(`median ratio bridge / bare: ${(bridge.median / bare.median).toFixed(2)} (goal <= 1.3)`);
+    print(
+      `${inFlight} in flight ("openFile", ${floodCalls} calls): ${Math.round(rate)} answered calls/s, ` +
+        `${flood.unpaired} answers not paired with their own call (goal >= 20000/s, 0 unpaired)`,
+    );
+    print(`(the app's console lines were collected in memory, not written to a terminal: ${live.lines.length} lines)`);
+  } finally {
+    await live.close();
+  }
+}
