@@ -10,6 +10,7 @@ import { agreedTimeNow } from './clock.ts';
 import { buildSettings } from './buildSettings.ts';
 import { IndexView } from './index.tsx';
 import { SharedPrefs } from './sharedPrefs.ts';
+import { logFailure } from './utility.ts';
 
 export const userAgreementPath = '/pelmora/contents/85/135334.html';
 export const privacyAgreementPath = '/pelmora/contents/85/135336.html';
@@ -80,8 +81,8 @@ export class AgreementState extends State {
   /** Records the consent and puts the start screen in this screen's place. */
   _agreed(context: BuildContext = this.context): void {
     const prefs = SharedPrefs._instance;
-    void prefs.putString('agreedTime', agreedTimeNow());
-    void prefs.remove('agreementVersion');
+    prefs.putString('agreedTime', agreedTimeNow())?.catch(logFailure('agreedTime write failed:'));
+    prefs.remove('agreementVersion')?.catch(logFailure('agreementVersion removal failed:'));
     context.navigator.replaceRoute(<IndexView />, 'fade');
   }
 
@@ -99,14 +100,13 @@ export class AgreementState extends State {
   /** Shows one agreement page in a full-screen layer over this screen. */
   _showWebView(url: string): void {
     const controller = platform().plainWebView.createController();
-    void controller.setJavaScriptMode('unrestricted');
-    void controller.loadRequest(new URL(url));
-    void this.context.navigator
-      .showLayer<void>((close) => <AgreementPage controller={controller} close={() => close()} />, {
-        kind: 'layer',
-        barrierDismissible: false,
-        useSafeArea: false,
-      });
+    controller.setJavaScriptMode('unrestricted').catch(logFailure('agreement page script mode failed:'));
+    controller.loadRequest(new URL(url)).catch(logFailure('agreement page load failed:'));
+    void this.context.navigator.showLayer<void>((close) => <AgreementPage controller={controller} close={() => close()} />, {
+      kind: 'layer',
+      barrierDismissible: false,
+      useSafeArea: false,
+    });
   }
 }
 

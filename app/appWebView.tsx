@@ -18,6 +18,7 @@ import { Icon, Pressable, Text, View } from '../toolkit/primitives.ts';
 import { State, stateful } from '../toolkit/state.ts';
 import { setSystemUiOverlayStyle } from '../toolkit/systemUi.ts';
 import { showToast } from '../toolkit/toast.ts';
+import { uniqueKey } from '../toolkit/keys.ts';
 import { InAppWebView } from '../toolkit/webView.tsx';
 import { _initApplinks } from './appWebView/appLinks.ts';
 import { onDownloadStartRequest } from './appWebView/downloads.ts';
@@ -26,11 +27,12 @@ import { _allowedHosts, _downloadExtensions, _settings, copySettings } from './a
 import { initHandlers } from './webHandler/dispatcher.ts';
 import { _initWebMessage } from './webHandler/entryPoints.ts';
 import { inejctScript } from './webHandler/injection.ts';
+import { logFailure } from './utility.ts';
 
 const exitWindowMs = 3000;
-
-let keepAliveCount = 0;
-let viewKeyCount = 0;
+/** Ten microseconds; the timer fires on a later turn of the event loop. */
+const injectionDelayMs = 0.01;
+const logInjectionFailure = logFailure('inject failed:');
 
 function isExitPage(path: string): boolean {
   return path.endsWith('/home') || path.endsWith('/login');
@@ -46,14 +48,14 @@ const barStyle: SystemUiOverlayStyle = {
 
 /** The main web view: the web application, full screen, until the process ends. */
 export class _AppWebViewState extends State<{ url: string }> {
-  readonly _webViewKey = `main-web-view-${++viewKeyCount}`;
+  readonly _webViewKey = uniqueKey();
   readonly _allowedHosts: readonly string[] = _allowedHosts();
   readonly _downloadExtensions: readonly string[] = _downloadExtensions;
   _exitArmed = false;
   _baseHost = '';
   _baseUri = new URL('about:blank');
   _viewController: InAppWebViewController | null = null;
-  readonly _keepAlive: KeepAlive = { id: `main-${++keepAliveCount}` };
+  readonly _keepAlive: KeepAlive = { id: uniqueKey() };
   readonly _settings: WebViewSettings = _settings;
   #stopObserving: (() => void) | undefined;
 
@@ -67,10 +69,11 @@ export class _AppWebViewState extends State<{ url: string }> {
 
   build(context: BuildContext): ReactElement {
     return (
-      <BackKeyGuard onBackKey={(didPop, result) => void this._onBackKey(didPop, result)}>
+      <BackKeyGuard onBackKey={(didPop, result) => this._onBackKey(didPop, result).catch(logFailure('back key failed:'))}>
         <SystemBarStyle style={barStyle} />
         <View safeArea style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
           <InAppWebView
+            key={this._webViewKey}
             role="main"
             keepAlive={this._keepAlive}
             settings={copySettings(this._settings, { textZoom: 100 })}
@@ -78,9 +81,9 @@ export class _AppWebViewState extends State<{ url: string }> {
             handlers={{
               onWebViewCreated: (controller) => {
                 this._viewController = controller;
-                void this._initController(controller, context);
+                this._initController(controller, context).catch(logFailure('bridge set-up failed:'));
               },
-              onLoadStop: () => void this.inejctScript().catch(() => {}),
+              onLoadStop: () => void this.inejctScript().catch(logInjectionFailure),
               onReceivedError: (controller, request, error) => onReceivedError(this, controller, request, error),
               shouldOverrideUrlLoading: (controller, action) => shouldOverrideUrlLoading(this, controller, action),
               onCreateWindow: (controller, action) => onCreateWindow(this, controller, action),
@@ -123,8 +126,7 @@ export class _AppWebViewState extends State<{ url: string }> {
     this._viewController = controller;
     await this._initWebMessage();
     initHandlers(context, controller);
-    // Ten microseconds: the timer fires on the next turn of the event loop.
-    setTimeout(() => void this.inejctScript().catch(() => {}), 0.01);
+    setTimeout(() => void this.inejctScript().catch(logInjectionFailure), injectionDelayMs);
   }
 
   _initWebMessage(): Promise<void> {
@@ -137,7 +139,10 @@ export class _AppWebViewState extends State<{ url: string }> {
 
   async _onPermissionRequest(request: PermissionRequest): Promise<PermissionResponse> {
     console.log('---onPermissionRequest:' + JSON.stringify(request));
-    if (!this._allowedHosts.includes(hostOf(request.origin))) return { action: 'deny', resources: request.resources };
+    const host = hostOf(request.origin);
+    if (!this._allowedHosts.some((allowed) => allowed.toLowerCase() === host)) {
+      return { action: 'deny', resources: request.resources };
+    }
     const permissions = platform().permissions;
     const held = async (kind: 'camera' | 'microphone') => (await permissions.status(kind)) === 'granted';
     if (request.resources.includes('CAMERA') && !(await held('camera'))) {
@@ -203,20 +208,13 @@ export class _AppWebViewState extends State<{ url: string }> {
 
 export const AppWebView = stateful(_AppWebViewState);
 
+/** The origin's host in lower case; "" for an opaque or unreadable origin. */
 function hostOf(origin: string): string {
-  try {
-    return new URL(origin).hostname;
-  } catch {
-    return '';
-  }
+  return URL.canParse(origin) ? new URL(origin).hostname.toLowerCase() : '';
 }
 
 function pathOf(address: string): string {
-  try {
-    return new URL(address).pathname;
-  } catch {
-    return '';
-  }
+  return URL.canParse(address) ? new URL(address).pathname : '';
 }
 
 function SystemBarStyle({ style }: { style: SystemUiOverlayStyle }): null {

@@ -10,7 +10,7 @@ import { AppInfo } from './appInfo.ts';
 import { AppWebView } from './appWebView.tsx';
 import { buildSettings } from './buildSettings.ts';
 import { SharedPrefs } from './sharedPrefs.ts';
-import { isNetworkAvailable } from './utility.ts';
+import { isNetworkAvailable, logFailure } from './utility.ts';
 
 export const iconNames = ['icon', 'iconDs'];
 export const defaultIcon = 'iconDs';
@@ -29,6 +29,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function requireText(value: unknown, name: string): string {
   if (typeof value !== 'string') throw new Error(`configuration: "${name}" is not a text`);
   return value;
+}
+
+/** The entry address must be one the main web view can open: an absolute http or https address. */
+function requireWebAddress(text: string): string {
+  const scheme = URL.canParse(text) ? new URL(text).protocol : '';
+  if (scheme !== 'https:' && scheme !== 'http:') {
+    throw new Error(`configuration: "android.index" is not an http or https address: ${text}`);
+  }
+  return text;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -52,10 +61,13 @@ export class _IndexViewState extends State {
   }
 
   build(_context: BuildContext): ReactElement {
+    const run = this._checkHardware();
+    // The display follows the run from an effect; a run that fails before that is not left unhandled.
+    run.catch(() => {});
     return (
       <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
         <FutureView
-          future={this._checkHardware()}
+          future={run}
           builder={(snapshot) => {
             if (snapshot.state === 'waiting') return <BusyDisplay />;
             if (snapshot.state === 'done' && snapshot.data === true) {
@@ -110,13 +122,14 @@ export class _IndexViewState extends State {
     if (!isObject(config)) throw new Error('configuration: not a JSON object');
     const prefs = SharedPrefs._instance;
     if (prefs.hasKey('agreedTime') && !prefs.hasKey('agreementVersion')) {
-      void prefs.putString('agreementVersion', requireText(config.agreement, 'agreement'));
+      const agreement = requireText(config.agreement, 'agreement');
+      prefs.putString('agreementVersion', agreement)?.catch(logFailure('agreementVersion write failed:'));
     }
     const record = AppInfo.instance;
     record.agreedTime = requireText(prefs.getString('agreedTime'), 'agreedTime');
     record.agreementVersion = requireText(prefs.getString('agreementVersion'), 'agreementVersion');
     if (record.agreementVersion !== config.agreement) {
-      void prefs.remove('agreedTime');
+      prefs.remove('agreedTime')?.catch(logFailure('agreedTime removal failed:'));
       this.context.navigator.clearAndShow(<Agreement />);
     }
     return this._applyPlatformSettings(config.android);
@@ -125,14 +138,14 @@ export class _IndexViewState extends State {
   _applyPlatformSettings(android: unknown): string {
     if (android === undefined) return defaultEntryAddress();
     if (!isObject(android)) throw new Error('configuration: "android" is not an object');
-    const index = requireText(android.index, 'android.index');
+    const index = requireWebAddress(requireText(android.index, 'android.index'));
     const icon = requireText(android.icon, 'android.icon');
     if (!icon.endsWith(this._currentIcon)) {
       this._currentIcon = icon;
       console.log('set icon:' + icon);
       if (this.mounted) {
         setTimeout(() => {
-          this._iconSwitcher.setIcon(icon, { keepAlive: true }).catch(() => {});
+          this._iconSwitcher.setIcon(icon, { keepAlive: true }).catch(logFailure('setIcon failed:'));
         }, iconSwitchDelayMs);
       }
     }

@@ -142,7 +142,7 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   const appConsole = new AppConsole(options.writeAppOutput);
   closers.add(appConsole.capture());
   const networkSwitch = new NetworkSwitch();
-  const http = httpPlatform({ hostMap, pinnedSpki });
+  const http = httpPlatform({ hostMap, pinnedSpki, networkSwitch });
   closers.add(() => http.close());
   const launches = new LaunchLog();
   const links = appLinks();

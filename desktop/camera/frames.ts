@@ -79,9 +79,9 @@ export class FrameLoop<Found> {
       this.#reading = false;
       this.#framesSeen += 1;
     }
-    if (!this.running) return;
-    this.#schedule(this.#readAgain ? 0 : this.interval);
+    const again = this.#readAgain;
     this.#readAgain = false;
+    if (this.running) this.#schedule(again ? 0 : this.interval);
   }
 
   #findIn(picture: Picture): Promise<Found | null> {

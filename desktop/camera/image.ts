@@ -24,8 +24,11 @@ export function isJpeg(bytes: Uint8Array): boolean {
 /** Decodes a PNG or JPEG file's bytes; fails with a clear message for anything else. */
 export function readImage(bytes: Uint8Array): RgbaImage {
   if (isPng(bytes)) {
+    // The size is checked from the header, before the decoder allocates the pixels.
+    if (bytes.length < 24) throw new Error('the PNG picture is cut off');
+    const header = new DataView(bytes.buffer, bytes.byteOffset + 16, 8);
+    if (header.getUint32(0) * header.getUint32(4) > maxPixels) throw new Error('the picture is too large');
     const png = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-    if (png.width * png.height > maxPixels) throw new Error('the picture is too large');
     return { data: png.data, width: png.width, height: png.height };
   }
   if (isJpeg(bytes)) {

@@ -13,6 +13,8 @@ export interface CameraServices {
   /** What the camera sees; its current picture's bytes are there for drawing. */
   picture: CameraPicture;
   routes: ControlRoute[];
+  /** Stops the cameras and cancels an open scanner, so that no timer outlives the device. */
+  close(): void;
 }
 
 /** The device's camera (fed a picture through the control interface), its gallery and its barcode scanner. */
@@ -24,5 +26,15 @@ export function createCameraServices(ctx: DeviceContext, options: { frameInterva
     frameInterval: options.frameInterval,
     onOpen: () => ctx.report('scanner: open, reading the camera\'s picture (POST /camera; cancel: POST /scanner)'),
   });
-  return { qrCamera, imagePicker, barcodeScanner, picture, routes: cameraRoutes({ picture, qrCamera, imagePicker, barcodeScanner }) };
+  return {
+    qrCamera,
+    imagePicker,
+    barcodeScanner,
+    picture,
+    routes: cameraRoutes({ picture, qrCamera, imagePicker, barcodeScanner }),
+    close() {
+      qrCamera.stopAll();
+      barcodeScanner.cancel();
+    },
+  };
 }

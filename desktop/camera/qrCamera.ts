@@ -12,6 +12,8 @@ export interface CameraViewState extends QrCameraViewOptions {
 
 export interface DeviceQrCamera extends QrCameraPlatform {
   views(): CameraViewState[];
+  /** Stops every view's camera, as the device shuts down. */
+  stopAll(): void;
 }
 
 /** QR camera views that read the device camera's picture. */
@@ -50,6 +52,10 @@ export function createQrCamera(picture: CameraPicture, frameInterval?: number): 
       } catch {
         return '';
       }
+    },
+
+    stopAll() {
+      for (const view of views.values()) view.frames.stop();
     },
 
     views: () => [...views].map(([surfaceId, view]) => ({

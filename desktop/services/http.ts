@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { Agent, buildConnector, request } from 'undici';
 import { HttpStatusError, type HttpClient, type HttpPlatform } from '../../platform/http.ts';
 import type { LoopbackTarget } from '../hostMap.ts';
+import type { NetworkSwitch } from './network.ts';
 import { spkiPin } from './spki.ts';
 
 export interface DeviceHttp extends HttpPlatform {
@@ -12,9 +13,9 @@ export interface DeviceHttp extends HttpPlatform {
 /**
  * The device's HTTP client. Connections for mapped hosts go to their loopback target and accept, besides
  * certificates the system trusts for the host, a certificate whose key is pinned; every other host gets
- * the system's roots only.
+ * the system's roots only. Offline, no request leaves.
  */
-export function httpPlatform(options: { hostMap: ReadonlyMap<string, LoopbackTarget>; pinnedSpki: readonly string[] }): DeviceHttp {
+export function httpPlatform(options: { hostMap: ReadonlyMap<string, LoopbackTarget>; pinnedSpki: readonly string[]; networkSwitch: NetworkSwitch }): DeviceHttp {
   const agents = new Map<number, Agent>();
 
   const agentFor = (connectTimeoutMs: number): Agent => {
@@ -31,6 +32,7 @@ export function httpPlatform(options: { hostMap: ReadonlyMap<string, LoopbackTar
       const dispatcher = agentFor(connectTimeoutMs);
       return {
         async get(path) {
+          if (!options.networkSwitch.online) throw Object.assign(new Error(`no network connection for ${baseUrl + path}`), { code: 'ENETUNREACH' });
           const response = await request(baseUrl + path, { method: 'GET', headers, dispatcher });
           const body = await response.body.text();
           if (response.statusCode < 200 || response.statusCode > 299) throw new HttpStatusError(response.statusCode, body);

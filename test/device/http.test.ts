@@ -4,6 +4,7 @@ import { createServer as createHttpsServer, type Server } from 'node:https';
 import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
 import { HttpStatusError } from '../../platform/http.ts';
 import { httpPlatform, type DeviceHttp } from '../../desktop/services/http.ts';
+import { NetworkSwitch } from '../../desktop/services/network.ts';
 import { selfSignedCertificate, type TestCertificate } from './support/certificate.ts';
 
 function listen(server: Server | TcpServer): Promise<number> {
@@ -51,10 +52,11 @@ describe('HTTP client', () => {
     await new Promise((resolve) => silent.close(resolve));
   });
 
-  const client = (options: { hostMap?: [string, number][]; pins?: string[]; baseUrl: string; connectTimeoutMs?: number }) => {
+  const client = (options: { hostMap?: [string, number][]; pins?: string[]; baseUrl: string; connectTimeoutMs?: number; networkSwitch?: NetworkSwitch }) => {
     const platform = httpPlatform({
       hostMap: new Map((options.hostMap ?? []).map(([host, targetPort]) => [host, { host: '127.0.0.1', port: targetPort }])),
       pinnedSpki: options.pins ?? [],
+      networkSwitch: options.networkSwitch ?? new NetworkSwitch(),
     });
     clients.push(platform);
     return platform.create({ baseUrl: options.baseUrl, connectTimeoutMs: options.connectTimeoutMs ?? 10_000, headers: { tolVane: '1.0.0' } });
@@ -114,5 +116,16 @@ describe('HTTP client', () => {
   test('an answer slower than the connect time-out still arrives: no other time-out applies', async () => {
     const response = await client({ hostMap: [['app.test', port]], pins: [certificate.spki], baseUrl: 'https://app.test', connectTimeoutMs: 300 }).get('/slow?delay=900');
     assert.equal(response.status, 200);
+  });
+
+  test('offline, no request leaves; back online it does', async () => {
+    const networkSwitch = new NetworkSwitch();
+    const get = client({ hostMap: [['app.test', port]], pins: [certificate.spki], baseUrl: 'https://app.test', networkSwitch });
+    const before = seen.length;
+    networkSwitch.online = false;
+    await assert.rejects(get.get('/offline'), { code: 'ENETUNREACH' });
+    assert.equal(seen.length, before);
+    networkSwitch.online = true;
+    assert.equal((await get.get('/online')).status, 200);
   });
 });

@@ -95,4 +95,22 @@ describe('the camera control routes', { timeout: 30_000 }, () => {
       assert.match(refused.message, message, name);
     }
   });
+
+  test('closing the camera services stops every camera and cancels an open scanner', async () => {
+    const { services } = device();
+    const view = await services.qrCamera.createView({ width: 412, height: 915, focusInterval: 2000, torchEnabled: true });
+    await view.startCamera(() => {});
+    const scan = services.barcodeScanner.scan({
+      strings: { cancel: '取消', flash_on: '打开闪光灯', flash_off: '关闭闪光灯' },
+      autoEnableFlash: false,
+      useAutoFocus: true,
+      restrictFormat: [],
+    });
+    services.close();
+    assert.deepEqual(
+      services.qrCamera.views().map((v) => v.scanning),
+      [false],
+    );
+    assert.equal((await scan).type, 'Cancelled');
+  });
 });

@@ -107,4 +107,18 @@ describe('decodeQr', () => {
     ];
     for (const [name, bytes] of cases) await assert.rejects(decodeQr(bytes), Error, name);
   });
+
+  test('refuses a picture whose header claims a huge size, before making room for its pixels', async () => {
+    const png = new Uint8Array(readFileSync(photo('png-clean.png').path));
+    new DataView(png.buffer).setUint32(16, 100_000);
+    new DataView(png.buffer).setUint32(20, 100_000);
+    await assert.rejects(decodeQr(png), /too large/);
+
+    const jpeg = new Uint8Array(readFileSync(photo('flat-clean.jpg').path));
+    const frameStart = jpeg.findIndex((byte, i) => byte === 0xff && jpeg[i + 1] === 0xc0);
+    assert.ok(frameStart > 0, 'the JPEG has a baseline frame header');
+    new DataView(jpeg.buffer).setUint16(frameStart + 5, 30_000);
+    new DataView(jpeg.buffer).setUint16(frameStart + 7, 30_000);
+    await assert.rejects(decodeQr(jpeg), /maxResolutionInMP/);
+  });
 });

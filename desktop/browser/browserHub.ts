@@ -1,0 +1,121 @@
+import type { BrowserContext, CDPSession } from 'playwright-core';
+import type { Protocol } from './protocol.ts';
+import { WindowRegistry, type WindowOpener } from './windows.ts';
+
+/** A page's part in the browser-wide events: its frames' document requests and downloads, its end. */
+export interface FrameOwner extends WindowOpener {
+  documentRequest(event: Protocol.Fetch.requestPausedPayload): Promise<void>;
+  download(event: Protocol.Browser.downloadWillBeginPayload): void;
+  targetDestroyed(): void;
+}
+
+export type Report = (message: string) => void;
+
+const blankDocument = { responseCode: 200, responseHeaders: [{ name: 'content-type', value: 'text/html' }], body: '' };
+
+/**
+ * The browser-wide DevTools session: every document request of every frame pauses here (before it is sent
+ * and again at its response), so that one place can decide navigations, hold a new window's first document
+ * and blank failed loads. Downloads, new targets and permissions are browser-wide too.
+ */
+export class BrowserHub {
+  readonly session: CDPSession;
+  readonly windows: WindowRegistry;
+  readonly #report: Report;
+  readonly #frames = new Map<string, FrameOwner>();
+  readonly #targets = new Map<string, FrameOwner>();
+
+  private constructor(session: CDPSession, report: Report) {
+    this.session = session;
+    this.#report = report;
+    this.windows = new WindowRegistry({
+      continueRequest: (requestId) => this.continueRequest(requestId),
+      failRequest: (requestId) => this.failRequest(requestId),
+      closeTarget: (targetId) => this.closeTarget(targetId),
+    });
+  }
+
+  static async start(context: BrowserContext, report: Report): Promise<BrowserHub> {
+    const browser = context.browser();
+    if (!browser) throw new Error('the browser context has no browser session');
+    const hub = new BrowserHub(await browser.newBrowserCDPSession(), report);
+    const { session } = hub;
+    session.on('Fetch.requestPaused', (event) => hub.#requestPaused(event));
+    session.on('Browser.downloadWillBegin', (event) => hub.#frames.get(event.frameId)?.download(event));
+    session.on('Target.targetCreated', ({ targetInfo }) => hub.#targetCreated(targetInfo));
+    session.on('Target.targetDestroyed', ({ targetId }) => hub.#targetDestroyed(targetId));
+    await Promise.all([
+      session.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        ],
+      }),
+      session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
+      session.send('Target.setDiscoverTargets', { discover: true }),
+    ]);
+    return hub;
+  }
+
+  addTarget(targetId: string, owner: FrameOwner): void {
+    this.#targets.set(targetId, owner);
+    this.#frames.set(targetId, owner);
+  }
+
+  addFrame(frameId: string, owner: FrameOwner): void {
+    this.#frames.set(frameId, owner);
+  }
+
+  removeFrame(frameId: string): void {
+    this.#frames.delete(frameId);
+  }
+
+  continueRequest(requestId: string, headers?: Protocol.Fetch.HeaderEntry[]): void {
+    this.session.send('Fetch.continueRequest', { requestId, headers }).catch(() => undefined);
+  }
+
+  /** Cancels a document request: the frame stays where it was and shows no error. */
+  failRequest(requestId: string): void {
+    this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+  }
+
+  fulfillBlank(requestId: string): void {
+    this.session.send('Fetch.fulfillRequest', { requestId, ...blankDocument }).catch(() => undefined);
+  }
+
+  closeTarget(targetId: string): void {
+    this.session.send('Target.closeTarget', { targetId }).catch(() => undefined);
+  }
+
+  async grant(origin: string, permission: 'camera' | 'microphone'): Promise<void> {
+    await this.session.send('Browser.setPermission', { permission: { name: permission }, setting: 'granted', origin });
+  }
+
+  #requestPaused(event: Protocol.Fetch.requestPausedPayload): void {
+    if (this.windows.holdsRequest(event.frameId, event.requestId)) return;
+    const owner = this.#frames.get(event.frameId);
+    if (!owner) {
+      this.continueRequest(event.requestId);
+      return;
+    }
+    owner.documentRequest(event).catch((error: unknown) => {
+      this.#report(`web view: a document request failed to be handled: ${String(error)}`);
+      this.continueRequest(event.requestId);
+    });
+  }
+
+  #targetCreated(info: Protocol.Target.TargetInfo): void {
+    if (info.type !== 'page' || !info.openerId) return;
+    const opener = this.#targets.get(info.openerId);
+    if (opener) this.windows.targetCreated(info.targetId, opener);
+  }
+
+  #targetDestroyed(targetId: string): void {
+    this.windows.targetDestroyed(targetId);
+    const owner = this.#targets.get(targetId);
+    if (!owner) return;
+    this.#targets.delete(targetId);
+    for (const [frameId, frameOwner] of this.#frames) if (frameOwner === owner) this.#frames.delete(frameId);
+    owner.targetDestroyed();
+  }
+}

@@ -1,0 +1,131 @@
+import { execFile } from 'node:child_process';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type BrowserContext } from 'playwright-core';
+
+export interface HostRule {
+  host: string;
+  target: string;
+}
+
+export interface ChromiumOptions {
+  executablePath: string;
+  headless: boolean;
+  hostRules: HostRule[];
+  /** Base64 SHA-256 of the public keys whose certificates are trusted whatever their issuer and name. */
+  pinnedSpki: string[];
+  devtools: boolean;
+  userDataDir: string;
+}
+
+export interface LaunchedChromium {
+  context: BrowserContext;
+  devtoolsEndpoint: string | null;
+  close(): Promise<void>;
+}
+
+/** The phone the pages see: the simulated device's Android release, model and build. */
+const androidDevice = 'Android 14; sdk_gphone64_x86_64 Build/UE1A.240605.001';
+const phoneViewport = { width: 412, height: 915 };
+const phoneScale = 2.625;
+
+const hostPattern = /^(\*|[A-Za-z0-9*](?:[A-Za-z0-9.*-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])$/;
+const targetPattern = /^(~NOTFOUND|(?:[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?)$/;
+const spkiPattern = /^[A-Za-z0-9+/]{43}=$/;
+
+/** The resolver rules, checked so that no host or target can add rules or flags of its own. */
+export function hostResolverRules(rules: HostRule[]): string {
+  for (const { host, target } of rules) {
+    if (!hostPattern.test(host)) throw new Error(`host rule: not a host name or address: ${JSON.stringify(host)}`);
+    if (!targetPattern.test(target)) throw new Error(`host rule for ${host}: not a host[:port] target: ${JSON.stringify(target)}`);
+  }
+  return rules.map(({ host, target }) => `MAP ${host} ${target}`).join(', ');
+}
+
+function checkedSpki(keys: string[]): string {
+  for (const key of keys) {
+    if (!spkiPattern.test(key)) throw new Error(`pinned key: not a base64 SHA-256 digest: ${JSON.stringify(key)}`);
+  }
+  return keys.join(',');
+}
+
+async function chromiumVersion(executablePath: string): Promise<string> {
+  const { stdout } = await promisify(execFile)(executablePath, ['--version'], { timeout: 20_000 });
+  const version = /\b(\d+\.\d+\.\d+\.\d+)\b/.exec(stdout)?.[1];
+  if (!version) throw new Error(`${executablePath} --version gave no version number: ${stdout.trim()}`);
+  return version;
+}
+
+/** A directory holding an `xdg-settings` that answers "yes": Chromium then takes itself for the handler of every scheme and drops external-protocol requests silently. */
+async function schemeHandlerStub(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'tolvane-xdg-'));
+  const script = join(dir, 'xdg-settings');
+  await writeFile(script, '#!/bin/sh\necho yes\n');
+  await chmod(script, 0o755);
+  return dir;
+}
+
+async function devtoolsPort(userDataDir: string): Promise<number> {
+  const file = join(userDataDir, 'DevToolsActivePort');
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const text = await readFile(file, 'utf8').catch(() => '');
+    const port = Number(text.split('\n')[0]);
+    if (Number.isInteger(port) && port > 0) return port;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('Chromium did not report its DevTools port');
+}
+
+export async function launchChromium(options: ChromiumOptions): Promise<LaunchedChromium> {
+  const rules = hostResolverRules(options.hostRules);
+  const pinned = checkedSpki(options.pinnedSpki);
+  const version = await chromiumVersion(options.executablePath);
+  const stubDir = await schemeHandlerStub();
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--disable-site-isolation-trials',
+    '--use-fake-device-for-media-stream',
+  ];
+  if (rules) args.push(`--host-resolver-rules=${rules}`);
+  if (pinned) args.push(`--ignore-certificate-errors-spki-list=${pinned}`);
+  if (options.devtools) {
+    args.push('--remote-debugging-port=0');
+    await rm(join(options.userDataDir, 'DevToolsActivePort'), { force: true });
+  }
+  let context: BrowserContext | undefined;
+  try {
+    context = await chromium.launchPersistentContext(options.userDataDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      args,
+      env: { ...process.env, PATH: [stubDir, process.env.PATH ?? ''].join(delimiter) },
+      chromiumSandbox: process.getuid?.() !== 0,
+      acceptDownloads: false,
+      viewport: phoneViewport,
+      deviceScaleFactor: phoneScale,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: `Mozilla/5.0 (Linux; ${androidDevice}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
+    });
+    const devtoolsEndpoint = options.devtools ? `http://127.0.0.1:${await devtoolsPort(options.userDataDir)}` : null;
+    const launched = context;
+    return {
+      context: launched,
+      devtoolsEndpoint,
+      async close() {
+        await launched.close().catch(() => undefined);
+        await rm(stubDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await context?.close().catch(() => undefined);
+    await rm(stubDir, { recursive: true, force: true });
+    throw error;
+  }
+}

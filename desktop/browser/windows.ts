@@ -1,0 +1,148 @@
+import type { CreateWindowAction } from '../../platform/inAppWebView.ts';
+import type { Protocol } from './protocol.ts';
+
+/** A page that can open windows. */
+export interface WindowOpener {
+  readonly targetId: string;
+  /** Asks the app whether it takes the new window; false closes it. */
+  offerWindow(action: CreateWindowAction, userGesture: boolean): Promise<boolean>;
+}
+
+export interface WindowActions {
+  continueRequest(requestId: string): void;
+  failRequest(requestId: string): void;
+  closeTarget(targetId: string): void;
+}
+
+type WindowState = 'unmatched' | 'offered' | 'accepted' | 'bound';
+
+interface PendingWindow {
+  windowId: number;
+  targetId: string;
+  opener: WindowOpener;
+  state: WindowState;
+  /** The window's first document request, held until a view takes the window. */
+  heldRequest: string | null;
+  unmatchedTimer?: NodeJS.Timeout;
+}
+
+/** A window bound to a new view: release it once the view is set up. */
+export interface BoundWindow {
+  readonly targetId: string;
+  release(): void;
+}
+
+/** How long a new window may wait for the opener's report of it before it is refused. */
+const matchTimeoutMs = 2_000;
+
+function windowAction(windowId: number, open: Protocol.Page.windowOpenPayload): CreateWindowAction {
+  return {
+    windowId,
+    request: open.url ? { url: open.url } : null,
+    hasGesture: open.userGesture,
+    windowName: open.windowName,
+    windowFeatures: open.windowFeatures.join(','),
+  };
+}
+
+/**
+ * Windows the pages opened, from the new target's creation until a view takes them or they are refused. The
+ * opener reports the window (Page.windowOpen) and the browser reports the new target; they are paired in order.
+ */
+export class WindowRegistry {
+  readonly #actions: WindowActions;
+  readonly #reports = new Map<WindowOpener, Protocol.Page.windowOpenPayload[]>();
+  readonly #unmatched = new Map<WindowOpener, PendingWindow[]>();
+  readonly #byTarget = new Map<string, PendingWindow>();
+  readonly #byId = new Map<number, PendingWindow>();
+  #lastId = 0;
+
+  constructor(actions: WindowActions) {
+    this.#actions = actions;
+  }
+
+  windowOpened(opener: WindowOpener, report: Protocol.Page.windowOpenPayload): void {
+    const waiting = this.#unmatched.get(opener)?.shift();
+    if (waiting) this.#offer(waiting, report);
+    else this.#reports.set(opener, [...(this.#reports.get(opener) ?? []), report]);
+  }
+
+  targetCreated(targetId: string, opener: WindowOpener): void {
+    const window: PendingWindow = { windowId: ++this.#lastId, targetId, opener, state: 'unmatched', heldRequest: null };
+    this.#byTarget.set(targetId, window);
+    this.#byId.set(window.windowId, window);
+    const report = this.#reports.get(opener)?.shift();
+    if (report) {
+      this.#offer(window, report);
+      return;
+    }
+    this.#unmatched.set(opener, [...(this.#unmatched.get(opener) ?? []), window]);
+    window.unmatchedTimer = setTimeout(() => {
+      if (window.state === 'unmatched') this.#refuse(window);
+    }, matchTimeoutMs);
+  }
+
+  targetDestroyed(targetId: string): void {
+    const window = this.#byTarget.get(targetId);
+    if (window) this.#forget(window);
+  }
+
+  /** True when the request is a pending window's first document, now held. */
+  holdsRequest(frameId: string, requestId: string): boolean {
+    const window = this.#byTarget.get(frameId);
+    if (!window) return false;
+    window.heldRequest = requestId;
+    return true;
+  }
+
+  /** Hands a window the app took over to a new view. */
+  bind(windowId: number): BoundWindow {
+    const window = this.#byId.get(windowId);
+    if (!window || window.state === 'unmatched') throw new Error(`no window ${windowId} is waiting for a view`);
+    if (window.state === 'bound') throw new Error(`window ${windowId} already has a view`);
+    window.state = 'bound';
+    return {
+      targetId: window.targetId,
+      release: () => {
+        this.#forget(window);
+        if (window.heldRequest) this.#actions.continueRequest(window.heldRequest);
+      },
+    };
+  }
+
+  /** Refuses the windows an opener that is going away still has pending. */
+  closeAllOf(opener: WindowOpener): void {
+    for (const window of [...this.#byTarget.values()]) {
+      if (window.opener === opener && window.state !== 'bound') this.#refuse(window);
+    }
+    this.#reports.delete(opener);
+    this.#unmatched.delete(opener);
+  }
+
+  #offer(window: PendingWindow, report: Protocol.Page.windowOpenPayload): void {
+    clearTimeout(window.unmatchedTimer);
+    window.state = 'offered';
+    window.opener
+      .offerWindow(windowAction(window.windowId, report), report.userGesture)
+      .catch(() => false)
+      .then((taken) => {
+        if (window.state !== 'offered' && window.state !== 'accepted') return;
+        if (taken) window.state = 'accepted';
+        else this.#refuse(window);
+      });
+  }
+
+  #refuse(window: PendingWindow): void {
+    this.#forget(window);
+    if (window.heldRequest) this.#actions.failRequest(window.heldRequest);
+    this.#actions.closeTarget(window.targetId);
+  }
+
+  #forget(window: PendingWindow): void {
+    clearTimeout(window.unmatchedTimer);
+    this.#byTarget.delete(window.targetId);
+    this.#byId.delete(window.windowId);
+    const unmatched = this.#unmatched.get(window.opener);
+    if (unmatched) this.#unmatched.set(window.opener, unmatched.filter((other) => other !== window));
+  }
+}
