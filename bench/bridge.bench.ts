@@ -4,6 +4,7 @@ import { LiveBridge } from '../test/bridge/liveBridge.ts';
 
 const sequentialCalls = 2_500;
 const warmUpCalls = 300;
+const blocks = 10;
 const floodCalls = 30_000;
 const inFlight = 1_000;
 
@@ -14,6 +15,18 @@ window.bench = {
     for (let i = 0; i < count; i++) {
       const start = performance.now();
       await window.runtime.invoke('jverifyEnabled');
+      times.push(performance.now() - start);
+    }
+    return times;
+  },
+  async echo(count) {
+    const times = [];
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      await new Promise((resolve) => {
+        window.benchEchoed = resolve;
+        window.benchEcho.postMessage('');
+      });
       times.push(performance.now() - start);
     }
     return times;
@@ -57,34 +70,61 @@ export async function run(): Promise<void> {
   const live = await LiveBridge.start({
     site: { '/bench.html': '<!doctype html><meta charset="utf-8"><title>bench</title>' },
     path: '/bench.html',
+    // A cross-origin isolated page gets a finer performance.now() than the default 0.1 ms.
+    headers: { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
     services: { fileOpener: { open: async (path) => ({ type: 'done', message: path }) } },
   });
   try {
-    await live.waitInPage('(window.tolVane && window.runtime && window.runtime.invoke) || null');
-    await live.controller.evaluateJavascript(pageLoop);
+    await live.waitInPage("(window.tolVane && window.runtime && typeof window.runtime.invoke === 'function') || null");
+    const controller = live.controller;
+    // The web view's own floor: a message answered at once with a script, no bridge logic in between.
+    await controller.addWebMessageListener({
+      jsObjectName: 'benchEcho',
+      onPostMessage: () => void controller.evaluateJavascript('window.benchEchoed();'),
+    });
+    await controller.evaluateJavascript(pageLoop);
+    const isolated = await live.controller.evaluateJavascript('window.crossOriginIsolated');
+
+    const page = await live.browser.page(live.view.surfaceId);
+    if (!page) throw new Error('the main web view has no page');
+    const cdp = await page.context().newCDPSession(page);
+    const bareRoundTrips = async (count: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const start = performance.now();
+        await cdp.send('Runtime.evaluate', { expression: '1', returnByValue: true });
+        times.push(performance.now() - start);
+      }
+      return times;
+    };
 
     await inPage(live, `window.bench.sequential(${warmUpCalls})`);
-    const bridge = summary(await inPage<number[]>(live, `window.bench.sequential(${sequentialCalls})`));
-
-    const cdp = await live.browser.cdpSession(live.view.surfaceId);
+    await bareRoundTrips(warmUpCalls);
+    // Alternating blocks, so that both see the same load of the machine.
+    const bridgeTimes: number[] = [];
     const bareTimes: number[] = [];
-    for (let i = 0; i < warmUpCalls + sequentialCalls; i++) {
-      const start = performance.now();
-      await cdp.send('Runtime.evaluate', { expression: '1', returnByValue: true });
-      if (i >= warmUpCalls) bareTimes.push(performance.now() - start);
+    const echoTimes: number[] = [];
+    for (let block = 0; block < blocks; block++) {
+      bridgeTimes.push(...(await inPage<number[]>(live, `window.bench.sequential(${sequentialCalls / blocks})`)));
+      bareTimes.push(...(await bareRoundTrips(sequentialCalls / blocks)));
+      echoTimes.push(...(await inPage<number[]>(live, `window.bench.echo(${sequentialCalls / blocks})`)));
     }
+    const bridge = summary(bridgeTimes);
     const bare = summary(bareTimes);
+    const echo = summary(echoTimes);
 
     const flood = await inPage<{ ms: number; answered: number; unpaired: number }>(live, `window.bench.flood(${floodCalls}, ${inFlight})`);
     const rate = flood.answered / (flood.ms / 1000);
 
     print(`bridge round trip page->answer ("jverifyEnabled", ${sequentialCalls} sequential): median ${bridge.median.toFixed(3)} ms, p99 ${bridge.p99.toFixed(3)} ms`);
     print(`bare Runtime.evaluate("1") from Node (${sequentialCalls} sequential): median ${bare.median.toFixed(3)} ms, p99 ${bare.p99.toFixed(3)} ms`);
-    print(`median ratio bridge / bare: ${(bridge.median / bare.median).toFixed(2)} (goal <= 1.3)`);
+    print(`web view floor page->message->script (no bridge logic): median ${echo.median.toFixed(3)} ms, p99 ${echo.p99.toFixed(3)} ms`);
+    print(`median ratio bridge / bare: ${(bridge.median / bare.median).toFixed(2)} (goal <= 1.3); floor / bare: ${(echo.median / bare.median).toFixed(2)}`);
     print(
       `${inFlight} in flight ("openFile", ${floodCalls} calls): ${Math.round(rate)} answered calls/s, ` +
         `${flood.unpaired} answers not paired with their own call (goal >= 20000/s, 0 unpaired)`,
     );
+    print(`(page clock ${isolated === true ? 'fine-grained: cross-origin isolated' : 'coarse: 0.1 ms steps'})`);
     print(`(the app's console lines were collected in memory, not written to a terminal: ${live.lines.length} lines)`);
   } finally {
     await live.close();

@@ -10,6 +10,7 @@ const keptLines = 50_000;
  */
 export class AppConsole {
   readonly #lines: string[] = [];
+  readonly #listeners = new Set<(line: string) => void>();
   #firstNumber = 0;
 
   constructor(private readonly write: (text: string) => void = (text) => process.stdout.write(text)) {}
@@ -30,6 +31,13 @@ export class AppConsole {
       this.#lines.shift();
       this.#firstNumber += 1;
     }
+    for (const listener of this.#listeners) listener(line);
+  }
+
+  /** Hears each line as it is added; returns the unsubscribe function. */
+  subscribe(listener: (line: string) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** Lines from number `from` on; `from` in the answer is the number of the first line given. */

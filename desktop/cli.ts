@@ -74,7 +74,7 @@ try {
   });
 } catch (error) {
   if (error instanceof DeviceStartError) fail(error.message);
-  fail(`the device could not start: ${(error as Error).message}`);
+  fail(`the device could not start: ${String((error as Error).message ?? error).split('\n')[0]}`);
 }
 if (link) device.deliverLink(link);
 

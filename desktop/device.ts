@@ -135,6 +135,8 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
     pinnedSpki,
     devtools: options.devtools,
     userDataDir: join(dataDir, 'webview'),
+    appRoot: repoRoot,
+    report,
   });
   closers.add(() => browser.close());
 

@@ -7,7 +7,10 @@ import type { DeviceScreenshot } from './services/screenshot.ts';
 import type { DeviceSystemUi } from './services/systemUi.ts';
 
 /** A question the device is waiting for a person (or a script) to answer. */
-export type PendingQuestion = { kind: 'permission'; permission: string } | { kind: string; [detail: string]: unknown };
+export interface PendingQuestion {
+  kind: string;
+  [detail: string]: unknown;
+}
 
 export interface DeviceStateSources {
   dataDir: string;

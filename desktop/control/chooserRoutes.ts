@@ -31,7 +31,11 @@ export function chooserRoutes(chooser: FileChooserLayer): ControlRoute[] {
         const request = objectBody(body);
         const answer = request.cancel === true ? ({ cancel: true } as const) : { files: await checkedFiles(request.files) };
         if (!chooser.pending()) throw new ControlError(404, 'no file chooser is open');
-        await chooser.answer(answer);
+        try {
+          await chooser.answer(answer);
+        } catch (error) {
+          throw new ControlError(400, (error as Error).message);
+        }
         return { answered: answer };
       },
     },

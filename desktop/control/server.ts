@@ -30,6 +30,9 @@ function send(response: ServerResponse, status: number, value: unknown): void {
   response.end(text);
 }
 
+/** How long requests still running when the device closes get to finish. */
+const closingGraceMs = 2000;
+
 class BodyTooLarge extends Error {}
 
 function readBody(request: IncomingMessage): Promise<string> {
@@ -67,21 +70,26 @@ async function decodeBody(request: IncomingMessage): Promise<unknown> {
  */
 export async function startControlServer(options: { router: Router; dataDir: string; report: (message: string) => void }): Promise<ControlServer> {
   const token = randomBytes(32).toString('base64url');
+  let closing = false;
+  /** Once the device closes, each answer also ends its connection. */
+  const respond = (response: ServerResponse, status: number, value: unknown) => {
+    if (closing) response.setHeader('connection', 'close');
+    send(response, status, value);
+  };
   const server = createServer((request, response) => {
     handle(request, response).catch((error) => {
       options.report(`control request ${request.method} ${request.url} failed: ${(error as Error).stack ?? error}`);
-      if (!response.headersSent) send(response, 500, { error: `internal error: ${(error as Error).message}` });
+      if (!response.headersSent) respond(response, 500, { error: `internal error: ${(error as Error).message}` });
       else response.destroy();
     });
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const authorization = request.headers.authorization ?? '';
-    const given = authorization.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : '';
+    const given = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
     if (!sameToken(given, token)) {
       response.setHeader('www-authenticate', 'Bearer');
       response.setHeader('connection', 'close');
-      send(response, 401, { error: 'a valid "Authorization: Bearer <token>" header is needed (the token is in control.json)' });
+      respond(response, 401, { error: 'a valid "Authorization: Bearer <token>" header is needed (the token is in control.json)' });
       request.resume();
       return;
     }
@@ -90,16 +98,16 @@ export async function startControlServer(options: { router: Router; dataDir: str
     try {
       if (method !== 'GET' && method !== 'POST') throw new ControlError(404, `no such route: ${method} ${url.pathname}`);
       const body = method === 'POST' ? await decodeBody(request) : undefined;
-      send(response, 200, await options.router.dispatch({ method, path: url.pathname, query: url.searchParams, body }));
+      respond(response, 200, await options.router.dispatch({ method, path: url.pathname, query: url.searchParams, body }));
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         response.setHeader('connection', 'close');
-        send(response, 413, { error: `the body is larger than ${maxBodyBytes} bytes` });
+        respond(response, 413, { error: `the body is larger than ${maxBodyBytes} bytes` });
         response.on('finish', () => request.destroy());
         return;
       }
       if (!(error instanceof ControlError)) throw error;
-      send(response, error.status, { error: error.message });
+      respond(response, error.status, { error: error.message });
     }
   }
 
@@ -121,9 +129,14 @@ export async function startControlServer(options: { router: Router; dataDir: str
     url,
     token,
     async close() {
+      closing = true;
       await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
+        const force = setTimeout(() => server.closeAllConnections(), closingGraceMs);
+        server.close(() => {
+          clearTimeout(force);
+          resolve();
+        });
+        server.closeIdleConnections();
       });
       const announced = await readFile(file, 'utf8').catch(() => '');
       if (announced.includes(token)) await unlink(file).catch(() => undefined);

@@ -4,7 +4,7 @@ import { currentToast, subscribeToast } from '../../toolkit/toast.ts';
 import type { EntryKind } from '../../toolkit/stackHost.ts';
 import { reconciler } from './hostConfig.ts';
 import type { HostChild, HostContainer, HostElement } from './hostConfig.ts';
-import { elements, findPressable, findText, serialise, textContent } from './tree.ts';
+import { elementAt, elements, findPressable, findText, isPressable, serialise, textContent } from './tree.ts';
 import type { HostNode } from './tree.ts';
 
 export type { HostNode };
@@ -12,6 +12,12 @@ export type { HostNode };
 export interface ScreenSnapshot {
   /** Bottom of the stack first. */
   stack: { kind: EntryKind; tree: HostNode }[];
+  toast: string | null;
+}
+
+/** The stack as the device view draws it: entries with their ids, pressables marked. */
+export interface DrawnScreen {
+  stack: { kind: EntryKind; entryId: number; tree: HostNode }[];
   toast: string | null;
 }
 
@@ -75,6 +81,30 @@ export class HostRoot {
       stack: this.#entries().map((entry) => ({ kind: entry.props.kind as EntryKind, tree: serialise(entry) })),
       toast: currentToast(),
     };
+  }
+
+  drawing(): DrawnScreen {
+    return {
+      stack: this.#entries().map((entry) => ({
+        kind: entry.props.kind as EntryKind,
+        entryId: entry.props.entryId as number,
+        tree: serialise(entry, true),
+      })),
+      toast: currentToast(),
+    };
+  }
+
+  /**
+   * Presses the element at `path` (child indexes as `drawing()` numbers them) of the topmost entry. False when
+   * `entryId` is no longer the topmost entry or nothing there takes a press.
+   */
+  pressAt(entryId: number, path: readonly number[]): boolean {
+    const top = this.#entries().at(-1);
+    if (!top || top.props.entryId !== entryId) return false;
+    const target = elementAt(top, path);
+    if (!target || !isPressable(target)) return false;
+    this.#press(target.props.onPress as () => void);
+    return true;
   }
 
   /** The whole tree, also what lies outside the stack. */

@@ -6,6 +6,8 @@ export interface HostNode {
   type: string;
   props: Record<string, unknown>;
   children: (HostNode | string)[];
+  /** Set by `serialise(element, true)` on the elements a press reaches. */
+  pressable?: true;
 }
 
 function plain(value: unknown): unknown {
@@ -20,14 +22,28 @@ function plain(value: unknown): unknown {
   return value;
 }
 
-export function serialise(element: HostElement): HostNode {
-  return {
+export function serialise(element: HostElement, markPressables = false): HostNode {
+  const node: HostNode = {
     type: element.type,
     props: plain(element.props) as Record<string, unknown>,
     children: element.children
       .filter((child) => !child.hidden)
-      .map((child) => (isHostText(child) ? child.text : serialise(child))),
+      .map((child) => (isHostText(child) ? child.text : serialise(child, markPressables))),
   };
+  if (markPressables && isPressable(element)) node.pressable = true;
+  return node;
+}
+
+/** The element at `path` (child indexes as `serialise` numbers them: hidden children left out), or null. */
+export function elementAt(element: HostElement, path: readonly number[]): HostElement | null {
+  let current: HostChild = element;
+  for (const index of path) {
+    if (isHostText(current)) return null;
+    const next: HostChild | undefined = current.children.filter((child) => !child.hidden)[index];
+    if (!next) return null;
+    current = next;
+  }
+  return isHostText(current) ? null : current;
 }
 
 /** Every visible element under `children`, in tree order, parents before their children. */
@@ -46,7 +62,7 @@ export function textContent(element: HostElement): string {
     .join('');
 }
 
-function isPressable(element: HostElement): boolean {
+export function isPressable(element: HostElement): boolean {
   return (
     (element.type === 'Pressable' || element.type === 'Text') &&
     typeof element.props.onPress === 'function' &&

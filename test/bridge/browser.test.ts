@@ -180,7 +180,7 @@ describe('the bridge in the main web view', { timeout }, () => {
       const injections = live.lines.filter((line) => line === 'add tolvane.js').length;
       await live.controller.loadUrl({ url: `https://${appHost}${path}` });
       await live.waitInPage(`(document.readyState === 'complete' && location.pathname === '${path}' && window.answers.length === 0) || null`);
-      assert.deepEqual(await live.waitInPage(`${ready} && window.tolVane`), expected());
+      assert.deepEqual(await live.waitInPage(`(${ready}) && window.tolVane`), expected());
       assert.ok(live.lines.filter((line) => line === 'add tolvane.js').length > injections);
     }
   });

@@ -29,6 +29,8 @@ export interface LiveBridgeOptions {
   /** The first page of the main web view, on the app's host. */
   path: string;
   packageInformation?: PackageInformation;
+  /** Extra response headers for every page. */
+  headers?: Record<string, string>;
   services?: Parameters<typeof installServices>[0];
 }
 
@@ -55,7 +57,11 @@ export class LiveBridge {
     const server = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (request, response) => {
       const path = new URL(request.url ?? '/', 'https://x').pathname;
       const body = options.site[path];
-      response.writeHead(body === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.writeHead(body === undefined ? 404 : 200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        ...options.headers,
+      });
       response.end(body ?? 'not found');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -26,6 +26,13 @@ async function screenTexts(device: DeviceProcess): Promise<string[]> {
   return answer.stack.flatMap((entry: { tree: unknown }) => texts(entry.tree));
 }
 
+function mainWebView(device: DeviceProcess) {
+  return async (): Promise<{ url: string } | undefined> => {
+    const { answer } = await device.call('GET', '/screen');
+    return answer.webViews.find((view: { role: string; url: string }) => view.role === 'main' && view.url.includes('?_t_='));
+  };
+}
+
 const isAgreement = (shown: string[]) => shown.some((text) => text === 'Agreement' || text.includes('同意并使用'));
 
 async function stop(device: DeviceProcess): Promise<number | string> {
@@ -38,7 +45,7 @@ after(async () => {
 });
 
 describe('the device launched from its command line', () => {
-  test('a fresh data directory shows the consent screen; control, log and exit behave', launchTimeout, async () => {
+  test('a fresh data directory shows the consent screen; agreeing opens the web application; control, log and exit behave', launchTimeout, async () => {
     const dir = await dataDir();
     const device = runDevice(['--headless', '--data-dir', dir]);
     try {
@@ -65,6 +72,14 @@ describe('the device launched from its command line', () => {
       assert.equal((await device.call('GET', '/devtools')).status, 404);
       assert.equal((await device.call('POST', '/tap', { text: 'no such text anywhere' })).status, 404);
 
+      assert.equal((await device.call('POST', '/tap', { text: '同意并使用' })).status, 200);
+      await device.waitFor(mainWebView(device));
+      const agreed = JSON.parse(await device.waitFor(async () => {
+        const text = await readFile(join(dir, 'preferences.json'), 'utf8');
+        return JSON.parse(text).agreementVersion === '1' ? text : null;
+      }));
+      assert.match(agreed.agreedTime, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+
       const { answer: log } = await device.call('GET', '/log?from=0');
       const printed = device.stdout().split('\n').filter((line, index, all) => index < all.length - 1 || line !== '');
       assert.deepEqual(printed, log.lines.flatMap((line: string) => line.split('\n')), 'standard output carries exactly the app console lines');
@@ -76,17 +91,17 @@ describe('the device launched from its command line', () => {
     assert.deepEqual(processesUsing(dir), [], 'no process is left behind');
   });
 
-  test('stored consent with an empty text shows the start screen', launchTimeout, async () => {
+  test('stored consent with an empty text shows the start screen, which opens the web application', launchTimeout, async () => {
     const dir = await dataDir();
     await writeFile(join(dir, 'preferences.json'), JSON.stringify({ agreedTime: '' }));
     const device = runDevice(['--headless', '--data-dir', dir]);
     try {
-      const shown = await device.waitFor(async () => {
-        const current = await screenTexts(device);
-        return current.length > 0 || (await device.call('GET', '/screen')).answer.webViews.length > 0 ? current : null;
-      });
-      assert.ok(!isAgreement(shown), `the consent screen is not shown: ${shown.join(' | ')}`);
-      assert.deepEqual(JSON.parse(await readFile(join(dir, 'preferences.json'), 'utf8')).agreedTime, '');
+      const main = await device.waitFor(mainWebView(device));
+      assert.match(main.url, /^https:\/\/m\.tolvane\.test\/tolVane\/\?_t_=\d{13}$/);
+      assert.ok(!isAgreement(await screenTexts(device)));
+      assert.ok((await device.call('GET', '/log?from=0')).answer.lines.includes('networkAvailable: true'));
+      const stored = JSON.parse(await readFile(join(dir, 'preferences.json'), 'utf8'));
+      assert.deepEqual(stored, { agreedTime: '', agreementVersion: '1' });
     } finally {
       await stop(device);
     }
@@ -105,6 +120,39 @@ describe('the device launched from its command line', () => {
       assert.equal(await linker.exited, 0, linker.stderr());
       assert.equal(linker.stdout(), '');
       await device.waitFor(async () => (await device.call('GET', '/log?from=0')).answer.lines.includes('applinks: tolvane://news/12'));
+    } finally {
+      await stop(device);
+    }
+  });
+});
+
+describe('the app ending its process', () => {
+  test('refusing consent and confirming ends the device with status 0, stores nothing and leaves nothing running', launchTimeout, async () => {
+    const dir = await dataDir();
+    const device = runDevice(['--headless', '--data-dir', dir]);
+    await device.waitFor(async () => isAgreement(await screenTexts(device)));
+    assert.equal((await device.call('POST', '/tap', { text: '不同意并退出' })).status, 200);
+    await device.waitFor(async () => (await screenTexts(device)).includes('退出并关闭应用'));
+    assert.equal((await device.call('POST', '/tap', { text: '退出并关闭应用' })).status, 200);
+    assert.equal(await device.exited, 0);
+    await assert.rejects(stat(join(dir, 'control.json')), { code: 'ENOENT' });
+    await assert.rejects(stat(join(dir, 'preferences.json')), { code: 'ENOENT' });
+    assert.deepEqual(processesUsing(dir), []);
+  });
+});
+
+describe('the device with --devtools', () => {
+  test('GET /devtools gives a loopback endpoint that lists the web views', launchTimeout, async () => {
+    const dir = await dataDir();
+    await writeFile(join(dir, 'preferences.json'), JSON.stringify({ agreedTime: '' }));
+    const device = runDevice(['--headless', '--devtools', '--data-dir', dir]);
+    try {
+      const main = await device.waitFor(mainWebView(device));
+      const { status, answer } = await device.call('GET', '/devtools');
+      assert.equal(status, 200);
+      assert.match(answer.endpoint, /^http:\/\/127\.0\.0\.1:\d+$/);
+      const targets = (await (await fetch(`${answer.endpoint}/json/list`)).json()) as { url: string }[];
+      assert.ok(targets.some((target) => target.url === main.url));
     } finally {
       await stop(device);
     }

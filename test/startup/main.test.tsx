@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { _AppViewState } from '../../app/appView.tsx';
 import { main, registerComponents } from '../../app/main.tsx';
 import { DesktopEngine } from '../../desktop/engine.ts';
+import type { HostNode } from '../../desktop/ui/hostRoot.ts';
 import { platform } from '../../platform/engine.ts';
 import type { Engine } from '../../platform/engine.ts';
 import type { PreferencesStore } from '../../platform/preferences.ts';
@@ -54,12 +55,18 @@ describe('component registration', () => {
     }
     assert.equal(log.lines.length, 1);
     assert.match(log.lines[0], /^Error registering plugin inAppWebView, the app may not work as expected: /);
-    assert.ok(engine.host.findText('Agreement'));
+    assert.ok(engine.host.findText(consentTitle));
     assert.throws(() => platform().inAppWebView.create, /inAppWebView is not registered/);
     assert.equal(typeof platform().plainWebView.createController, 'function');
     engine.host.unmount();
   });
 });
+
+const consentTitle = '用户服务协议和隐私政策';
+
+function hasNode(nodes: readonly (HostNode | string)[], type: string): boolean {
+  return nodes.some((node) => typeof node !== 'string' && (node.type === type || hasNode(node.children, type)));
+}
 
 describe('main', () => {
   test('nothing is shown before the store is open; then the status bar, portrait-up and the root', async () => {
@@ -89,7 +96,7 @@ describe('main', () => {
     engine.host.unmount();
   });
 
-  const firstScreens: { stored: Record<string, string>; screen: string }[] = [
+  const firstScreens: { stored: Record<string, string>; screen: 'Agreement' | 'IndexView' }[] = [
     { stored: {}, screen: 'Agreement' },
     { stored: { agreedTime: '' }, screen: 'IndexView' },
     { stored: { agreedTime: '2024-05-17 09:03:07.123', agreementVersion: 'v1' }, screen: 'IndexView' },
@@ -98,7 +105,9 @@ describe('main', () => {
     test(`with ${JSON.stringify(stored)} stored the first screen is ${screen}`, async () => {
       const engine = new DesktopEngine(fakePlatform({ preferences: memoryPreferences(stored) }));
       await main(engine);
-      assert.deepEqual(engine.host.texts(), [screen]);
+      const consentShown = engine.host.findText(consentTitle) !== null;
+      assert.equal(consentShown, screen === 'Agreement');
+      assert.equal(hasNode(engine.host.tree(), 'ActivityIndicator'), screen === 'IndexView');
       engine.host.unmount();
     });
   }
@@ -124,7 +133,7 @@ describe('main', () => {
     }
     assert.deepEqual(log.lines, []);
     assert.match(String(errors.mock.calls[0]?.arguments.join(' ')), /locked/);
-    assert.ok(engine.host.findText('Agreement'));
+    assert.ok(engine.host.findText(consentTitle));
     engine.host.unmount();
   });
 });

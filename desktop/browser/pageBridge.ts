@@ -1,0 +1,158 @@
+import type {
+  InAppWebViewController,
+  InAppWebViewHandlers,
+  JavaScriptHandler,
+  MessageSource,
+  PermissionResource,
+  WebMessageListener,
+} from '../../platform/inAppWebView.ts';
+import type { CdpChannel } from './channel.ts';
+import type { Contexts, ExecutionContext } from './contexts.ts';
+import type { Report } from './browserHub.ts';
+import { listenerScript, settleScript, type ScriptNames } from './pageScripts.ts';
+import type { Protocol } from './protocol.ts';
+
+export interface BridgeHost {
+  readonly channel: CdpChannel;
+  readonly names: ScriptNames;
+  readonly contexts: Contexts;
+  readonly report: Report;
+  isMainFrame(frameId: string): boolean;
+  handlers(): InAppWebViewHandlers;
+  controller(): InAppWebViewController;
+  /** A navigation the isolated world held for the decision. */
+  decideHeldNavigation(url: string, hasGesture: boolean, contextId: number, context: ExecutionContext): Promise<void>;
+  grant(origin: string, permission: 'camera' | 'microphone'): Promise<void>;
+}
+
+const identifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A message from the page: a JSON array whose first element is its kind (see pageScripts.ts). */
+function decodedMessage(payload: string): unknown[] | null {
+  try {
+    const message: unknown = JSON.parse(payload);
+    return Array.isArray(message) && typeof message[0] === 'string' ? message : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page's side of the bridge behind the page's one binding: web messages, script-handler calls and the
+ * camera/microphone requests, each with the sender's origin from its script context.
+ */
+export class PageBridge {
+  readonly #host: BridgeHost;
+  readonly #listeners = new Map<string, WebMessageListener>();
+  readonly #handlers = new Map<string, JavaScriptHandler>();
+  readonly #answers = new Map<number, [number, boolean, string][]>();
+
+  constructor(host: BridgeHost) {
+    this.#host = host;
+    host.channel.on('Runtime.bindingCalled', (event) => this.#received(event));
+  }
+
+  /** Defines the listener's object in every frame, the documents already loaded included. */
+  async addListener(listener: WebMessageListener): Promise<void> {
+    if (!identifier.test(listener.jsObjectName)) throw new Error(`not a JavaScript name: ${JSON.stringify(listener.jsObjectName)}`);
+    const known = this.#listeners.has(listener.jsObjectName);
+    this.#listeners.set(listener.jsObjectName, listener);
+    if (known) return;
+    await this.#host.channel.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: listenerScript(this.#host.names, listener.jsObjectName),
+      runImmediately: true,
+    });
+  }
+
+  addHandler(handler: JavaScriptHandler): void {
+    this.#handlers.set(handler.handlerName, handler);
+  }
+
+  #received(event: Protocol.Runtime.bindingCalledPayload): void {
+    if (event.name !== this.#host.names.binding) return;
+    const context = this.#host.contexts.get(event.executionContextId);
+    const message = decodedMessage(event.payload);
+    if (!context || !message) return;
+    const source: MessageSource = { origin: context.origin, isMainFrame: this.#host.isMainFrame(context.frameId) };
+    const [kind, ...rest] = message;
+    if (context.world === 'isolated') {
+      if (kind === 'n' && typeof rest[0] === 'string') {
+        void this.#host.decideHeldNavigation(rest[0], rest[1] === true, event.executionContextId, context);
+      }
+      return;
+    }
+    if (context.world !== 'main') return;
+    if (kind === 'm' && typeof rest[0] === 'string') this.#webMessage(rest[0], rest[1], source);
+    else if (kind === 'h' && typeof rest[0] === 'number' && typeof rest[1] === 'string' && typeof rest[2] === 'string') {
+      void this.#handlerCall(event.executionContextId, rest[0], rest[1], rest[2], source);
+    } else if (kind === 'p' && typeof rest[0] === 'number') {
+      void this.#permissionRequest(event.executionContextId, rest[0], rest[1] === true, rest[2] === true, context.origin);
+    }
+  }
+
+  #webMessage(objectName: string, data: unknown, source: MessageSource): void {
+    const listener = this.#listeners.get(objectName);
+    if (!listener) return;
+    try {
+      listener.onPostMessage({ data: typeof data === 'string' ? data : null }, source);
+    } catch (error) {
+      this.#host.report(`web view: the "${objectName}" listener failed: ${errorText(error)}`);
+    }
+  }
+
+  async #handlerCall(contextId: number, callId: number, name: string, argsJson: string, source: MessageSource): Promise<void> {
+    const handler = this.#handlers.get(name);
+    if (!handler) {
+      this.#answer(contextId, callId, false, JSON.stringify(`no script handler named ${name}`));
+      return;
+    }
+    try {
+      const args: unknown = JSON.parse(argsJson);
+      const value = await handler.callback(Array.isArray(args) ? args : [args], source);
+      this.#answer(contextId, callId, true, JSON.stringify(value === undefined ? null : value) ?? 'null');
+    } catch (error) {
+      this.#answer(contextId, callId, false, JSON.stringify(errorText(error)));
+    }
+  }
+
+  async #permissionRequest(contextId: number, callId: number, video: boolean, audio: boolean, origin: string): Promise<void> {
+    const resources: PermissionResource[] = [...(video ? (['CAMERA'] as const) : []), ...(audio ? (['MICROPHONE'] as const) : [])];
+    const handler = this.#host.handlers().onPermissionRequest;
+    let granted = false;
+    if (handler && origin !== 'null') {
+      try {
+        const response = await handler(this.#host.controller(), { origin, resources });
+        if (response.action === 'grant') {
+          const given = new Set(response.resources.flatMap((resource) => (resource === 'CAMERA_AND_MICROPHONE' ? ['CAMERA', 'MICROPHONE'] : [resource])));
+          const grants = resources.filter((resource) => given.has(resource));
+          await Promise.all(grants.map((resource) => this.#host.grant(origin, resource === 'CAMERA' ? 'camera' : 'microphone')));
+          granted = grants.length > 0;
+        }
+      } catch (error) {
+        this.#host.report(`web view: the permission request of ${origin} failed: ${errorText(error)}`);
+      }
+    }
+    this.#answer(contextId, callId, true, String(granted));
+  }
+
+  /** Answers ready in the same event-loop turn go to each context in one script. */
+  #answer(contextId: number, callId: number, ok: boolean, valueJson: string): void {
+    const waiting = this.#answers.get(contextId);
+    if (waiting) {
+      waiting.push([callId, ok, valueJson]);
+      return;
+    }
+    this.#answers.set(contextId, [[callId, ok, valueJson]]);
+    setImmediate(() => {
+      const answers = this.#answers.get(contextId) ?? [];
+      this.#answers.delete(contextId);
+      this.#host.channel
+        .send('Runtime.evaluate', { expression: settleScript(this.#host.names, answers), contextId })
+        .catch(() => undefined);
+    });
+  }
+}

@@ -1,0 +1,452 @@
+import type {
+  CreateWindowAction,
+  FailedRequest,
+  InAppWebViewController,
+  InAppWebViewHandlers,
+  JavaScriptHandler,
+  NavigationAction,
+  NavigationDecision,
+  WebMessageListener,
+  WebRequest,
+  WebResourceError,
+} from '../../platform/inAppWebView.ts';
+import type { Behaviour } from './behaviour.ts';
+import { BoundedMap } from './boundedMap.ts';
+import type { BrowserHub, FrameOwner, Report } from './browserHub.ts';
+import type { CdpChannel } from './channel.ts';
+import { Contexts, type ExecutionContext } from './contexts.ts';
+import { interceptedFailure, resourceError, unsupportedSchemeError } from './errors.ts';
+import { Evaluator } from './evaluator.ts';
+import { FileInputs } from './fileInputs.ts';
+import type { FileChooserLayer } from './fileChooser.ts';
+import { NavigationTracker } from './navigationTracker.ts';
+import { PageBridge } from './pageBridge.ts';
+import { isolatedWorldScript, mainWorldScript, passScript, undecidedSchemes, type ScriptNames } from './pageScripts.ts';
+import { Pauser, type PauseReason } from './pauser.ts';
+import type { Protocol } from './protocol.ts';
+
+export type WebViewRole = 'main' | 'popup' | 'agreement';
+
+export interface PageServices {
+  hub: BrowserHub;
+  names: ScriptNames;
+  fileChooser: FileChooserLayer;
+  report: Report;
+}
+
+interface SentRequest {
+  url: string;
+  method: string;
+  frameId: string | undefined;
+  type: string | undefined;
+  hasGesture: boolean;
+}
+
+interface DocumentResponse {
+  mimeType: string | null;
+  contentLength: number | null;
+}
+
+function schemeOf(url: string): string {
+  return url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
+}
+
+const isWebScheme = (url: string) => ['http', 'https'].includes(schemeOf(url));
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function header(headers: Protocol.Fetch.HeaderEntry[] | undefined, name: string): string | undefined {
+  return headers?.find((entry) => entry.name.toLowerCase() === name)?.value;
+}
+
+function withHeaders(original: Protocol.Network.Headers, extra: Record<string, string>): Protocol.Fetch.HeaderEntry[] {
+  const replaced = new Set(Object.keys(extra).map((name) => name.toLowerCase()));
+  return [
+    ...Object.entries(original)
+      .filter(([name]) => !replaced.has(name.toLowerCase()))
+      .map(([name, value]) => ({ name, value: String(value) })),
+    ...Object.entries(extra).map(([name, value]) => ({ name, value })),
+  ];
+}
+
+function dataUrl(data: string, mimeType: string, encoding: string): string {
+  if (encoding.toLowerCase() === 'base64') return `data:${mimeType};base64,${data}`;
+  const charset = /^utf-?8$/i.test(encoding) ? 'utf-8' : encoding;
+  return `data:${mimeType};charset=${charset};base64,${Buffer.from(data, 'utf8').toString('base64')}`;
+}
+
+/** Headless Chromium asks every page for its icon; a phone's web view does not. */
+function isIconRequest(request: SentRequest): boolean {
+  if (request.type !== 'Other') return false;
+  try {
+    return new URL(request.url).pathname === '/favicon.ico';
+  } catch {
+    return false;
+  }
+}
+
+/** One page of the browser shown as a web view, with everything the web view component reports about it. */
+export class WebViewPage implements FrameOwner {
+  readonly surfaceId: string;
+  readonly role: WebViewRole;
+  readonly targetId: string;
+  readonly channel: CdpChannel;
+  readonly evaluator: Evaluator;
+  readonly #services: PageServices;
+  readonly #behaviour: Behaviour;
+  readonly #contexts: Contexts;
+  readonly #bridge: PageBridge;
+  readonly #pauser: Pauser;
+  readonly #tracker = new NavigationTracker();
+  readonly #requests = new BoundedMap<string, SentRequest>(2_000);
+  readonly #responses = new BoundedMap<string, DocumentResponse>(100);
+  /** Document requests whose failure is no load error: cancelled by a decision, reported already, or decided as a hand-off. */
+  readonly #settledFailures = new BoundedMap<string, true>(500);
+  readonly #closeListeners: (() => void)[] = [];
+  #handlers: InAppWebViewHandlers = {};
+  /** Content for the next app load of this address: data loaded with a base address. */
+  #dataForBase: { url: string; body: string; mimeType: string } | null = null;
+  #controller: InAppWebViewController | undefined;
+  #url = 'about:blank';
+  #closing = false;
+  #closed = false;
+
+  readonly #closeTarget: () => Promise<void>;
+
+  constructor(options: {
+    surfaceId: string;
+    role: WebViewRole;
+    targetId: string;
+    channel: CdpChannel;
+    closeTarget: () => Promise<void>;
+    behaviour: Behaviour;
+    services: PageServices;
+  }) {
+    this.surfaceId = options.surfaceId;
+    this.#closeTarget = options.closeTarget;
+    this.role = options.role;
+    this.targetId = options.targetId;
+    this.channel = options.channel;
+    this.#behaviour = options.behaviour;
+    this.#services = options.services;
+    this.evaluator = new Evaluator(this.channel);
+    this.#pauser = new Pauser(this.channel);
+    this.#contexts = new Contexts(this.channel, options.services.names.world);
+    this.#bridge = new PageBridge({
+      channel: this.channel,
+      names: options.services.names,
+      contexts: this.#contexts,
+      report: options.services.report,
+      isMainFrame: (frameId) => frameId === this.targetId,
+      handlers: () => this.#handlers,
+      controller: () => this.controller,
+      decideHeldNavigation: (url, hasGesture, contextId, context) => this.#decideHeldNavigation(url, hasGesture, contextId, context),
+      grant: (origin, permission) => options.services.hub.grant(origin, permission),
+    });
+    new FileInputs({
+      channel: this.channel,
+      surfaceId: this.surfaceId,
+      layer: options.services.fileChooser,
+      report: options.services.report,
+      appChooser: () => (this.#behaviour.reportFileChooser ? this.#handlers.onShowFileChooser : undefined),
+      controller: () => this.controller,
+    });
+    this.#listen();
+  }
+
+  get controller(): InAppWebViewController {
+    if (!this.#controller) throw new Error('the web view has no controller yet');
+    return this.#controller;
+  }
+
+  set controller(controller: InAppWebViewController) {
+    this.#controller = controller;
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  get url(): string {
+    return this.#url;
+  }
+
+  set handlers(handlers: InAppWebViewHandlers) {
+    this.#handlers = handlers;
+  }
+
+  /** Applies the behaviour and puts the device's scripts into every document, the current ones included. */
+  async setUp(options: { holdNavigations: boolean; timersPaused: boolean }): Promise<void> {
+    const { hub, names } = this.#services;
+    hub.addTarget(this.targetId, this);
+    const send = this.channel.send.bind(this.channel);
+    const steps: Promise<unknown>[] = [
+      send('Page.enable'),
+      send('Runtime.enable'),
+      send('Network.enable'),
+      send('Runtime.addBinding', { name: names.binding }),
+      send('Page.addScriptToEvaluateOnNewDocument', {
+        source: mainWorldScript(names, { windows: this.#behaviour.windows, bridge: this.#behaviour.bridge, bridgeInFrames: this.#behaviour.bridgeInFrames }),
+        runImmediately: true,
+      }),
+      send('Page.addScriptToEvaluateOnNewDocument', {
+        source: isolatedWorldScript(names, {
+          contextMenu: this.#behaviour.contextMenu,
+          linkContextMenu: this.#behaviour.linkContextMenu,
+          holdNavigations: options.holdNavigations,
+        }),
+        worldName: names.world,
+        runImmediately: true,
+      }),
+      send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      send('Page.getFrameTree').then(({ frameTree }) => this.#addFrames(frameTree)),
+    ];
+    if (this.#behaviour.cacheDisabled) steps.push(send('Network.setCacheDisabled', { cacheDisabled: true }));
+    // A service worker answering navigations would keep them from the decision.
+    if (options.holdNavigations) steps.push(send('Network.setBypassServiceWorker', { bypass: true }));
+    if (!this.#behaviour.javaScript) steps.push(send('Emulation.setScriptExecutionDisabled', { value: true }));
+    await Promise.all(steps);
+    if (options.timersPaused) await this.pause('timers', true);
+  }
+
+  setJavaScript(enabled: boolean): Promise<unknown> {
+    return this.channel.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
+  }
+
+  pause(reason: PauseReason, on: boolean): Promise<void> {
+    return this.#pauser.set(reason, on);
+  }
+
+  addListener(listener: WebMessageListener): Promise<void> {
+    return this.#bridge.addListener(listener);
+  }
+
+  addHandler(handler: JavaScriptHandler): void {
+    this.#bridge.addHandler(handler);
+  }
+
+  /** A load the app starts: never put to the decision. */
+  async load(request: WebRequest): Promise<void> {
+    if (this.#closed) return;
+    const url = new URL(request.url).href;
+    this.#tracker.expectAppLoad(url, request.headers ?? {});
+    await this.channel.send('Page.navigate', { url });
+  }
+
+  async loadData(data: string, mimeType: string, encoding: string, baseUrl: string | undefined): Promise<void> {
+    if (baseUrl) {
+      this.#dataForBase = { url: new URL(baseUrl).href, body: Buffer.from(data, encoding.toLowerCase() === 'base64' ? 'base64' : 'utf8').toString('base64'), mimeType };
+      return this.load({ url: baseUrl });
+    }
+    return this.load({ url: dataUrl(data, mimeType, encoding) });
+  }
+
+  async history(): Promise<Protocol.Page.getNavigationHistoryReturnValue | null> {
+    if (this.#closed) return null;
+    return this.channel.send('Page.getNavigationHistory').catch(() => null);
+  }
+
+  onClose(listener: () => void): void {
+    this.#closeListeners.push(listener);
+  }
+
+  /** Closes the page; the app is not told (it asked for it). */
+  async close(): Promise<void> {
+    if (this.#closed || this.#closing) return;
+    this.#closing = true;
+    await this.#closeTarget().catch(() => undefined);
+    this.#end();
+  }
+
+  // FrameOwner
+
+  async documentRequest(event: Protocol.Fetch.requestPausedPayload): Promise<void> {
+    const { hub } = this.#services;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      this.#documentResponse(event);
+      return;
+    }
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    const base = this.#dataForBase;
+    if (base && event.frameId === this.targetId && event.request.url === base.url && !this.#tracker.isByPage(event.networkId)) {
+      this.#dataForBase = null;
+      await this.#services.hub.session.send('Fetch.fulfillRequest', {
+        requestId: event.requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'content-type', value: base.mimeType }],
+        body: base.body,
+      });
+      return;
+    }
+    const extraHeaders = event.redirectedRequestId === undefined ? this.#tracker.takeAppHeaders(event.networkId) : undefined;
+    if (this.#tracker.isByPage(event.networkId) && this.#handlers.shouldOverrideUrlLoading) {
+      const decision = await this.#decide({
+        request: { url, method: event.request.method, headers: event.request.headers },
+        isForMainFrame: event.frameId === this.targetId,
+        hasGesture: (event.networkId && this.#requests.get(event.networkId)?.hasGesture) || false,
+      });
+      if (decision === 'cancel') {
+        if (event.networkId) this.#settledFailures.set(event.networkId, true);
+        hub.failRequest(event.requestId);
+        return;
+      }
+    }
+    hub.continueRequest(event.requestId, extraHeaders ? withHeaders(event.request.headers, extraHeaders) : undefined);
+  }
+
+  download(event: Protocol.Browser.downloadWillBeginPayload): void {
+    const handler = this.#handlers.onDownloadStartRequest;
+    if (!handler || !this.#behaviour.reportDownloads) return;
+    const response = this.#responses.get(event.url);
+    this.#call('onDownloadStartRequest', () =>
+      handler(this.controller, {
+        url: event.url,
+        suggestedFilename: event.suggestedFilename || null,
+        mimeType: response?.mimeType ?? null,
+        contentLength: response?.contentLength ?? null,
+      }),
+    );
+  }
+
+  async offerWindow(action: CreateWindowAction, userGesture: boolean): Promise<boolean> {
+    const { windows } = this.#behaviour;
+    const handler = this.#handlers.onCreateWindow;
+    if (!handler || windows === 'none' || (windows === 'gesture' && !userGesture)) return false;
+    try {
+      return (await handler(this.controller, action)) === true;
+    } catch (error) {
+      this.#services.report(`web view: onCreateWindow failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  targetDestroyed(): void {
+    const byPage = !this.#closing;
+    this.#end();
+    const handler = this.#handlers.onCloseWindow;
+    if (byPage && handler) this.#call('onCloseWindow', () => handler(this.controller));
+  }
+
+  #end(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#services.hub.windows.closeAllOf(this);
+    this.#services.fileChooser.closeFor(this.surfaceId);
+    for (const listener of this.#closeListeners.splice(0)) listener();
+  }
+
+  #listen(): void {
+    const { channel } = this;
+    const { hub } = this.#services;
+    channel.on('Page.frameAttached', ({ frameId }) => hub.addFrame(frameId, this));
+    channel.on('Page.frameDetached', ({ frameId, reason }) => {
+      if (reason !== 'swap') hub.removeFrame(frameId);
+    });
+    channel.on('Page.frameRequestedNavigation', ({ frameId, url, reason }) => this.#tracker.requested(frameId, url, reason));
+    channel.on('Page.frameStartedNavigating', (event) => this.#navigationStarted(event));
+    channel.on('Page.frameNavigated', ({ frame, type }) => {
+      if (frame.parentId || type !== 'Navigation') return;
+      this.#url = frame.unreachableUrl ?? frame.url;
+      const handler = this.#handlers.onLoadStart;
+      const url = this.#url;
+      if (handler) this.#call('onLoadStart', () => handler(this.controller, url));
+    });
+    channel.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.targetId) this.#url = url;
+    });
+    channel.on('Page.loadEventFired', () => {
+      const handler = this.#handlers.onLoadStop;
+      const url = this.#url;
+      if (handler) this.#call('onLoadStop', () => handler(this.controller, url));
+    });
+    channel.on('Page.windowOpen', (event) => hub.windows.windowOpened(this, event));
+    channel.on('Network.requestWillBeSent', ({ requestId, request, frameId, type, hasUserGesture }) => {
+      this.#requests.set(requestId, { url: request.url + (request.urlFragment ?? ''), method: request.method, frameId, type, hasGesture: hasUserGesture === true });
+    });
+    channel.on('Network.loadingFinished', ({ requestId }) => this.#requests.delete(requestId));
+    channel.on('Network.loadingFailed', (event) => this.#loadingFailed(event));
+  }
+
+  #addFrames(tree: Protocol.Page.FrameTree): void {
+    this.#services.hub.addFrame(tree.frame.id, this);
+    if (!tree.frame.parentId) this.#url = tree.frame.url;
+    for (const child of tree.childFrames ?? []) this.#addFrames(child);
+  }
+
+  #documentResponse(event: Protocol.Fetch.requestPausedPayload): void {
+    const { hub } = this.#services;
+    if (event.responseStatusCode !== undefined) {
+      const length = Number(header(event.responseHeaders, 'content-length'));
+      const type = header(event.responseHeaders, 'content-type');
+      this.#responses.set(event.request.url, {
+        mimeType: type ? type.split(';')[0].trim() || null : null,
+        contentLength: Number.isSafeInteger(length) && length >= 0 ? length : null,
+      });
+    }
+    const reason = event.responseErrorReason;
+    if (reason && reason !== 'Aborted' && event.frameId === this.targetId && this.#behaviour.blankErrorPage) {
+      if (event.networkId) this.#settledFailures.set(event.networkId, true);
+      const url = event.request.url + (event.request.urlFragment ?? '');
+      this.#loadError({ url, method: event.request.method, isForMainFrame: true }, interceptedFailure(reason));
+      hub.fulfillBlank(event.requestId);
+      return;
+    }
+    hub.continueRequest(event.requestId);
+  }
+
+  #navigationStarted({ frameId, url, loaderId }: Protocol.Page.frameStartedNavigatingPayload): void {
+    const isForMainFrame = frameId === this.targetId;
+    const started = this.#tracker.started(frameId, url, loaderId, isForMainFrame);
+    const scheme = schemeOf(url);
+    if (!started.byPage || started.passing || started.initialFrameLoad || isWebScheme(url) || undecidedSchemes.includes(scheme)) return;
+    // A hand-off the page's own script could not hold (one started from another origin's frame): the
+    // engine drops external schemes by itself, so the decision can only be reported.
+    this.#settledFailures.set(loaderId, true);
+    void this.#decide({ request: { url }, isForMainFrame, hasGesture: false });
+  }
+
+  async #decideHeldNavigation(url: string, hasGesture: boolean, contextId: number, context: ExecutionContext): Promise<void> {
+    const decision = await this.#decide({ request: { url }, isForMainFrame: context.frameId === this.targetId, hasGesture });
+    if (decision !== 'allow') return;
+    this.#tracker.expectPassing(context.frameId, url);
+    await this.channel.send('Runtime.evaluate', { expression: passScript(this.#services.names, url), contextId }).catch(() => undefined);
+  }
+
+  async #decide(action: NavigationAction): Promise<NavigationDecision> {
+    const handler = this.#handlers.shouldOverrideUrlLoading;
+    if (!handler) return 'allow';
+    try {
+      return (await handler(this.controller, action)) === 'cancel' ? 'cancel' : 'allow';
+    } catch (error) {
+      this.#services.report(`web view: shouldOverrideUrlLoading failed, the navigation to ${action.request.url} is cancelled: ${errorText(error)}`);
+      return 'cancel';
+    }
+  }
+
+  #loadingFailed({ requestId, errorText: text, canceled }: Protocol.Network.loadingFailedPayload): void {
+    const request = this.#requests.take(requestId);
+    if (!request || this.#settledFailures.has(requestId) || isIconRequest(request)) return;
+    const isForMainFrame = request.frameId === undefined ? null : request.type === 'Document' && request.frameId === this.targetId;
+    const failed: FailedRequest = { url: request.url, method: request.method, isForMainFrame };
+    const unhandledScheme = request.type === 'Document' && !isWebScheme(request.url) && !undecidedSchemes.includes(schemeOf(request.url));
+    if (unhandledScheme) this.#loadError(failed, unsupportedSchemeError);
+    else if (!canceled) this.#loadError(failed, resourceError(text));
+  }
+
+  #loadError(request: FailedRequest, error: WebResourceError): void {
+    const handler = this.#handlers.onReceivedError;
+    if (handler) this.#call('onReceivedError', () => handler(this.controller, request, error));
+  }
+
+  /** Runs an app handler whose outcome the page does not wait for; its failure is reported, never thrown. */
+  #call(name: string, run: () => unknown): void {
+    try {
+      const result = run();
+      if (result instanceof Promise) result.catch((error: unknown) => this.#services.report(`web view: ${name} failed: ${errorText(error)}`));
+    } catch (error) {
+      this.#services.report(`web view: ${name} failed: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,112 @@
+import type { DrawnScreen, SurfaceInfo } from '../ui/hostRoot.ts';
+
+/** What the device view's page hears on its event stream, one JSON object per message. */
+export type ViewEvent =
+  | { kind: 'screen'; drawn: DrawnScreen; surfaces: SurfaceInfo[] }
+  | { kind: 'frame'; frame: SurfaceFrame }
+  | { kind: 'state'; state: DeviceSnapshot }
+  | { kind: 'console'; from: number; lines: string[] }
+  | { kind: 'bridge'; calls: BridgeCall[] }
+  | { kind: 'exit'; status: number };
+
+/** One painted picture of a web view page: a JPEG, base64, of the page's whole viewport. */
+export interface SurfaceFrame {
+  surfaceId: string;
+  jpeg: string;
+  /** The page's viewport in CSS pixels when the picture was taken. */
+  width: number;
+  height: number;
+}
+
+export interface WrittenFile {
+  name: string;
+  size: number;
+  modified: string;
+}
+
+/**
+ * The phone's state beside the screen, each part as its control request answers it (null when the device
+ * has no such request).
+ */
+export interface DeviceSnapshot {
+  device: DeviceAnswer | null;
+  webViews: { id: string; role: string; url: string }[];
+  launches: unknown[];
+  files: WrittenFile[];
+  wechat: WeChatAnswer | null;
+  camera: { image: string | null; version: number };
+  gallery: { waiting: unknown; nextAnswer: unknown } | null;
+  chooser: Record<string, unknown> | null;
+  scanner: ScannerAnswer | null;
+}
+
+export interface DeviceAnswer {
+  launcherIcon: string;
+  permissions: Record<string, string>;
+  secure: boolean;
+  gallery: string[];
+  online: boolean;
+  lifecycle: string;
+  systemUi: { style: { statusBarIconBrightness?: 'light' | 'dark'; systemNavigationBarIconBrightness?: 'light' | 'dark' } };
+  pendingQuestions: { kind: string; [detail: string]: unknown }[];
+}
+
+export interface WeChatAnswer {
+  installed: boolean;
+  pendingAuth: { state: string } | null;
+  outbox: Record<string, unknown>[];
+}
+
+export interface ScannerAnswer {
+  open: boolean;
+  buttons: { cancel: string; flash: string } | null;
+  flashOn: boolean;
+}
+
+/** One bridge call of a page and, once it came, the app's answer, joined by the call's "callbackID". */
+export interface BridgeCall {
+  id: number;
+  /** The page entry point it came through. */
+  channel: string;
+  origin: string;
+  name: string | null;
+  args: unknown;
+  callbackID: string | null;
+  calledAt: number;
+  answer: { at: number; result?: unknown; error?: unknown } | null;
+}
+
+/** Input for a web view page, in CSS pixels of its viewport. */
+export type SurfaceInput =
+  | { surfaceId: string; kind: 'touch'; phase: 'start' | 'move' | 'end' | 'cancel'; x: number; y: number }
+  | { surfaceId: string; kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | {
+      surfaceId: string;
+      kind: 'key';
+      phase: 'down' | 'up';
+      key: string;
+      code: string;
+      keyCode: number;
+      /** What the key types, for a key that types something. */
+      text: string;
+      /** Alt 1, Ctrl 2, Meta 4, Shift 8. */
+      modifiers: number;
+    }
+  | { surfaceId: string; kind: 'text'; text: string };
+
+export interface SurfaceSize {
+  surfaceId: string;
+  width: number;
+  height: number;
+}
+
+/** The phone the view draws: its screen in logical pixels and the system bars' heights. */
+export const phone = { width: 412, height: 915, statusBar: 24, navigationBar: 24 } as const;
+
+/** The icon font's family for each icon variant. */
+export const iconFamilies = {
+  filled: 'Material Icons',
+  outlined: 'Material Icons Outlined',
+  rounded: 'Material Icons Round',
+  sharp: 'Material Icons Sharp',
+} as const;

@@ -1,0 +1,149 @@
+import { createHash, createPublicKey } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import selfsigned from 'selfsigned';
+import type { WebViewSettings } from '../../platform/inAppWebView.ts';
+import { launchBrowser, type DesktopBrowser } from '../../desktop/browser/index.ts';
+
+export const appHost = 'app.test';
+export const otherHost = 'other.test';
+export const siteHosts = [appHost, otherHost, 'third.test', '127.0.0.2'];
+
+export interface SeenRequest {
+  method: string;
+  host: string;
+  path: string;
+  referer: string | undefined;
+  body: string;
+}
+
+export type Route = string | ((request: IncomingMessage, response: ServerResponse, body: string) => void);
+
+/** A local HTTPS server answering every mapped host with the same pages, and what it was asked for. */
+export class Site {
+  readonly seen: SeenRequest[] = [];
+
+  private constructor(
+    readonly server: Server,
+    readonly spki: string,
+    readonly routes: Map<string, Route>,
+  ) {}
+
+  static async start(routes: Record<string, Route>): Promise<Site> {
+    const pems = await selfsigned.generate([{ name: 'commonName', value: appHost }], { keyType: 'ec', algorithm: 'sha256' });
+    const spki = createHash('sha256').update(createPublicKey(pems.public).export({ type: 'spki', format: 'der' })).digest('base64');
+    const table = new Map(Object.entries(routes));
+    const server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        const url = new URL(request.url ?? '/', 'https://site');
+        site.seen.push({ method: request.method ?? 'GET', host: request.headers.host ?? '', path: url.pathname + url.search, referer: request.headers.referer, body });
+        const route = table.get(url.pathname);
+        if (typeof route === 'function') return route(request, response, body);
+        response.writeHead(route === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        response.end(route ?? '<!doctype html><title>not found</title>');
+      });
+    });
+    const site = new Site(server, spki, table);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return site;
+  }
+
+  get target(): string {
+    return `127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  requestsFor(path: string): SeenRequest[] {
+    return this.seen.filter((request) => request.path === path);
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server.closeAllConnections();
+      this.server.close(() => resolve());
+    });
+  }
+}
+
+export interface TestBrowser {
+  browser: DesktopBrowser;
+  site: Site;
+  /** Lines the browser reported for the device (its standard-error messages). */
+  reports: string[];
+  close(): Promise<void>;
+}
+
+export async function startBrowser(routes: Record<string, Route>, options: { devtools?: boolean; appRoot?: string } = {}): Promise<TestBrowser> {
+  const site = await Site.start(routes);
+  const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-browser-test-'));
+  const reports: string[] = [];
+  const browser = await launchBrowser({
+    executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
+    headless: true,
+    // Every other host fails to resolve: nothing a test does leaves the machine.
+    hostRules: [...siteHosts.map((host) => ({ host, target: site.target })), { host: '*', target: '~NOTFOUND' }],
+    pinnedSpki: [site.spki],
+    devtools: options.devtools ?? false,
+    userDataDir: join(dataDir, 'profile'),
+    report: (message) => reports.push(message),
+    appRoot: options.appRoot,
+  });
+  return {
+    browser,
+    site,
+    reports,
+    async close() {
+      await browser.close();
+      await site.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The main web view's settings of the app. */
+export function mainSettings(overrides: Partial<WebViewSettings> = {}): WebViewSettings {
+  return {
+    textZoom: 100,
+    cacheMode: 'LOAD_NO_CACHE',
+    javaScriptCanOpenWindowsAutomatically: true,
+    supportMultipleWindows: true,
+    javaScriptEnabled: true,
+    domStorageEnabled: true,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    disableContextMenu: true,
+    disableLongPressContextMenuOnLinks: true,
+    disableDefaultErrorPage: true,
+    allowBackgroundAudioPlaying: true,
+    allowsInlineMediaPlayback: true,
+    resourceCustomSchemes: ['tolvane', 'intent', 'weixin', 'alipay'],
+    iframeAllow: 'microphone, camera, battery',
+    iframeAllowFullscreen: true,
+    javaScriptBridgeForMainFrameOnly: false,
+    useOnDownloadStart: true,
+    useOnShowFileChooser: true,
+    useShouldInterceptRequest: false,
+    ...overrides,
+  };
+}
+
+/** Waits until the check gives a value (not undefined, null or false); fails with the description after a generous while. */
+export async function eventually<T>(what: string, check: () => T | Promise<T>, timeoutMs = 15_000): Promise<Exclude<T, undefined | null | false>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined && value !== null && value !== false) return value as Exclude<T, undefined | null | false>;
+    if (Date.now() > deadline) throw new Error(`still waiting for: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export function page(body: string, title = 'page'): string {
+  return `<!doctype html><meta charset="utf-8"><title>${title}</title><body>${body}</body>`;
+}

@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { InAppWebViewInstance, NavigationAction, NavigationDecision } from '../../platform/inAppWebView.ts';
+import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+
+const start = 'https://app.test/start';
+
+const startPage = page(`
+  <a id="link" href="/linked">same site</a>
+  <a id="weixin" href="weixin://dl/business/?t=1">WeChat</a>
+  <a id="tel" href="tel:10086">call</a>
+  <a id="redirect" href="/redirect">redirect</a>
+  <form id="get" action="/form-get"><input name="q" value="1"></form>
+  <form id="post" method="post" action="/form-post"><input name="q" value="2"></form>
+  <script>window.marker = 'still here';</script>`);
+
+const options = { timeout: 60_000 };
+
+describe('navigation decisions in real Chromium', options, () => {
+  let t: TestBrowser;
+  let view: InAppWebViewInstance;
+  let tab: Page;
+  const actions: NavigationAction[] = [];
+  const loadStops: (string | null)[] = [];
+  const loadStarts: (string | null)[] = [];
+  let decide: (action: NavigationAction) => NavigationDecision = () => 'cancel';
+
+  before(async () => {
+    t = await startBrowser({
+      '/start': startPage,
+      '/redirect': (request, response) => {
+        response.writeHead(302, { location: '/after-redirect' });
+        response.end();
+      },
+      '/sync': page('sync'),
+      '/after-redirect': page('after redirect'),
+      '/app-load': page('app load'),
+      '/linked': page('linked'),
+    });
+    view = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings(),
+      initialRequest: { url: start },
+      handlers: {
+        shouldOverrideUrlLoading: async (controller, action) => {
+          actions.push(action);
+          return decide(action);
+        },
+        onLoadStart: (controller, url) => loadStarts.push(url),
+        onLoadStop: (controller, url) => loadStops.push(url),
+      },
+    });
+    await eventually('the first page', () => loadStops.includes(start));
+    const found = await t.browser.page(view.surfaceId);
+    assert.ok(found);
+    tab = found;
+  });
+
+  after(() => t.close());
+
+  /** Loads the start page again as the app would, so each case starts from it. */
+  async function reset(): Promise<void> {
+    actions.length = 0;
+    loadStops.length = 0;
+    decide = () => 'cancel';
+    await view.controller.loadUrl({ url: start });
+    await eventually('the start page again', () => loadStops.includes(start));
+  }
+
+  /** A later load of the app's own: whatever the cancelled navigation would have sent, the server has seen by then. */
+  async function sync(): Promise<void> {
+    loadStops.length = 0;
+    await view.controller.loadUrl({ url: 'https://app.test/sync' });
+    await eventually('the sync page', () => loadStops.includes('https://app.test/sync'));
+  }
+
+  beforeEach(reset);
+
+  test('the initial request and reloads by the app are never put to the decision', async () => {
+    assert.deepEqual(actions, []);
+    assert.ok(t.site.requestsFor('/start').length >= 2);
+  });
+
+  const cases: {
+    name: string;
+    act: () => Promise<unknown>;
+    url: string;
+    isForMainFrame: boolean;
+    hasGesture: boolean;
+    method?: string;
+    serverPath?: string;
+  }[] = [
+    { name: 'a link click', act: () => tab.click('#link'), url: 'https://app.test/linked', isForMainFrame: true, hasGesture: true, serverPath: '/linked' },
+    {
+      name: 'a location assignment by script',
+      act: () => view.controller.evaluateJavascript("location.href = '/assigned'"),
+      url: 'https://app.test/assigned',
+      isForMainFrame: true,
+      hasGesture: false,
+      serverPath: '/assigned',
+    },
+    {
+      name: 'a GET form submission',
+      act: () => view.controller.evaluateJavascript("document.getElementById('get').submit()"),
+      url: 'https://app.test/form-get?q=1',
+      isForMainFrame: true,
+      hasGesture: false,
+      serverPath: '/form-get?q=1',
+    },
+    {
+      name: 'a POST form submission',
+      act: () => view.controller.evaluateJavascript("document.getElementById('post').submit()"),
+      url: 'https://app.test/form-post',
+      isForMainFrame: true,
+      hasGesture: false,
+      method: 'POST',
+      serverPath: '/form-post',
+    },
+    {
+      name: 'a frame source',
+      act: () => view.controller.evaluateJavascript("const f = document.createElement('iframe'); f.src = 'https://other.test/framed'; document.body.append(f)"),
+      url: 'https://other.test/framed',
+      isForMainFrame: false,
+      hasGesture: false,
+      serverPath: '/framed',
+    },
+    {
+      name: 'a blob: address',
+      act: () => view.controller.evaluateJavascript("location.href = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }))"),
+      url: 'blob:https://app.test/',
+      isForMainFrame: true,
+      hasGesture: false,
+    },
+    { name: 'a weixin: link', act: () => tab.click('#weixin'), url: 'weixin://dl/business/?t=1', isForMainFrame: true, hasGesture: true },
+    { name: 'a tel: link', act: () => tab.click('#tel'), url: 'tel:10086', isForMainFrame: true, hasGesture: true },
+    {
+      name: 'an app scheme assigned to the top window by a frame of another origin',
+      act: async () => {
+        await view.controller.evaluateJavascript("const f = document.createElement('iframe'); f.src = 'https://other.test/inner'; document.body.append(f)");
+        decide = (action) => (action.request.url.startsWith('https://other.test/') ? 'allow' : 'cancel');
+        const frame = await eventually('the inner frame', () => tab.frames().find((candidate) => candidate.url() === 'https://other.test/inner'));
+        await frame.evaluate(() => {
+          window.top!.location.href = 'tolvane://page/detail?id=3';
+        });
+      },
+      url: 'tolvane://page/detail?id=3',
+      isForMainFrame: true,
+      hasGesture: false,
+    },
+  ];
+
+  for (const expected of cases) {
+    test(`${expected.name} is decided, and a cancel leaves the page where it was`, async () => {
+      await expected.act();
+      const action = await eventually('the decision', () => actions.find((candidate) => candidate.request.url.startsWith(expected.url)));
+      assert.equal(action.isForMainFrame, expected.isForMainFrame);
+      assert.equal(action.hasGesture, expected.hasGesture);
+      if (expected.method) assert.equal(action.request.method, expected.method);
+      assert.equal(await view.controller.getUrl(), start);
+      assert.equal(await view.controller.evaluateJavascript('window.marker'), 'still here');
+      await sync();
+      assert.equal(actions.filter((candidate) => candidate.request.url.startsWith(expected.url)).length, 1);
+      if (expected.serverPath) assert.deepEqual(t.site.requestsFor(expected.serverPath), []);
+      assert.ok(!loadStarts.some((url) => url?.startsWith(expected.url)));
+    });
+  }
+
+  test('every hop of a server redirect is decided', async () => {
+    decide = (action) => (action.request.url.endsWith('/redirect') ? 'allow' : 'cancel');
+    await tab.click('#redirect');
+    await eventually('the redirect target decided', () => actions.find((action) => action.request.url === 'https://app.test/after-redirect'));
+    assert.deepEqual(
+      actions.map((action) => action.request.url),
+      ['https://app.test/redirect', 'https://app.test/after-redirect'],
+    );
+    await sync();
+    assert.equal(t.site.requestsFor('/redirect').length, 1);
+    assert.deepEqual(t.site.requestsFor('/after-redirect'), []);
+  });
+
+  test('an allowed navigation goes ahead: http, blob: and app schemes, each decided once', async () => {
+    decide = () => 'allow';
+    await tab.click('#link');
+    await eventually('the linked page', () => loadStops.includes('https://app.test/linked'));
+    await reset();
+    decide = () => 'allow';
+    await view.controller.evaluateJavascript("location.href = URL.createObjectURL(new Blob(['<p id=b>blob</p>'], { type: 'text/html' }))");
+    await eventually('the blob page', () => loadStops.find((url) => url?.startsWith('blob:https://app.test/')));
+    assert.equal(await view.controller.evaluateJavascript("document.getElementById('b').textContent"), 'blob');
+    await reset();
+    decide = () => 'allow';
+    await tab.click('#weixin');
+    await eventually('the hand-off decided', () => actions.length === 1);
+    await sync();
+    assert.equal(actions.length, 1);
+    // The engine drops the external scheme: the page still takes input afterwards.
+    decide = () => 'cancel';
+    await reset();
+    await tab.click('#link');
+    await eventually('a decision after the hand-off', () => actions.find((action) => action.request.url === 'https://app.test/linked'));
+  });
+
+  test('loads of the app are not decided and carry their headers; going back is not decided either', async () => {
+    await view.controller.loadUrl({ url: 'https://app.test/app-load?x=1', headers: { Referer: 'https://www.tolvane.test' } });
+    await eventually('the app load', () => loadStops.includes('https://app.test/app-load?x=1'));
+    // The engine keeps a Referer in URL form: an origin gets its "/" (an Android web view does the same).
+    assert.deepEqual(
+      t.site.requestsFor('/app-load?x=1').map((request) => request.referer),
+      ['https://www.tolvane.test/'],
+    );
+    assert.equal(await view.controller.canGoBack(), true);
+    await view.controller.goBack();
+    await eventually('back at the start page', async () => (await view.controller.getUrl()) === start);
+    assert.deepEqual(actions, []);
+  });
+
+  test('the blank page a view starts on is no step back', async () => {
+    const fresh = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings(),
+      initialRequest: { url: 'https://app.test/linked' },
+      handlers: {},
+    });
+    try {
+      await eventually('the first page of the new view', async () => (await fresh.controller.getUrl()) === 'https://app.test/linked');
+      assert.equal(await fresh.controller.canGoBack(), false);
+    } finally {
+      await fresh.detach();
+    }
+  });
+});

@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { CreateWindowAction, InAppWebViewHandlers, InAppWebViewInstance } from '../../platform/inAppWebView.ts';
+import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+
+const options = { timeout: 60_000 };
+
+const openerPage = page(`<a id="blank" target="_blank" href="/popup">new tab</a><script>window.secret = 'from the opener';</script>`);
+const popupPage = page(`<a id="further" target="_blank" href="/further">further</a>
+  <script>document.title = 'opener: ' + (window.opener ? window.opener.secret : 'none');</script>`, 'popup');
+
+const popupSettings = mainSettings({ supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false, cacheMode: 'LOAD_DEFAULT' });
+
+describe('new windows and kept-alive views in real Chromium', options, () => {
+  let t: TestBrowser;
+  let main: InAppWebViewInstance;
+  let offers: CreateWindowAction[] = [];
+  let answer: (action: CreateWindowAction) => Promise<boolean> = async () => false;
+
+  before(async () => {
+    t = await startBrowser({
+      '/opener': openerPage,
+      '/popup': popupPage,
+      '/refused': page('refused'),
+      '/further': page('further'),
+      '/elsewhere': page('elsewhere'),
+      '/kept': page('<script>window.loads = 1;</script>kept'),
+    });
+    let loaded = false;
+    main = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings(),
+      initialRequest: { url: 'https://app.test/opener' },
+      handlers: {
+        onLoadStop: () => (loaded = true),
+        onCreateWindow: (controller, action) => {
+          offers.push(action);
+          return answer(action);
+        },
+      },
+    });
+    await eventually('the opener page', () => loaded);
+  });
+
+  after(() => t.close());
+
+  function popupHandlers(events: string[]): InAppWebViewHandlers {
+    return {
+      onLoadStart: (controller, url) => events.push(`start ${url}`),
+      onLoadStop: (controller, url) => events.push(`stop ${url}`),
+      onCloseWindow: () => events.push('closed'),
+    };
+  }
+
+  test('a window the page opens waits for the app; bound to a view, it shows the page\'s request with its opener', async () => {
+    offers = [];
+    answer = async () => true;
+    await main.controller.evaluateJavascript("window.popup = window.open('/popup', 'named', 'width=300'); 0");
+    const action = await eventually('the offer', () => offers[0]);
+    assert.equal(action.request?.url, 'https://app.test/popup');
+    assert.equal(action.windowName, 'named');
+    assert.equal(action.hasGesture, false);
+    assert.match(action.windowFeatures, /width=300/);
+    // Nothing of the window has loaded while the app was deciding.
+    assert.deepEqual(t.site.requestsFor('/popup'), []);
+
+    const events: string[] = [];
+    const popup = await t.browser.inAppWebView.create({
+      role: 'popup',
+      settings: popupSettings,
+      windowId: action.windowId,
+      initialRequest: action.request ?? undefined,
+      handlers: popupHandlers(events),
+    });
+    await eventually('the pop-up page', () => events.includes('stop https://app.test/popup'));
+    assert.deepEqual(events, ['start https://app.test/popup', 'stop https://app.test/popup']);
+    assert.equal(await popup.controller.evaluateJavascript('document.title'), 'opener: from the opener');
+    assert.equal(t.site.requestsFor('/popup').length, 1);
+    assert.deepEqual(
+      t.browser.webViews().map((view) => view.role).sort(),
+      ['main', 'popup'],
+    );
+
+    // No decision handler: the pop-up goes anywhere.
+    await popup.controller.evaluateJavascript("location.href = 'https://other.test/elsewhere'");
+    await eventually('the pop-up elsewhere', () => events.includes('stop https://other.test/elsewhere'));
+
+    // It opens no further window: window.open gives none, a target=_blank link is closed again.
+    assert.equal(await popup.controller.evaluateJavascript("window.open('/further') === null"), true);
+    const tab = await t.browser.page(popup.surfaceId);
+    assert.ok(tab);
+    await popup.controller.evaluateJavascript("document.body.innerHTML = '<a id=\"further\" target=\"_blank\" href=\"https://app.test/further\">further</a>'");
+    await tab.click('#further');
+    await eventually('no window left over', () => tab.context().pages().length === 3);
+    assert.equal(offers.length, 1);
+
+    // The page closes its window: the app is told.
+    await main.controller.evaluateJavascript('window.popup.close()');
+    await eventually('the close report', () => events.includes('closed'));
+    assert.deepEqual(
+      t.browser.webViews().map((view) => view.role),
+      ['main'],
+    );
+  });
+
+  test('a window the app refuses is closed before it loads anything', async () => {
+    offers = [];
+    answer = async () => false;
+    await main.controller.evaluateJavascript("window.refused = window.open('/refused'); 0");
+    await eventually('the refused window closed', () => main.controller.evaluateJavascript('window.refused.closed'));
+    assert.equal(offers.length, 1);
+    assert.deepEqual(t.site.requestsFor('/refused'), []);
+    assert.deepEqual(
+      t.browser.webViews().map((view) => view.role),
+      ['main'],
+    );
+    await assert.rejects(
+      t.browser.inAppWebView.create({ role: 'popup', settings: popupSettings, windowId: offers[0].windowId, handlers: {} }),
+      /no window/,
+    );
+  });
+
+  test('a window opened by a link (no opener) is bound the same way; the app closing it tells nobody', async () => {
+    offers = [];
+    answer = async () => true;
+    const tab = await t.browser.page(main.surfaceId);
+    assert.ok(tab);
+    await tab.click('#blank');
+    const action = await eventually('the offer', () => offers[0]);
+    assert.equal(action.hasGesture, true);
+    const events: string[] = [];
+    const popup = await t.browser.inAppWebView.create({ role: 'popup', settings: popupSettings, windowId: action.windowId, handlers: popupHandlers(events) });
+    await eventually('the pop-up page', () => events.includes('stop https://app.test/popup'));
+    assert.equal(await popup.controller.evaluateJavascript('document.title'), 'opener: none');
+    await popup.detach();
+    await eventually('the pop-up gone', () => t.browser.webViews().length === 1);
+    assert.ok(!events.includes('closed'));
+  });
+
+  test('without automatic window opening, a script opens windows only with a user gesture', async () => {
+    let loaded = false;
+    const offered: CreateWindowAction[] = [];
+    const guarded = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings({ javaScriptCanOpenWindowsAutomatically: false }),
+      initialRequest: { url: 'https://app.test/opener' },
+      handlers: {
+        onLoadStop: () => (loaded = true),
+        onCreateWindow: async (controller, action) => {
+          offered.push(action);
+          return false;
+        },
+      },
+    });
+    try {
+      await eventually('the page', () => loaded);
+      assert.equal(await guarded.controller.evaluateJavascript("window.open('/refused') === null"), true);
+      const tab = await t.browser.page(guarded.surfaceId);
+      assert.ok(tab);
+      await tab.click('#blank');
+      await eventually('the offer after the click', () => offered.length === 1);
+      assert.equal(offered[0].hasGesture, true);
+    } finally {
+      await guarded.detach();
+    }
+  });
+
+  test('a view made again with its keep-alive token gets the same page without a reload, and the new handlers', async () => {
+    const keepAlive = { id: 'main-screen' };
+    const first: string[] = [];
+    const second: string[] = [];
+    const make = (events: string[]) =>
+      t.browser.inAppWebView.create({
+        role: 'main',
+        keepAlive,
+        settings: mainSettings(),
+        initialRequest: { url: 'https://app.test/kept' },
+        handlers: { onLoadStop: (controller, url) => events.push(`stop ${url}`) },
+      });
+    const before = await make(first);
+    await eventually('the kept page', () => first.includes('stop https://app.test/kept'));
+    await before.controller.evaluateJavascript('window.loads += 1');
+    await before.detach();
+    const again = await make(second);
+    assert.equal(again.surfaceId, before.surfaceId);
+    assert.equal(await again.controller.evaluateJavascript('window.loads'), 2);
+    assert.equal(t.site.requestsFor('/kept').length, 1);
+    await again.controller.loadUrl({ url: 'https://app.test/elsewhere' });
+    await eventually('the next load reported to the new handlers', () => second.includes('stop https://app.test/elsewhere'));
+    assert.deepEqual(first, ['stop https://app.test/kept']);
+    // The earlier instance letting go changes nothing now.
+    await before.detach();
+    assert.ok(t.browser.webViews().some((view) => view.id === again.surfaceId));
+  });
+});

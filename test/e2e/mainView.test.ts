@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { freshDataDir, launchDevice, removeDataDirs, writeDemoConfig } from './device.ts';
+import type { DeviceUnderTest, PageConnection } from './device.ts';
+
+const browserTest = { timeout: 90_000 };
+const cameraDialog = '相机未授权，请在设置中允许使用。';
+
+const running: DeviceUnderTest[] = [];
+const pages: PageConnection[] = [];
+after(async () => {
+  for (const page of pages) await page.close().catch(() => {});
+  for (const device of running) await device.stop();
+  await removeDataDirs();
+});
+
+/** A fresh installation with consent given, showing the web application; DevTools on. */
+async function agreedDevice(config?: unknown): Promise<DeviceUnderTest> {
+  const dataDir = await freshDataDir();
+  if (config !== undefined) await writeDemoConfig(dataDir, config);
+  const device = await launchDevice({ dataDir, devtools: true });
+  running.push(device);
+  await device.waitForText('同意并使用');
+  await device.tap('同意并使用');
+  await device.waitForMainWebView(/\?_t_=\d{13}$/);
+  return device;
+}
+
+async function connect(device: DeviceUnderTest): Promise<PageConnection> {
+  const connection = await device.page();
+  pages.push(connection);
+  return connection;
+}
+
+/** A navigation started by the page, as a tapped link would start it; waits until the main view shows it. */
+async function goTo(device: DeviceUnderTest, { page }: PageConnection, path: string): Promise<void> {
+  await page.evaluate((target) => void (location.href = target), path);
+  await device.waitForMainWebView(new RegExp(`^https://m\\.tolvane\\.test${path}$`));
+  await page.waitForLoadState('load');
+}
+
+const stackKinds = async (device: DeviceUnderTest) => (await device.screen()).stack.map((entry) => entry.kind);
+const pendingQuestions = async (device: DeviceUnderTest): Promise<{ kind: string; permission?: string }[]> =>
+  (await device.request('GET', '/device')).pendingQuestions;
+const resultOf = (connection: PageConnection, id: string) =>
+  connection.page.waitForFunction((target) => {
+    const element = document.getElementById(target);
+    return element && element.dataset.state && element.dataset.state !== 'pending' ? `${element.dataset.state}: ${element.textContent}` : null;
+  }, id).then((handle) => handle.jsonValue());
+
+describe('the main web view through the device', () => {
+  let device: DeviceUnderTest;
+  let connection: PageConnection;
+
+  before(async () => {
+    device = await agreedDevice();
+    connection = await connect(device);
+  }, browserTest);
+
+  test('in the background the page and its timers stop; back in front they go on', browserTest, async () => {
+    await goTo(device, connection, '/tolVane/ticker');
+    const ticks = async () => Number(await connection.read('window.ticks'));
+    await device.waitFor('the ticker to run', async () => (await ticks()) > 2);
+
+    await device.request('POST', '/lifecycle', { state: 'paused' });
+    const stopped = await device.waitFor('the ticks to stop', async () => {
+      const first = await ticks();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return (await ticks()) === first ? first : null;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    assert.equal(await ticks(), stopped, 'no tick while the app is in the background');
+
+    await device.request('POST', '/lifecycle', { state: 'resumed' });
+    await device.waitFor('the ticks to go on', async () => (await ticks()) > stopped);
+  });
+
+  test('camera and microphone held: the page is granted at once, nobody is asked', browserTest, async () => {
+    await goTo(device, connection, '/tolVane/media');
+    await device.request('POST', '/permissions', { set: { camera: 'granted', microphone: 'granted' } });
+    await connection.page.click('#media-av');
+    assert.equal(await resultOf(connection, 'media-result'), 'ok: granted: audio, video');
+    assert.deepEqual(await stackKinds(device), ['route']);
+    assert.deepEqual(await pendingQuestions(device), []);
+    const lines = await device.log();
+    assert.ok(lines.includes('---onPermissionRequest:' + JSON.stringify({ origin: 'https://m.tolvane.test', resources: ['CAMERA', 'MICROPHONE'] })));
+    assert.equal(lines.includes('request camera'), false);
+  });
+
+  test('the camera refused: the camera dialog, "去授权" opens the settings, "关闭" closes it; the page still granted', browserTest, async () => {
+    await device.request('POST', '/permissions', { set: { camera: 'denied' }, camera: 'deny' });
+    await connection.page.click('#media-video');
+    await device.waitForText(cameraDialog);
+    assert.deepEqual(await stackKinds(device), ['route', 'dialog']);
+    assert.equal(await resultOf(connection, 'media-result'), 'ok: granted: video');
+    await device.waitForLog('camera status denied');
+
+    await device.tap('去授权');
+    assert.equal((await device.request('GET', '/device')).settingsPageOpened, 1);
+    assert.deepEqual(await stackKinds(device), ['route', 'dialog'], 'the dialog stays open');
+    await device.tap('关闭');
+    assert.deepEqual(await stackKinds(device), ['route']);
+  });
+
+  test('an image file input asks for the camera first, then the chooser opens; another input asks nothing', browserTest, async () => {
+    await device.request('POST', '/permissions', { camera: 'ask' });
+    await connection.page.click('#file-image');
+    await device.waitFor('the camera question', async () =>
+      (await pendingQuestions(device)).some((question) => question.kind === 'permission' && question.permission === 'camera'),
+    );
+    assert.equal((await device.request('GET', '/chooser')).pending, null, 'no chooser before the answer');
+    await device.request('POST', '/permissions', { camera: 'deny' });
+    const chooser = await device.waitFor('the chooser', async () => (await device.request('GET', '/chooser')).pending);
+    assert.deepEqual(chooser.acceptTypes, ['image/*']);
+    assert.deepEqual(await stackKinds(device), ['route'], 'no dialog for a refused camera here');
+    await device.request('POST', '/chooser', { cancel: true });
+
+    await device.request('POST', '/permissions', { camera: 'ask' });
+    await connection.page.click('#file-any');
+    await device.waitFor('the chooser', async () => (await device.request('GET', '/chooser')).pending);
+    assert.deepEqual(await pendingQuestions(device), [{ kind: 'fileChooser', ...(await device.request('GET', '/chooser')).pending }]);
+    await device.request('POST', '/chooser', { cancel: true });
+  });
+
+  test('back: one step back on another page; on the home page the toast, again after 3 s, a quick second press ends the app with 0', browserTest, async () => {
+    await device.back();
+    await device.waitForMainWebView(/^https:\/\/m\.tolvane\.test\/tolVane\/ticker$/);
+
+    await goTo(device, connection, '/tolVane/home');
+    await device.back();
+    await device.waitFor('the exit toast', async () => (await device.screen()).toast === '再按一次退出');
+    await device.waitForLog('didpop:true');
+    await new Promise((resolve) => setTimeout(resolve, 3300));
+    assert.equal(device.ended, false);
+    await device.back();
+    await device.waitFor('the exit toast again', async () => (await device.log()).filter((line) => line === 'didpop:true').length === 2);
+    assert.equal(device.ended, false);
+    await connection.close();
+    await device.back();
+    assert.equal(await device.exited, 0);
+  });
+});
+
+describe('a main web view opened on a host outside the allowed list', () => {
+  test('its camera request is denied without asking anybody', browserTest, async () => {
+    const device = await agreedDevice({ agreement: '1', android: { index: 'https://news.outside.test/camera-frame', icon: 'iconDs' } });
+    await device.waitForMainWebView(/^https:\/\/news\.outside\.test\/camera-frame\?_t_=\d{13}$/);
+    const connection = await connect(device);
+    await connection.page.waitForLoadState('load');
+    await connection.page.click('#foreign-camera');
+    assert.match(await resultOf(connection, 'camera-result'), /^error: NotAllowedError/);
+    assert.deepEqual(await pendingQuestions(device), []);
+    assert.deepEqual(await stackKinds(device), ['route']);
+    const lines = await device.log();
+    assert.ok(lines.some((line) => line.startsWith('---onPermissionRequest:{"origin":"https://news.outside.test"')));
+    assert.equal(lines.includes('request camera'), false);
+  });
+});

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { freshDataDir, launchDevice, nodesOf, removeDataDirs, writeDemoConfig } from './device.ts';
+import type { DeviceUnderTest, ScreenAnswer } from './device.ts';
+
+const launch = { timeout: 120_000 };
+const entryAddress = /^https:\/\/m\.tolvane\.test\/tolVane\/\?_t_=\d{13}$/;
+const consent = '同意并使用';
+const unavailable = '网络不可用，请连接网络后重新打开应用。';
+const entry = 'https://m.tolvane.test/tolVane/';
+
+const running: DeviceUnderTest[] = [];
+after(async () => {
+  for (const device of running) await device.stop();
+  await removeDataDirs();
+});
+
+async function start(dataDir: string): Promise<DeviceUnderTest> {
+  const device = await launchDevice({ dataDir });
+  running.push(device);
+  return device;
+}
+
+const isBusy = (screen: ScreenAnswer) =>
+  screen.stack.length === 1 && nodesOf(screen.stack[0].tree).some((node) => node.type === 'ActivityIndicator');
+
+const count = (lines: string[], test: (line: string) => boolean) => lines.filter(test).length;
+
+describe('start-up through the device, one installation', () => {
+  let dataDir: string;
+
+  test('a fresh installation: consent, an agreement page, an offline start screen, then the web application', launch, async () => {
+    dataDir = await freshDataDir();
+    const device = await start(dataDir);
+    const first = await device.waitForText(consent);
+    assert.equal(first.stack.length, 1, 'the consent screen is the only screen');
+    assert.deepEqual(first.webViews, []);
+
+    await device.tap('《用户服务协议》');
+    const page = await device.waitFor('the agreement page', async () =>
+      (await device.screen()).webViews.find((view) => view.role === 'agreement' && view.url.includes('135334.html')),
+    );
+    assert.match(page.url, /^https:\/\/m\.tolvane\.test\/pelmora\/contents\/85\/135334\.html\?\d{13}$/);
+    await device.tap('关闭');
+    await device.waitFor('the layer to close', async () => (await device.screen()).stack.length === 1);
+
+    await device.request('POST', '/network', { online: false });
+    await device.tap(consent);
+    await device.waitFor('the busy display', async () => isBusy(await device.screen()));
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    const waiting = await device.screen();
+    assert.ok(isBusy(waiting), 'still busy without a network');
+    assert.deepEqual(waiting.webViews, []);
+    assert.equal(count(await device.log(), (line) => line.startsWith('networkAvailable: ')), 0);
+
+    await device.request('POST', '/network', { online: true });
+    const main = await device.waitForMainWebView(entryAddress, { timeoutMs: 10_000 });
+    assert.match(main.url, entryAddress);
+    const lines = await device.log();
+    assert.deepEqual(lines.filter((line) => line.startsWith('networkAvailable: ')), ['networkAvailable: true']);
+    const config = await readFile(join(dataDir, 'demo', 'config.json'), 'utf8');
+    assert.equal(count(lines, (line) => line === 'resp: ' + config), 1, 'the configuration body is logged');
+    assert.equal((await device.screen()).stack.length, 1);
+    assert.equal(await device.stop(), 143);
+  });
+
+  test('a new agreement version: consent again as the only screen, the icon switched meanwhile; then the app', launch, async () => {
+    await writeDemoConfig(dataDir, { agreement: '2', android: { index: entry, icon: 'icon' } });
+    const device = await start(dataDir);
+    const shown = await device.waitForText(consent);
+    assert.equal(shown.stack.length, 1);
+    assert.deepEqual(shown.webViews, []);
+    await device.waitForLog('set icon:icon');
+    await device.waitFor('the launcher icon "icon"', async () => (await device.request('GET', '/device')).launcherIcon === 'icon');
+
+    await device.tap(consent);
+    await device.waitForMainWebView(entryAddress);
+    assert.equal(count(await device.log(), (line) => line.startsWith('resp: ')), 2, 'the new start screen read the configuration');
+    assert.equal(await device.stop(), 143);
+  });
+
+  test('a second start goes straight to the start screen and the app; the agreed version was kept', launch, async () => {
+    const device = await start(dataDir);
+    const seen: ScreenAnswer[] = [];
+    await device.waitFor('the web application', async () => {
+      const screen = await device.screen();
+      seen.push(screen);
+      return screen.webViews.some((view) => view.role === 'main' && entryAddress.test(view.url));
+    });
+    for (const screen of seen) {
+      assert.equal(JSON.stringify(screen.stack).includes(consent), false, 'the consent screen never shows');
+    }
+    const lines = await device.log();
+    assert.deepEqual(lines.filter((line) => line.startsWith('networkAvailable: ')), ['networkAvailable: true']);
+    assert.equal(count(lines, (line) => line.startsWith('set icon:')), 0, 'the icon in force is the configured one');
+    assert.equal((await device.request('GET', '/device')).launcherIcon, 'icon');
+    assert.equal(await device.stop(), 143);
+  });
+
+  test('status 204: the web application at the default entry address', launch, async () => {
+    await writeDemoConfig(dataDir, { _status: 204 });
+    const device = await start(dataDir);
+    await device.waitForMainWebView(entryAddress);
+    await device.waitForLog('getConfig error.statusCode: 204,message: ');
+    assert.equal(await device.stop(), 143);
+  });
+
+  for (const status of [404, 500]) {
+    test(`status ${status}: the network-unavailable display`, launch, async () => {
+      await writeDemoConfig(dataDir, { _status: status, agreement: '2' });
+      const device = await start(dataDir);
+      const screen = await device.waitForText(unavailable);
+      assert.equal(screen.stack.length, 1);
+      assert.deepEqual(screen.webViews, []);
+      const lines = await device.log();
+      assert.equal(count(lines, (line) => line.startsWith('resp: ') || line.startsWith('getConfig error')), 0);
+      assert.equal(await device.stop(), 143);
+    });
+  }
+});

@@ -1,0 +1,188 @@
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { installPlatform } from '../../platform/engine.ts';
+import type { InAppWebViewController, InAppWebViewInstance } from '../../platform/inAppWebView.ts';
+import type { PlatformServices } from '../../platform/services.ts';
+import type { WeChatBridge } from '../../platform/wechat.ts';
+import type { BuildContext, Navigator } from '../../toolkit/api.ts';
+import { installBuildSettings } from '../../app/buildSettings.ts';
+import { onDownloadStartRequest } from '../../app/appWebView/downloads.ts';
+import { onCreateWindow, onReceivedError, shouldOverrideUrlLoading, type MainView } from '../../app/appWebView/navigation.ts';
+import { _downloadExtensions, _settings, copySettings } from '../../app/appWebView/settings.ts';
+import { setUpBridge, startInjection } from '../../app/webHandler/setUp.ts';
+import { filesPlatform } from '../../desktop/services/storage.ts';
+import { launchBrowser, type DesktopBrowser } from '../../desktop/browser/index.ts';
+import { loadOrCreateCertificate } from '../../demo/certificate.ts';
+
+export const appHost = 'm.tolvane.test';
+export const payHost = 'wx.tenpay.test';
+export const outsideHost = 'news.outside.test';
+export const refererOrigin = 'https://www.tolvane.test';
+export const allowedHosts = [
+  appHost,
+  'www.tolvane.test',
+  payHost,
+  'mapi.alipay.test',
+  'openapi.alipay.test',
+  'render.alipay.test',
+  '127.0.0.2',
+  'api.pelmora.test',
+  '127.0.0.3',
+  'cdn.pelmora.test',
+];
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface SeenRequest {
+  host: string;
+  path: string;
+  referer: string | undefined;
+}
+
+/** Answers a request of the local web service; false leaves it to the default page. */
+export type Route = (request: IncomingMessage, response: ServerResponse, path: string) => boolean;
+
+/** What the run recorded, in order. */
+export interface Recorded {
+  /** The app's console lines. */
+  lines: string[];
+  /** Every request the web service received. */
+  seen: SeenRequest[];
+  /** Every address handed to another app. */
+  launches: string[];
+}
+
+/** The main web view with the app's policy, downloads and bridge, in real Chromium against loopback HTTPS. */
+export class LiveMainView {
+  private constructor(
+    readonly browser: DesktopBrowser,
+    readonly view: InAppWebViewInstance,
+    readonly server: Server,
+    readonly dataDir: string,
+    /** The app's external files directory. */
+    readonly filesDir: string,
+    readonly recorded: Recorded,
+    private readonly restoreLog: () => void,
+  ) {}
+
+  get controller(): InAppWebViewController {
+    return this.view.controller;
+  }
+
+  static async start(options: { path: string; route?: Route }): Promise<LiveMainView> {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-policy-'));
+    const filesDir = join(dataDir, 'external', 'files');
+    await mkdir(filesDir, { recursive: true });
+    const hosts = [...allowedHosts.filter((host) => !/^\d/.test(host)), outsideHost];
+    const certificate = await loadOrCreateCertificate(join(dataDir, 'cert'), hosts);
+    const recorded: Recorded = { lines: [], seen: [], launches: [] };
+    const server = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (request, response) => {
+      const path = request.url ?? '/';
+      recorded.seen.push({ host: (request.headers.host ?? '').replace(/:\d+$/, ''), path, referer: request.headers.referer });
+      if (options.route?.(request, response, path)) return;
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(`<!doctype html><title>${path.replace(/[<&]/g, '')}</title><p>page</p>`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const target = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+    installPlatform({
+      assets: {
+        loadString: (path: string) => readFile(join(repoRoot, path), 'utf8'),
+        loadBytes: async (path: string) => new Uint8Array(await readFile(join(repoRoot, path))),
+      },
+      packageInfo: {
+        fromPlatform: async () => ({ appName: 'Tolvane', packageName: 'com.orvix.tol_vane', version: '1.0.0', buildNumber: '1', buildSignature: '' }),
+      },
+      appLinks: { subscribe: () => ({ cancel() {} }) },
+      wechat: { create: () => ({ registerApi: async () => true }) as Partial<WeChatBridge> as WeChatBridge },
+      storage: { externalStorageDirectory: async () => filesDir },
+      files: filesPlatform,
+      urlLauncher: {
+        launchUrl: async (url: string) => {
+          recorded.launches.push(url);
+          return true;
+        },
+      },
+    } as unknown as PlatformServices);
+    installBuildSettings({
+      webServiceHost: appHost,
+      allowedHosts,
+      refererOrigin,
+      wechatAppId: 'wx0123456789abcdef',
+      universalLink: `https://${appHost}/openapp/tolvane/`,
+    });
+
+    const browser = await launchBrowser({
+      executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
+      headless: true,
+      hostRules: hosts.map((host) => ({ host, target })),
+      pinnedSpki: [certificate.spki],
+      devtools: false,
+      userDataDir: join(dataDir, 'webview'),
+    });
+    const original = console.log;
+    console.log = (...parts: unknown[]) => {
+      recorded.lines.push(parts.map(String).join(' '));
+    };
+    const restoreLog = () => {
+      console.log = original;
+    };
+    const entry = new URL(`https://${appHost}${options.path}`);
+    const context: BuildContext = { mounted: true, navigator: { showLayer: () => new Promise(() => {}) } as unknown as Navigator };
+    const mainView: MainView = {
+      _allowedHosts: allowedHosts,
+      _downloadExtensions,
+      _baseUri: entry,
+      _baseHost: entry.hostname,
+      _settings,
+      context,
+    };
+    const view = await browser.inAppWebView.create({
+      role: 'main',
+      settings: copySettings(_settings, { textZoom: 100 }),
+      initialRequest: { url: entry.href },
+      handlers: {
+        onLoadStop: (controller) => startInjection(controller),
+        shouldOverrideUrlLoading: (controller, action) => shouldOverrideUrlLoading(mainView, controller, action),
+        onCreateWindow: (controller, action) => onCreateWindow(mainView, controller, action),
+        onReceivedError: (controller, request, error) => onReceivedError(mainView, controller, request, error),
+        onDownloadStartRequest: (controller, request) => onDownloadStartRequest(controller, request),
+      },
+    });
+    await setUpBridge(context, view.controller, allowedHosts);
+    return new LiveMainView(browser, view, server, dataDir, filesDir, recorded, restoreLog);
+  }
+
+  /** Polls until `check` gives a value other than undefined, null or false. */
+  async waitFor<T>(check: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const value = await Promise.resolve().then(check).catch(() => undefined);
+      if (value !== undefined && value !== null && value !== false) return value as T;
+      if (Date.now() > deadline) throw new Error('gave up waiting for ' + what);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  /** Loads a page of the app's host as the app's own load and waits until the bridge is in it. */
+  async open(path: string): Promise<void> {
+    await this.controller.loadUrl({ url: `https://${appHost}${path}` });
+    await this.waitFor(
+      () => this.controller.evaluateJavascript(`location.pathname === ${JSON.stringify(path.split('?')[0])} && typeof window.runtime?.DownLoadBlob === 'function'`),
+      `the bridge in ${path}`,
+    );
+  }
+
+  async close(): Promise<void> {
+    this.restoreLog();
+    await this.browser.close();
+    await new Promise((resolve) => this.server.close(resolve));
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+}
