@@ -82,7 +82,7 @@ export class _IndexViewState extends State {
 
   /** The start sequence: package information, network, configuration. */
   async _checkHardware(): Promise<boolean> {
-    void this._getPackageInfo().catch(() => {});
+    this._getPackageInfo().catch(logFailure('package info failed:'));
     await this._checkNetwork();
     this._url = await this._getConfig();
     return true;

@@ -36,6 +36,7 @@ import { filesPlatform, storagePlatform } from './services/storage.ts';
 import { systemUi } from './services/systemUi.ts';
 import { urlLauncher } from './services/urlLauncher.ts';
 import { loadDeviceSettings, SettingsError } from './settings.ts';
+import { BridgeTraffic, openViewWindow, startDeviceView, watchBridgeCalls, type RunningView } from './view/index.ts';
 import { createSimulatedWeChat } from './wechat/index.ts';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -63,6 +64,8 @@ export interface Device {
   readonly dataDir: string;
   readonly controlUrl: string;
   readonly token: string;
+  /** The device view's address, its token included. */
+  readonly viewUrl: string;
   /** Hands a link to the app as the platform's link stream would. */
   deliverLink(link: URL): void;
   /** Closes the browser and every server; the app's process ends with it. */
@@ -154,6 +157,8 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   const wechat = createSimulatedWeChat(context);
   const camera = createCameraServices(context);
 
+  const traffic = new BridgeTraffic();
+  let view: RunningView | null = null;
   let exiting = false;
   const services: PlatformServices = {
     systemUi: ui,
@@ -164,7 +169,7 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
     http,
     launcherIcons: icons,
     plainWebView: browser.plainWebView,
-    inAppWebView: browser.inAppWebView,
+    inAppWebView: watchBridgeCalls(browser.inAppWebView, traffic),
     permissions,
     urlLauncher: urlLauncher({ launches, openExternal: options.openExternal, open: openExternally }),
     storage: storagePlatform(dataDir),
@@ -182,6 +187,7 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
       exit(status) {
         if (exiting) return;
         exiting = true;
+        view?.appEnded(status);
         void closers.closeAll(report).then(() => options.onExit(status));
       },
     },
@@ -229,14 +235,31 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
       },
     },
   ]);
-  const control = await startControlServer({ router, dataDir, report });
+  const deviceView = await startDeviceView({
+    host: engine.host,
+    router,
+    pages: browser,
+    webViews: () => browser.webViews(),
+    appConsole,
+    traffic,
+    picture: camera.picture,
+    dataDir,
+    repoRoot,
+    report,
+  });
+  view = deviceView;
+  closers.add(() => deviceView.close());
+  const control = await startControlServer({ router, dataDir, report, announce: { view: deviceView.url } });
   closers.add(() => control.close());
   report(`control interface: ${control.url} (token in ${join(dataDir, 'control.json')})`);
+  report(`device view: ${deviceView.url}`);
+  if (!options.headless) await openViewWindow({ chromiumPath: options.chromiumPath, url: deviceView.url, dataDir, report });
 
   return {
     dataDir,
     controlUrl: control.url,
     token: control.token,
+    viewUrl: deviceView.url,
     deliverLink: (link) => links.deliver(link),
     async close() {
       exiting = true;

@@ -21,5 +21,18 @@ export function batchScript(answers: readonly string[]): string {
  * event loop leave together in one script run.
  */
 export function answerPage(controller: InAppWebViewController, answer: string): void {
-  controller.evaluateJavascript(callbackScript(answer)).catch(() => undefined);
+  const queue = pending.get(controller);
+  if (queue) {
+    queue.push(answer);
+    return;
+  }
+  pending.set(controller, [answer]);
+  setImmediate(() => {
+    const answers = pending.get(controller) ?? [];
+    pending.delete(controller);
+    const script = answers.length === 1 ? callbackScript(answers[0]) : batchScript(answers);
+    Promise.resolve()
+      .then(() => controller.evaluateJavascript(script))
+      .catch((failure: unknown) => console.log('callback failed:' + failureText(failure)));
+  });
 }

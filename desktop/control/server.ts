@@ -68,7 +68,13 @@ async function decodeBody(request: IncomingMessage): Promise<unknown> {
  * The device's control interface: HTTP on 127.0.0.1 with a port of the system's choosing, every request
  * carrying the bearer token that `<data>/control.json` (mode 0600) holds for this run.
  */
-export async function startControlServer(options: { router: Router; dataDir: string; report: (message: string) => void }): Promise<ControlServer> {
+export async function startControlServer(options: {
+  router: Router;
+  dataDir: string;
+  report: (message: string) => void;
+  /** More addresses of this device for control.json, such as the device view's. */
+  announce?: Record<string, string>;
+}): Promise<ControlServer> {
   const token = randomBytes(32).toString('base64url');
   let closing = false;
   /** Once the device closes, each answer also ends its connection. */
@@ -119,7 +125,7 @@ export async function startControlServer(options: { router: Router; dataDir: str
   const url = `http://127.0.0.1:${port}`;
   const file = controlFilePath(options.dataDir);
   try {
-    await writeFileAtomic(file, `${JSON.stringify({ url, token }, null, 2)}\n`, { mode: 0o600 });
+    await writeFileAtomic(file, `${JSON.stringify({ url, token, ...options.announce }, null, 2)}\n`, { mode: 0o600 });
   } catch (error) {
     server.close();
     throw error;

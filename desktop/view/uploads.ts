@@ -24,7 +24,7 @@ export function safeFileName(name: string): string {
  * Keeps a file picked on the computer in the data directory, under its own name in a folder of its own
  * (a web page sees the name of a chosen file); answers its path.
  */
-export async function keepUpload(dataDir: string, name: string, bytes: Uint8Array): Promise<string> {
+export async function keepUpload(dataDir: string, name: string, bytes: Buffer): Promise<string> {
   const folder = join(uploadsDir(dataDir), `${Date.now()}-${randomBytes(4).toString('hex')}`);
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const path = join(folder, safeFileName(name));

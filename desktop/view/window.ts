@@ -17,6 +17,14 @@ function escapedAttribute(text: string): string {
  * through the command line, which every user of the machine can see.
  */
 export async function openViewWindow(options: { chromiumPath: string; url: string; dataDir: string; report: (message: string) => void }): Promise<void> {
+  try {
+    await launchWindow(options);
+  } catch (error) {
+    options.report(`the device view window could not be opened: ${(error as Error).message}`);
+  }
+}
+
+async function launchWindow(options: { chromiumPath: string; url: string; dataDir: string; report: (message: string) => void }): Promise<void> {
   const folder = join(options.dataDir, 'view-window');
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const opener = join(folder, 'open.html');

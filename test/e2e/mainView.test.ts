@@ -42,11 +42,12 @@ async function goTo(device: DeviceUnderTest, { page }: PageConnection, path: str
 const stackKinds = async (device: DeviceUnderTest) => (await device.screen()).stack.map((entry) => entry.kind);
 const pendingQuestions = async (device: DeviceUnderTest): Promise<{ kind: string; permission?: string }[]> =>
   (await device.request('GET', '/device')).pendingQuestions;
-const resultOf = (connection: PageConnection, id: string) =>
+/** The answer a demo page shows in its element `id`, once it is no longer pending: "state: text". */
+const resultOf = (connection: PageConnection, id: string): Promise<string> =>
   connection.page.waitForFunction((target) => {
     const element = document.getElementById(target);
     return element && element.dataset.state && element.dataset.state !== 'pending' ? `${element.dataset.state}: ${element.textContent}` : null;
-  }, id).then((handle) => handle.jsonValue());
+  }, id).then(async (handle) => String(await handle.jsonValue()));
 
 describe('the main web view through the device', () => {
   let device: DeviceUnderTest;

@@ -66,7 +66,7 @@ export function pickFiles(options: { accept?: string; multiple?: boolean } = {})
     input.type = 'file';
     if (options.accept) input.accept = options.accept;
     input.multiple = options.multiple ?? false;
-    input.addEventListener('change', () => resolve([...(input.files ?? [])]));
+    input.addEventListener('change', () => resolve(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => resolve([]));
     input.click();
   });

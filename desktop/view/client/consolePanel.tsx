@@ -1,0 +1,44 @@
+import { useMemo, useState } from 'react';
+import type { ReactElement } from 'react';
+import { Text, TextInput, View } from 'react-native-web';
+import { FollowingScroll } from './followingScroll.tsx';
+import { useView } from './store.ts';
+import { colors, mono } from './ui.tsx';
+
+const shownLines = 1500;
+
+export const searchBox = {
+  color: colors.text,
+  backgroundColor: colors.panelRaised,
+  borderRadius: 6,
+  paddingHorizontal: 10,
+  paddingVertical: 6,
+  fontSize: 13,
+  marginBottom: 8,
+  outlineStyle: 'none',
+} as const;
+
+/** The app's console lines as they come; a search keeps the lines that contain it. */
+export function ConsolePanel(): ReactElement {
+  const log = useView((view) => view.console);
+  const [search, setSearch] = useState('');
+  const lines = useMemo(() => {
+    const numbered = log.lines.map((line, index) => ({ number: log.from + index, line }));
+    const wanted = search.trim().toLowerCase();
+    const matching = wanted === '' ? numbered : numbered.filter(({ line }) => line.toLowerCase().includes(wanted));
+    return matching.slice(-shownLines);
+  }, [log, search]);
+  return (
+    <View style={{ flex: 1 }}>
+      <TextInput value={search} onChangeText={setSearch} placeholder="Search the console" placeholderTextColor={colors.muted} style={searchBox} aria-label="search the console" />
+      <FollowingScroll testID="console-lines">
+        {lines.map(({ number, line }) => (
+          <Text key={number} style={[mono, { color: colors.text, paddingVertical: 1 }]} selectable>
+            <Text style={{ color: colors.muted }}>{String(number).padStart(5, ' ')}  </Text>
+            {line}
+          </Text>
+        ))}
+      </FollowingScroll>
+    </View>
+  );
+}
