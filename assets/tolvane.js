@@ -86,7 +86,13 @@
           // is bounded by the blob's type.
           var read = reader.result;
           var separator = read.lastIndexOf(',', blob.type.length + 64);
-          resolve('data:' + mediaTypeOf(blob) + ';base64,' + read.slice(separator + 1));
+          var content = read.slice(separator + 1);
+          // A blob too large for the reader comes back short or empty: never send that as the file.
+          if (content.length !== 4 * Math.ceil(blob.size / 3)) {
+            reject(new Error('the browser could not read the whole file (' + blob.size + ' bytes)'));
+            return;
+          }
+          resolve('data:' + mediaTypeOf(blob) + ';base64,' + content);
         };
         reader.onerror = function () {
           reject(reader.error);

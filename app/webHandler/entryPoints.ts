@@ -68,8 +68,15 @@ async function answerCall(controller: InAppWebViewController, text: string, labe
     return;
   }
   const answer = encodeResultRecord(record);
-  console.log(label + answer);
+  console.log(label + (carriesLoginCode(call, record) ? encodeResultRecord({ ...record, result: hiddenCode }) : answer));
   answerPage(controller, answer);
+}
+
+const hiddenCode = '***';
+
+/** A login answered after WeChat already gave the code: the code reaches the page but never the log. */
+function carriesLoginCode(call: unknown, record: ResultRecord): boolean {
+  return (call as { name?: unknown }).name === 'wxLogin' && typeof record.result === 'string' && record.result !== '';
 }
 
 /** The result record as JSON; a result that has no JSON form is answered as an error. */

@@ -212,6 +212,20 @@ describe('DownLoadBlob', { timeout }, () => {
     await page.close();
   });
 
+  test('a blob the reader cannot read whole posts nothing', async () => {
+    const page = await pageWithBridge();
+    await page.evaluate(() => {
+      const read = FileReader.prototype.readAsDataURL;
+      FileReader.prototype.readAsDataURL = function (blob: Blob) {
+        read.call(this, blob.slice(0, blob.size - 1));
+      };
+    });
+    await page.evaluate(() => window.runtime.DownLoadBlob(URL.createObjectURL(new Blob(['whole file']))));
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { posted: string[] }).posted), []);
+    await page.close();
+  });
+
   test('a 100 MB file arrives whole', async () => {
     const page = await pageWithBridge();
     await page.evaluate(() => {

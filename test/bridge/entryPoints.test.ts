@@ -65,6 +65,21 @@ describe('entry points', () => {
     assert.deepEqual(controller.scripts, ['window.runtime.Callback({"result":"hi","callbackid":7});']);
   });
 
+  test('a login answered with the code already known gives the page the code and the log never sees it', async (t) => {
+    const controller = await setUp();
+    const lines = captureLog(t);
+    const loginHandler = _handlers.get('wxLogin');
+    _handlers.set('wxLogin', async () => 'secret-code-42');
+    t.after(() => (loginHandler ? _handlers.set('wxLogin', loginHandler) : _handlers.delete('wxLogin')));
+    controller.post('runtimeInvoke', '{"name":"wxLogin","args":{},"callbackID":1}', page);
+    controller.callHandler('runtimeInvoke', ['{"name":"wxLogin","args":{},"callbackID":2}'], page);
+    await until(() => controller.scripts.join().includes('"callbackid":2'));
+    assert.ok(controller.scripts.join().includes('"result":"secret-code-42","callbackid":1'));
+    assert.ok(lines.includes('invoke result:{"result":"***","callbackid":1}'));
+    assert.ok(lines.includes('runtimeInvoke result:{"result":"***","callbackid":2}'));
+    assert.ok(!lines.join('\n').includes('secret-code-42'));
+  });
+
   test('the script handler logs the arguments and "runtimeInvoke result:", and returns null to the page', async (t) => {
     const controller = await setUp();
     const lines = captureLog(t);
