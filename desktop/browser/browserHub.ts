@@ -84,7 +84,6 @@ export class BrowserHub {
   }
 
   closeTarget(targetId: string): void {
-    console.error("CLOSE TARGET", targetId, new Error().stack);
     this.session.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
 

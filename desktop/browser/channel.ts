@@ -100,7 +100,7 @@ export class TunnelChannel implements CdpChannel {
       if (event.sessionId === sessionId) channel.#receive(event.message);
     };
     const onDetached = (event: Protocol.Target.detachedFromTargetPayload) => {
-      console.error("DETACHED EVENT", JSON.stringify(event), sessionId); if (event.sessionId !== sessionId) return;
+      if (event.sessionId !== sessionId) return;
       browser.off('Target.receivedMessageFromTarget', onMessage);
       browser.off('Target.detachedFromTarget', onDetached);
       channel.#close();
