@@ -1,11 +1,40 @@
 import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
+import { jsStringLiteral } from '../jsSafety.ts';
 import { failureText } from './values.ts';
 
 const pending = new Map<InAppWebViewController, string[]>();
 
+/**
+ * Deeper than this, a record written as a script literal may exceed the page's parser stack, and then the
+ * whole script, with every answer batched in it, fails to run.
+ */
+const literalDepthLimit = 500;
+
 /** The page script that hands one encoded result record to the page. */
 export function callbackScript(answer: string): string {
+  if (process.env.NOFIX !== '1' && readsAlteredAsLiteral(answer)) return 'window.runtime.Callback(JSON.parse(' + jsStringLiteral(answer) + '));';
   return 'window.runtime.Callback(' + answer + ');';
+}
+
+/**
+ * A JSON text that a script literal would not give back unchanged: too deeply nested to parse, or
+ * naming a "__proto__" key, which in an object literal sets the prototype instead of a property.
+ */
+function readsAlteredAsLiteral(json: string): boolean {
+  if (json.includes('__proto__')) return true;
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < json.length; index++) {
+    const char = json[index];
+    if (inString) {
+      if (char === '\\') index++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '[' || char === '{') {
+      if (++depth > literalDepthLimit) return true;
+    } else if (char === ']' || char === '}') depth--;
+  }
+  return false;
 }
 
 /**

@@ -3,6 +3,7 @@ import { AppInfo } from '../appInfo.ts';
 import { _saveBlob } from '../appWebView/downloads.ts';
 import { _runCallback } from './dispatcher.ts';
 import { answerPage } from './answers.ts';
+import { jsonText } from './jsonText.ts';
 import type { ResultRecord } from './types.ts';
 import { failureText, textForm } from './values.ts';
 
@@ -83,9 +84,9 @@ function carriesLoginCode(call: unknown, record: ResultRecord): boolean {
 export function encodeResultRecord(record: ResultRecord): string {
   const pageRecord = record.result instanceof AppInfo ? { result: record.result.toJson(), callbackid: record.callbackid } : record;
   try {
-    return JSON.stringify(pageRecord);
+    return jsonText(pageRecord) as string;
   } catch (failure) {
-    return JSON.stringify({ error: 'the result has no JSON form: ' + failureText(failure), callbackid: record.callbackid });
+    return jsonText({ error: 'the result has no JSON form: ' + failureText(failure), callbackid: record.callbackid }) as string;
   }
 }
 

@@ -1,4 +1,5 @@
 import type { BridgeArgs } from './types.ts';
+import { jsonText } from './jsonText.ts';
 
 /** A JSON object: not null, not a list. */
 export function isJsonObject(value: unknown): value is BridgeArgs {
@@ -13,7 +14,7 @@ export function isJsonObject(value: unknown): value is BridgeArgs {
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonText(value) ?? 'null';
   return String(value);
 }
 

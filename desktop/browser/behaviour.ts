@@ -17,7 +17,8 @@ export interface Behaviour {
 }
 
 /*
- * Settings without an effect here: text zoom (the desktop applies no font scale, so 100 is what it shows),
+ * Cache modes other than LOAD_NO_CACHE keep the browser's own HTTP caching. Settings without an effect
+ * here: text zoom (the desktop applies no font scale, so 100 is what it shows),
  * DOM storage (always on), file-URL access (off, as Chromium has it without flags), background audio and
  * inline media (always allowed), custom resource schemes and request interception (no handler for them in
  * the component's interface), the frame permission policy (the page is never framed by the device).

@@ -11,8 +11,6 @@ export interface FrameOwner extends WindowOpener {
 
 export type Report = (message: string) => void;
 
-const blankDocument = { responseCode: 200, responseHeaders: [{ name: 'content-type', value: 'text/html' }], body: '' };
-
 /**
  * The browser-wide DevTools session: every document request of every frame pauses here (before it is sent
  * and again at its response), so that one place can decide navigations, hold a new window's first document
@@ -31,7 +29,7 @@ export class BrowserHub {
     this.windows = new WindowRegistry({
       continueRequest: (requestId) => this.continueRequest(requestId),
       failRequest: (requestId) => this.failRequest(requestId),
-      closeTarget: (targetId) => this.closeTarget(targetId),
+      closeTarget: (targetId) => void this.closeNewWindow(targetId),
     });
   }
 
@@ -79,12 +77,30 @@ export class BrowserHub {
     this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
   }
 
-  fulfillBlank(requestId: string): void {
-    this.session.send('Fetch.fulfillRequest', { requestId, ...blankDocument }).catch(() => undefined);
+  /** Answers a document request with the given content (base64) instead of the network's. */
+  fulfill(requestId: string, contentType: string, body: string): void {
+    this.session
+      .send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders: [{ name: 'content-type', value: contentType }], body })
+      .catch(() => undefined);
   }
 
   closeTarget(targetId: string): void {
     this.session.send('Target.closeTarget', { targetId }).catch(() => undefined);
+  }
+
+  /**
+   * Closes a window a page has just opened. Its renderer may still wait for playwright's session to let it
+   * run, and closing it in that state would leave the opener's renderer waiting too: it is let run first.
+   */
+  async closeNewWindow(targetId: string): Promise<void> {
+    const { session } = this;
+    try {
+      const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false });
+      await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Runtime.runIfWaitingForDebugger' }) });
+    } catch {
+      // Gone already: nothing is left to close.
+    }
+    this.closeTarget(targetId);
   }
 
   async grant(origin: string, permission: 'camera' | 'microphone'): Promise<void> {

@@ -23,62 +23,56 @@ const cancelInput = `function () {
 }`;
 
 /**
- * The page's file inputs: Chromium's own dialog never opens; the app sees the request first, and unless it
- * takes it the request waits in the device's chooser layer.
+ * Watches the page's file inputs: Chromium's own dialog never opens; the app sees the request first, and
+ * unless it takes it the request waits in the device's chooser layer.
  */
-export class FileInputs {
-  readonly #options: FileInputsOptions;
+export function watchFileInputs(options: FileInputsOptions): void {
+  options.channel.on('Page.fileChooserOpened', (event) => {
+    opened(options, event).catch((error: unknown) => options.report(`web view: a file chooser could not be shown: ${String(error)}`));
+  });
+}
 
-  constructor(options: FileInputsOptions) {
-    this.#options = options;
-    options.channel.on('Page.fileChooserOpened', (event) => {
-      this.#opened(event).catch((error: unknown) => options.report(`web view: a file chooser could not be shown: ${String(error)}`));
-    });
+async function opened(options: FileInputsOptions, { backendNodeId, mode }: Protocol.Page.fileChooserOpenedPayload): Promise<void> {
+  if (backendNodeId === undefined) return;
+  const { channel, layer, surfaceId } = options;
+  const { object } = await channel.send('DOM.resolveNode', { backendNodeId });
+  const objectId = object.objectId;
+  if (!objectId) return;
+  const { result } = await channel.send('Runtime.callFunctionOn', { objectId, functionDeclaration: describeInput, returnByValue: true });
+  const [accept, capture] = Array.isArray(result.value) ? result.value : ['', false];
+  const request: FileChooserRequest = {
+    acceptTypes: String(accept)
+      .split(',')
+      .map((type) => type.trim())
+      .filter((type) => type.length > 0),
+    mode: mode === 'selectMultiple' ? 'openMultiple' : 'open',
+    isCaptureEnabled: capture === true,
+  };
+  const deliver = (answer: FileChooserAnswer) => deliverAnswer(channel, backendNodeId, objectId, answer);
+  if (await appTakesIt(options, request)) {
+    // The component's interface gives the app no way to hand files back: the input gets none.
+    await deliver({ cancel: true });
+    return;
   }
+  layer.show({ surfaceId, ...request }, deliver);
+}
 
-  async #opened({ backendNodeId, mode }: Protocol.Page.fileChooserOpenedPayload): Promise<void> {
-    if (backendNodeId === undefined) return;
-    const { channel, layer, surfaceId } = this.#options;
-    const { object } = await channel.send('DOM.resolveNode', { backendNodeId });
-    const objectId = object.objectId;
-    if (!objectId) return;
-    const { result } = await channel.send('Runtime.callFunctionOn', { objectId, functionDeclaration: describeInput, returnByValue: true });
-    const [accept, capture] = Array.isArray(result.value) ? result.value : ['', false];
-    const request: FileChooserRequest = {
-      acceptTypes: String(accept)
-        .split(',')
-        .map((type) => type.trim())
-        .filter((type) => type.length > 0),
-      mode: mode === 'selectMultiple' ? 'openMultiple' : 'open',
-      isCaptureEnabled: capture === true,
-    };
-    const deliver = (answer: FileChooserAnswer) => this.#deliver(backendNodeId, objectId, answer);
-    if (await this.#appTakesIt(request)) {
-      // The component's interface gives the app no way to hand files back: the input gets none.
-      await deliver({ cancel: true });
-      return;
-    }
-    layer.show({ surfaceId, ...request }, deliver);
+async function appTakesIt(options: FileInputsOptions, request: FileChooserRequest): Promise<boolean> {
+  const handler = options.appChooser();
+  if (!handler) return false;
+  try {
+    return (await handler(options.controller(), request)) === true;
+  } catch (error) {
+    options.report(`web view: onShowFileChooser failed: ${String(error)}`);
+    return false;
   }
+}
 
-  async #appTakesIt(request: FileChooserRequest): Promise<boolean> {
-    const handler = this.#options.appChooser();
-    if (!handler) return false;
-    try {
-      return (await handler(this.#options.controller(), request)) === true;
-    } catch (error) {
-      this.#options.report(`web view: onShowFileChooser failed: ${String(error)}`);
-      return false;
-    }
-  }
-
-  async #deliver(backendNodeId: number, objectId: string, answer: FileChooserAnswer): Promise<void> {
-    const { channel } = this.#options;
-    try {
-      if ('files' in answer) await channel.send('DOM.setFileInputFiles', { files: answer.files, backendNodeId });
-      else await channel.send('Runtime.callFunctionOn', { objectId, functionDeclaration: cancelInput });
-    } finally {
-      channel.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
-    }
+async function deliverAnswer(channel: CdpChannel, backendNodeId: number, objectId: string, answer: FileChooserAnswer): Promise<void> {
+  try {
+    if ('files' in answer) await channel.send('DOM.setFileInputFiles', { files: answer.files, backendNodeId });
+    else await channel.send('Runtime.callFunctionOn', { objectId, functionDeclaration: cancelInput });
+  } finally {
+    channel.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
   }
 }

@@ -41,10 +41,10 @@ export class InAppWebViews implements InAppWebViewPlatform {
     const made = this.#make(options);
     if (token !== undefined) {
       this.#keptAlive.set(token, made);
-      made.then(
-        (page) => page.onClose(() => this.#keptAlive.get(token) === made && this.#keptAlive.delete(token)),
-        () => this.#keptAlive.delete(token),
-      );
+      const forget = () => {
+        if (this.#keptAlive.get(token) === made) this.#keptAlive.delete(token);
+      };
+      made.then((page) => page.onClose(forget), forget);
     }
     return this.#attach(await made, options.handlers, token !== undefined);
   }

@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import type { InAppWebViewPlatform } from '../../platform/inAppWebView.ts';
 import type { PlainWebViewPlatform } from '../../platform/plainWebView.ts';
 import { BrowserHub, type Report } from './browserHub.ts';
 import { FileChooserLayer } from './fileChooser.ts';
 import { InAppWebViews } from './inAppWebView.ts';
 import { launchChromium, type ChromiumOptions } from './launch.ts';
-import type { ScriptNames } from './pageScripts.ts';
+import { coreScript, type ScriptNames } from './pageScripts.ts';
 import { WebViewPages } from './pages.ts';
 import { PlainWebViews } from './plainWebView.ts';
 import type { WebViewRole } from './webViewPage.ts';
@@ -30,7 +29,8 @@ export interface WebViewListing {
 }
 
 export interface DesktopBrowser {
-  readonly inAppWebView: InAppWebViews & InAppWebViewPlatform;
+  /** The component; it also tells what the app last asked of web contents debugging. */
+  readonly inAppWebView: InAppWebViews;
   readonly plainWebView: PlainWebViewPlatform;
   /** Every page shown as a web view; the id is its surface id. */
   webViews(): WebViewListing[];
@@ -45,7 +45,7 @@ export interface DesktopBrowser {
 
 function scriptNames(): ScriptNames {
   const name = (prefix: string) => `__tolvane_${prefix}_${randomBytes(8).toString('hex')}`;
-  return { binding: name('binding'), core: name('core'), isolated: name('isolated'), world: name('world') };
+  return { binding: name('binding'), core: name('core'), pending: name('pending'), isolated: name('isolated'), world: name('world') };
 }
 
 const defaultReport: Report = (message) => console.error(message);
@@ -54,10 +54,12 @@ export async function launchBrowser(options: BrowserOptions): Promise<DesktopBro
   const report = options.report ?? defaultReport;
   const chromium = await launchChromium(options);
   try {
+    const names = scriptNames();
+    await chromium.context.addInitScript({ content: coreScript(names) });
     const hub = await BrowserHub.start(chromium.context, report);
     const fileChooser = new FileChooserLayer();
     const appRoot = options.appRoot ?? fileURLToPath(new URL('../../', import.meta.url));
-    const pages = new WebViewPages(chromium.context, { hub, names: scriptNames(), fileChooser, report }, appRoot);
+    const pages = new WebViewPages(chromium.context, { hub, names, fileChooser, report }, appRoot);
     const inAppWebView = new InAppWebViews(pages, report);
     const plainWebView = new PlainWebViews(pages, report);
     return {

@@ -39,7 +39,10 @@ const spkiPattern = /^[A-Za-z0-9+/]{43}=$/;
 export function hostResolverRules(rules: HostRule[]): string {
   for (const { host, target } of rules) {
     if (!hostPattern.test(host)) throw new Error(`host rule: not a host name or address: ${JSON.stringify(host)}`);
-    if (!targetPattern.test(target)) throw new Error(`host rule for ${host}: not a host[:port] target: ${JSON.stringify(target)}`);
+    const port = /:(\d+)$/.exec(target)?.[1];
+    if (!targetPattern.test(target) || (port !== undefined && Number(port) > 65535)) {
+      throw new Error(`host rule for ${host}: not a host[:port] target: ${JSON.stringify(target)}`);
+    }
   }
   return rules.map(({ host, target }) => `MAP ${host} ${target}`).join(', ');
 }

@@ -31,13 +31,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A message from the page: a JSON array whose first element is its kind (see pageScripts.ts). */
-function decodedMessage(payload: string): unknown[] | null {
+/** The messages of one binding call, each a JSON array whose first element is its kind (see pageScripts.ts). */
+function decodedMessages(payload: string): unknown[][] {
   try {
-    const message: unknown = JSON.parse(payload);
-    return Array.isArray(message) && typeof message[0] === 'string' ? message : null;
+    const batch: unknown = JSON.parse(payload);
+    if (!Array.isArray(batch)) return [];
+    return batch.filter((message): message is unknown[] => Array.isArray(message) && typeof message[0] === 'string');
   } catch {
-    return null;
+    return [];
   }
 }
 
@@ -75,22 +76,25 @@ export class PageBridge {
   #received(event: Protocol.Runtime.bindingCalledPayload): void {
     if (event.name !== this.#host.names.binding) return;
     const context = this.#host.contexts.get(event.executionContextId);
-    const message = decodedMessage(event.payload);
-    if (!context || !message) return;
+    if (!context) return;
     const source: MessageSource = { origin: context.origin, isMainFrame: this.#host.isMainFrame(context.frameId) };
+    for (const message of decodedMessages(event.payload)) this.#dispatch(event.executionContextId, context, source, message);
+  }
+
+  #dispatch(contextId: number, context: ExecutionContext, source: MessageSource, message: unknown[]): void {
     const [kind, ...rest] = message;
     if (context.world === 'isolated') {
       if (kind === 'n' && typeof rest[0] === 'string') {
-        void this.#host.decideHeldNavigation(rest[0], rest[1] === true, event.executionContextId, context);
+        void this.#host.decideHeldNavigation(rest[0], rest[1] === true, contextId, context);
       }
       return;
     }
     if (context.world !== 'main') return;
     if (kind === 'm' && typeof rest[0] === 'string') this.#webMessage(rest[0], rest[1], source);
     else if (kind === 'h' && typeof rest[0] === 'number' && typeof rest[1] === 'string' && typeof rest[2] === 'string') {
-      void this.#handlerCall(event.executionContextId, rest[0], rest[1], rest[2], source);
+      void this.#handlerCall(contextId, rest[0], rest[1], rest[2], source);
     } else if (kind === 'p' && typeof rest[0] === 'number') {
-      void this.#permissionRequest(event.executionContextId, rest[0], rest[1] === true, rest[2] === true, context.origin);
+      void this.#permissionRequest(contextId, rest[0], rest[1] === true, rest[2] === true, context.origin);
     }
   }
 
@@ -120,13 +124,15 @@ export class PageBridge {
   }
 
   async #permissionRequest(contextId: number, callId: number, video: boolean, audio: boolean, origin: string): Promise<void> {
+    // Camera and microphone together are two entries, as an Android web view lists them.
     const resources: PermissionResource[] = [...(video ? (['CAMERA'] as const) : []), ...(audio ? (['MICROPHONE'] as const) : [])];
     const handler = this.#host.handlers().onPermissionRequest;
     let granted = false;
-    if (handler && origin !== 'null') {
+    if (handler) {
       try {
         const response = await handler(this.#host.controller(), { origin, resources });
-        if (response.action === 'grant') {
+        // An opaque origin has no permission entry of its own to grant.
+        if (response.action === 'grant' && origin !== 'null') {
           const given = new Set(response.resources.flatMap((resource) => (resource === 'CAMERA_AND_MICROPHONE' ? ['CAMERA', 'MICROPHONE'] : [resource])));
           const grants = resources.filter((resource) => given.has(resource));
           await Promise.all(grants.map((resource) => this.#host.grant(origin, resource === 'CAMERA' ? 'camera' : 'microphone')));

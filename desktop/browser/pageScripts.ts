@@ -1,61 +1,84 @@
 /*
- * The scripts a web view puts into every document at its start. They are plain ES2020 text (not compiled
- * TypeScript) because they run in the page. Messages to the device go through one DevTools binding as JSON
- * arrays whose first element names the kind:
+ * The scripts the device puts into every document at its start. They are plain ES2020 text (not compiled
+ * TypeScript) because they run in the page.
+ *
+ * The core runs in every page of the browser from each document's start, the first document of a window a
+ * page opened included (which a page's own session cannot reach in time). Until a web view configures it,
+ * it gives no windows, no context menu, no camera and no bridge. Each web view then hands it the page's one
+ * DevTools binding and the view's behaviour. Each binding call carries a JSON array of messages, each an
+ * array naming its kind first:
  *   ["m", objectName, text|null]          a web message posted on a listener object
  *   ["h", callId, handlerName, argsJson]  a script-handler call awaiting its answer
  *   ["p", callId, video, audio]           a camera/microphone request awaiting the app's answer
  *   ["n", url, hasGesture]                a navigation held for the decision (isolated world only)
  */
 
-/** Names shared by the device and the page scripts of one browser; random so that pages cannot guess them in advance. */
+/** Names shared by the device and the page scripts of one browser; random so that pages cannot know them in advance. */
 export interface ScriptNames {
-  /** The DevTools binding; each script takes it off the global object. */
+  /** The DevTools binding; the scripts take it off the global object. */
   binding: string;
-  /** Hidden global holding the main-world side of the bridge. */
+  /** Hidden global of the core. */
   core: string;
+  /** Hidden global holding a configuration that arrived before the core. */
+  pending: string;
   /** Hidden global of the isolated world. */
   isolated: string;
   /** The isolated world's name. */
   world: string;
 }
 
-export interface MainWorldOptions {
+export interface CoreOptions {
   /** 'none': window.open gives no window; 'gesture': only with a user gesture; 'any': always. */
   windows: 'none' | 'gesture' | 'any';
+  contextMenu: boolean;
+  linkContextMenu: boolean;
   /** The bridge objects (listener objects, window.tolvaneHost) exist at all, and in sub-frames too. */
   bridge: boolean;
   bridgeInFrames: boolean;
 }
 
-export interface IsolatedWorldOptions {
-  contextMenu: boolean;
-  linkContextMenu: boolean;
-  /** Hold non-web navigations (blob:, custom schemes) for the decision. */
-  holdNavigations: boolean;
-}
-
 /** Schemes whose navigations the network layer decides (http, https) or that are never decided. */
 export const undecidedSchemes = ['http', 'https', 'about', 'data', 'javascript', 'file', 'chrome', 'chrome-error'];
 
-export function mainWorldScript(names: ScriptNames, options: MainWorldOptions): string {
+export function coreScript(names: ScriptNames): string {
   return `(() => {
-  const binding = globalThis[${JSON.stringify(names.binding)}];
-  if (typeof binding !== 'function' || globalThis[${JSON.stringify(names.core)}]) return;
-  delete globalThis[${JSON.stringify(names.binding)}];
-  const options = ${JSON.stringify(options)};
+  if (globalThis[${JSON.stringify(names.core)}]) return;
+  const state = { send: null, options: { windows: 'none', contextMenu: false, linkContextMenu: false, bridge: false, bridgeInFrames: false } };
   const stringify = JSON.stringify;
-  const send = (message) => binding(stringify(message));
+  // Messages posted in one task travel together: one protocol event for a burst of calls.
+  let outbox = [];
+  const post = (message) => {
+    outbox.push(message);
+    if (outbox.length === 1) queueMicrotask(() => {
+      const batch = outbox;
+      outbox = [];
+      state.send(stringify(batch));
+    });
+  };
   const waiting = new Map();
   let lastId = 0;
   const ask = (kind, rest) => new Promise((resolve, reject) => {
     const id = ++lastId;
     waiting.set(id, { resolve, reject });
-    send([kind, id, ...rest]);
+    post([kind, id, ...rest]);
   });
   const define = (name, value) => Object.defineProperty(globalThis, name, { value: Object.freeze(value), configurable: false, enumerable: false, writable: false });
-  const bridged = options.bridge && (options.bridgeInFrames || window === window.top);
-  const core = {
+  const bridged = () => state.send !== null && state.options.bridge && (state.options.bridgeInFrames || window === window.top);
+  const core = Object.freeze({
+    configure(send, options) {
+      if (state.send || typeof send !== 'function') return;
+      state.send = send;
+      state.options = options;
+      if (bridged()) {
+        define('tolvaneHost', {
+          callHandler(name, ...args) {
+            let argsJson;
+            try { argsJson = stringify(args); } catch (error) { return Promise.reject(error); }
+            return ask('h', [String(name), argsJson === undefined ? '[]' : argsJson]);
+          },
+        });
+      }
+    },
     settle(answers) {
       for (const [id, ok, value] of answers) {
         const call = waiting.get(id);
@@ -65,19 +88,15 @@ export function mainWorldScript(names: ScriptNames, options: MainWorldOptions): 
       }
     },
     defineListener(name) {
-      if (!bridged || Object.prototype.hasOwnProperty.call(globalThis, name)) return;
-      define(name, { postMessage(data) { send(['m', name, typeof data === 'string' ? data : null]); } });
+      if (!bridged() || Object.prototype.hasOwnProperty.call(globalThis, name)) return;
+      define(name, { postMessage(data) { post(['m', name, typeof data === 'string' ? data : null]); } });
     },
-  };
-  Object.defineProperty(globalThis, ${JSON.stringify(names.core)}, { value: Object.freeze(core) });
-  if (bridged) {
-    define('tolvaneHost', {
-      callHandler(name, ...args) {
-        let argsJson;
-        try { argsJson = stringify(args); } catch (error) { return Promise.reject(error); }
-        return ask('h', [String(name), argsJson === undefined ? '[]' : argsJson]);
-      },
-    });
+  });
+  Object.defineProperty(globalThis, ${JSON.stringify(names.core)}, { value: core });
+  const early = globalThis[${JSON.stringify(names.pending)}];
+  if (early) {
+    delete globalThis[${JSON.stringify(names.pending)}];
+    core.configure(early[0], early[1]);
   }
   const notAllowed = () => new DOMException('Permission denied', 'NotAllowedError');
   const media = globalThis.MediaDevices && MediaDevices.prototype;
@@ -89,10 +108,11 @@ export function mainWorldScript(names: ScriptNames, options: MainWorldOptions): 
         const video = !!(constraints && constraints.video);
         const audio = !!(constraints && constraints.audio);
         if (!video && !audio) return getUserMedia.call(this, constraints);
+        if (!state.send) return Promise.reject(notAllowed());
         return ask('p', [video, audio]).then((granted) => granted ? getUserMedia.call(this, constraints) : Promise.reject(notAllowed()));
       },
     });
-    if (typeof navigator.webkitGetUserMedia === 'function') {
+    if (typeof Navigator.prototype.webkitGetUserMedia === 'function') {
       Object.defineProperty(Navigator.prototype, 'webkitGetUserMedia', {
         configurable: true, writable: true,
         value: function (constraints, onSuccess, onError) {
@@ -101,16 +121,32 @@ export function mainWorldScript(names: ScriptNames, options: MainWorldOptions): 
       });
     }
   }
-  if (options.windows !== 'any') {
-    const open = window.open;
-    Object.defineProperty(window, 'open', {
-      configurable: true, writable: true,
-      value: function (...args) {
-        if (options.windows === 'gesture' && navigator.userActivation.isActive) return open.apply(this, args);
-        return null;
-      },
-    });
-  }
+  const open = window.open;
+  Object.defineProperty(window, 'open', {
+    configurable: true, writable: true,
+    value: function (...args) {
+      const windows = state.options.windows;
+      if (windows === 'any' || (windows === 'gesture' && navigator.userActivation.isActive)) return open.apply(this, args);
+      return null;
+    },
+  });
+  addEventListener('contextmenu', (event) => {
+    const onLink = event.target instanceof Element && event.target.closest('a[href]') !== null;
+    if (!state.options.contextMenu || (onLink && !state.options.linkContextMenu)) event.preventDefault();
+  }, true);
+})();`;
+}
+
+/** Hands the core of each document the page's binding and the view's behaviour. */
+export function configureScript(names: ScriptNames, options: CoreOptions): string {
+  return `(() => {
+  const binding = globalThis[${JSON.stringify(names.binding)}];
+  if (typeof binding !== 'function') return;
+  delete globalThis[${JSON.stringify(names.binding)}];
+  const options = ${JSON.stringify(options)};
+  const core = globalThis[${JSON.stringify(names.core)}];
+  if (core) core.configure(binding, options);
+  else Object.defineProperty(globalThis, ${JSON.stringify(names.pending)}, { value: [binding, options], configurable: true });
 })();`;
 }
 
@@ -118,31 +154,25 @@ export function listenerScript(names: ScriptNames, jsObjectName: string): string
   return `globalThis[${JSON.stringify(names.core)}]?.defineListener(${JSON.stringify(jsObjectName)});`;
 }
 
-export function isolatedWorldScript(names: ScriptNames, options: IsolatedWorldOptions): string {
+/** The isolated world (out of the page's reach) holds the page's non-web navigations for the decision. */
+export function isolatedWorldScript(names: ScriptNames): string {
   return `(() => {
   const binding = globalThis[${JSON.stringify(names.binding)}];
-  if (typeof binding !== 'function' || globalThis[${JSON.stringify(names.isolated)}]) return;
+  if (typeof binding !== 'function' || globalThis[${JSON.stringify(names.isolated)}] || !globalThis.navigation) return;
   delete globalThis[${JSON.stringify(names.binding)}];
-  const options = ${JSON.stringify(options)};
   const undecided = ${JSON.stringify(undecidedSchemes)};
   let passing = null;
   Object.defineProperty(globalThis, ${JSON.stringify(names.isolated)}, {
     value: Object.freeze({ pass(url) { passing = url; location.href = url; } }),
   });
-  addEventListener('contextmenu', (event) => {
-    const onLink = event.target instanceof Element && event.target.closest('a[href]') !== null;
-    if (!options.contextMenu || (onLink && !options.linkContextMenu)) event.preventDefault();
-  }, true);
-  if (options.holdNavigations && globalThis.navigation) {
-    navigation.addEventListener('navigate', (event) => {
-      const url = event.destination.url;
-      if (undecided.includes(url.slice(0, url.indexOf(':')).toLowerCase())) return;
-      if (url === passing) { passing = null; return; }
-      if (!event.cancelable) return;
-      event.preventDefault();
-      binding(JSON.stringify(['n', url, event.userInitiated || navigator.userActivation.isActive]));
-    });
-  }
+  navigation.addEventListener('navigate', (event) => {
+    const url = event.destination.url;
+    if (undecided.includes(url.slice(0, url.indexOf(':')).toLowerCase())) return;
+    if (url === passing) { passing = null; return; }
+    if (!event.cancelable) return;
+    event.preventDefault();
+    binding(JSON.stringify([['n', url, event.userInitiated || navigator.userActivation.isActive]]));
+  });
 })();`;
 }
 

@@ -50,7 +50,7 @@ export class WebViewPages {
       const channel = new FlatChannel(await this.#context.newCDPSession(page));
       const { frameTree } = await channel.send('Page.getFrameTree');
       this.#targetIds.set(page, frameTree.frame.id);
-      const view = await this.#set(options, frameTree.frame.id, channel, () => page.close());
+      const view = await this.#set(options, frameTree.frame.id, channel, () => page.close(), () => undefined);
       this.#playwrightPages.set(view.surfaceId, page);
       return view;
     } catch (error) {
@@ -66,8 +66,12 @@ export class WebViewPages {
     const closeTarget = async () => hub.closeTarget(window.targetId);
     try {
       const channel = await TunnelChannel.attach(hub.session, window.targetId);
-      const view = await this.#set(options, window.targetId, channel, closeTarget);
-      window.release();
+      // The window's page answers its session only once its first document is in: let it through first.
+      const view = await this.#set(options, window.targetId, channel, closeTarget, (page) => {
+        page.holdLoadReports();
+        window.release();
+      });
+      await view.catchUpFirstDocument();
       return view;
     } catch (error) {
       await closeTarget();
@@ -112,7 +116,13 @@ export class WebViewPages {
     return targetInfo.targetId;
   }
 
-  async #set(options: PageOptions, targetId: string, channel: CdpChannel, closeTarget: () => Promise<void>): Promise<WebViewPage> {
+  async #set(
+    options: PageOptions,
+    targetId: string,
+    channel: CdpChannel,
+    closeTarget: () => Promise<void>,
+    whileSettingUp: (page: WebViewPage) => void,
+  ): Promise<WebViewPage> {
     const surfaceId = options.surfaceId ?? this.reserveSurfaceId();
     const view = new WebViewPage({ surfaceId, role: options.role, targetId, channel, closeTarget, behaviour: options.behaviour, services: this.#services });
     view.controller = createController(view, {
@@ -125,7 +135,9 @@ export class WebViewPages {
       this.#pages.delete(surfaceId);
       this.#playwrightPages.delete(surfaceId);
     });
-    await view.setUp({ holdNavigations: options.holdNavigations, timersPaused: this.#timersPaused });
+    const setUp = view.setUp({ holdNavigations: options.holdNavigations, timersPaused: this.#timersPaused });
+    whileSettingUp(view);
+    await setUp;
     return view;
   }
 }

@@ -26,17 +26,17 @@ export class Pauser {
   async #apply(): Promise<void> {
     const wanted = this.#reasons.size > 0;
     if (wanted === this.#paused || this.#channel.closed) return;
-    this.#paused = wanted;
     if (wanted) {
-      // Sent together: the pause takes effect at the next script, so it is given one at once (which then
-      // waits for the resume) and cannot land inside a later script of the device's own.
-      const enabled = this.#channel.send('Debugger.enable');
+      await this.#channel.send('Debugger.enable');
+      // Sent together: the pause takes effect at the next script, so it is given one at once (which may then
+      // wait for the resume) and cannot land inside a later script of the device's own.
       const paused = this.#channel.send('Debugger.pause');
       this.#channel.send('Runtime.evaluate', { expression: 'void 0' }).catch(() => undefined);
-      await Promise.all([enabled, paused]);
+      await paused;
     } else {
       await this.#channel.send('Debugger.resume').catch(() => undefined);
       await this.#channel.send('Debugger.disable');
     }
+    this.#paused = wanted;
   }
 }

@@ -17,11 +17,11 @@ import type { CdpChannel } from './channel.ts';
 import { Contexts, type ExecutionContext } from './contexts.ts';
 import { interceptedFailure, resourceError, unsupportedSchemeError } from './errors.ts';
 import { Evaluator } from './evaluator.ts';
-import { FileInputs } from './fileInputs.ts';
+import { watchFileInputs } from './fileInputs.ts';
 import type { FileChooserLayer } from './fileChooser.ts';
 import { NavigationTracker } from './navigationTracker.ts';
 import { PageBridge } from './pageBridge.ts';
-import { isolatedWorldScript, mainWorldScript, passScript, undecidedSchemes, type ScriptNames } from './pageScripts.ts';
+import { configureScript, isolatedWorldScript, passScript, undecidedSchemes, type ScriptNames } from './pageScripts.ts';
 import { Pauser, type PauseReason } from './pauser.ts';
 import type { Protocol } from './protocol.ts';
 
@@ -51,8 +51,6 @@ function schemeOf(url: string): string {
   return url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
 }
 
-const isWebScheme = (url: string) => ['http', 'https'].includes(schemeOf(url));
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -71,10 +69,13 @@ function withHeaders(original: Protocol.Network.Headers, extra: Record<string, s
   ];
 }
 
+function charsetOf(encoding: string): string {
+  return /^utf-?8$/i.test(encoding) ? 'utf-8' : encoding;
+}
+
 function dataUrl(data: string, mimeType: string, encoding: string): string {
   if (encoding.toLowerCase() === 'base64') return `data:${mimeType};base64,${data}`;
-  const charset = /^utf-?8$/i.test(encoding) ? 'utf-8' : encoding;
-  return `data:${mimeType};charset=${charset};base64,${Buffer.from(data, 'utf8').toString('base64')}`;
+  return `data:${mimeType};charset=${charsetOf(encoding)};base64,${Buffer.from(data, 'utf8').toString('base64')}`;
 }
 
 /** Headless Chromium asks every page for its icon; a phone's web view does not. */
@@ -105,15 +106,16 @@ export class WebViewPage implements FrameOwner {
   /** Document requests whose failure is no load error: cancelled by a decision, reported already, or decided as a hand-off. */
   readonly #settledFailures = new BoundedMap<string, true>(500);
   readonly #closeListeners: (() => void)[] = [];
+  readonly #closeTarget: () => Promise<void>;
   #handlers: InAppWebViewHandlers = {};
   /** Content for the next app load of this address: data loaded with a base address. */
-  #dataForBase: { url: string; body: string; mimeType: string } | null = null;
+  #dataForBase: { url: string; contentType: string; body: string } | null = null;
   #controller: InAppWebViewController | undefined;
   #url = 'about:blank';
   #closing = false;
   #closed = false;
-
-  readonly #closeTarget: () => Promise<void>;
+  /** Load reports kept back until the first document of a window the page opened has been caught up on. */
+  #heldLoads: { started: string | null; stopped: boolean } | null = null;
 
   constructor(options: {
     surfaceId: string;
@@ -145,7 +147,7 @@ export class WebViewPage implements FrameOwner {
       decideHeldNavigation: (url, hasGesture, contextId, context) => this.#decideHeldNavigation(url, hasGesture, contextId, context),
       grant: (origin, permission) => options.services.hub.grant(origin, permission),
     });
-    new FileInputs({
+    watchFileInputs({
       channel: this.channel,
       surfaceId: this.surfaceId,
       layer: options.services.fileChooser,
@@ -180,6 +182,7 @@ export class WebViewPage implements FrameOwner {
   /** Applies the behaviour and puts the device's scripts into every document, the current ones included. */
   async setUp(options: { holdNavigations: boolean; timersPaused: boolean }): Promise<void> {
     const { hub, names } = this.#services;
+    const behaviour = this.#behaviour;
     hub.addTarget(this.targetId, this);
     const send = this.channel.send.bind(this.channel);
     const steps: Promise<unknown>[] = [
@@ -188,27 +191,44 @@ export class WebViewPage implements FrameOwner {
       send('Network.enable'),
       send('Runtime.addBinding', { name: names.binding }),
       send('Page.addScriptToEvaluateOnNewDocument', {
-        source: mainWorldScript(names, { windows: this.#behaviour.windows, bridge: this.#behaviour.bridge, bridgeInFrames: this.#behaviour.bridgeInFrames }),
-        runImmediately: true,
-      }),
-      send('Page.addScriptToEvaluateOnNewDocument', {
-        source: isolatedWorldScript(names, {
-          contextMenu: this.#behaviour.contextMenu,
-          linkContextMenu: this.#behaviour.linkContextMenu,
-          holdNavigations: options.holdNavigations,
+        source: configureScript(names, {
+          windows: behaviour.windows,
+          contextMenu: behaviour.contextMenu,
+          linkContextMenu: behaviour.linkContextMenu,
+          bridge: behaviour.bridge,
+          bridgeInFrames: behaviour.bridgeInFrames,
         }),
-        worldName: names.world,
         runImmediately: true,
       }),
       send('Page.setInterceptFileChooserDialog', { enabled: true }),
       send('Page.getFrameTree').then(({ frameTree }) => this.#addFrames(frameTree)),
     ];
-    if (this.#behaviour.cacheDisabled) steps.push(send('Network.setCacheDisabled', { cacheDisabled: true }));
-    // A service worker answering navigations would keep them from the decision.
-    if (options.holdNavigations) steps.push(send('Network.setBypassServiceWorker', { bypass: true }));
-    if (!this.#behaviour.javaScript) steps.push(send('Emulation.setScriptExecutionDisabled', { value: true }));
+    if (options.holdNavigations) {
+      steps.push(send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedWorldScript(names), worldName: names.world, runImmediately: true }));
+      // A service worker answering navigations would keep them from the decision.
+      steps.push(send('Network.setBypassServiceWorker', { bypass: true }));
+    }
+    if (behaviour.cacheDisabled) steps.push(send('Network.setCacheDisabled', { cacheDisabled: true }));
+    if (!behaviour.javaScript) steps.push(send('Emulation.setScriptExecutionDisabled', { value: true }));
     await Promise.all(steps);
     if (options.timersPaused) await this.pause('timers', true);
+  }
+
+  /** The first document of a window the page opened comes in before this page's session sees all of it. */
+  holdLoadReports(): void {
+    this.#heldLoads = { started: null, stopped: false };
+  }
+
+  /** Reports that first document's start and stop once, in order, whichever of its events arrived. */
+  async catchUpFirstDocument(): Promise<void> {
+    const { result } = await this.channel.send('Runtime.evaluate', { expression: '[location.href, document.readyState]', returnByValue: true }).catch(() => ({ result: { value: null } }));
+    const held = this.#heldLoads;
+    this.#heldLoads = null;
+    const [href, readyState] = Array.isArray(result.value) ? result.value : [];
+    const url = held?.started ?? (typeof href === 'string' ? href : null);
+    if (url === null) return;
+    this.#loadStart(url);
+    if (held?.stopped || readyState === 'complete') this.#loadStop();
   }
 
   setJavaScript(enabled: boolean): Promise<unknown> {
@@ -236,11 +256,16 @@ export class WebViewPage implements FrameOwner {
   }
 
   async loadData(data: string, mimeType: string, encoding: string, baseUrl: string | undefined): Promise<void> {
-    if (baseUrl) {
-      this.#dataForBase = { url: new URL(baseUrl).href, body: Buffer.from(data, encoding.toLowerCase() === 'base64' ? 'base64' : 'utf8').toString('base64'), mimeType };
-      return this.load({ url: baseUrl });
-    }
-    return this.load({ url: dataUrl(data, mimeType, encoding) });
+    if (!baseUrl) return this.load({ url: dataUrl(data, mimeType, encoding) });
+    const base = new URL(baseUrl);
+    base.hash = '';
+    const inBase64 = encoding.toLowerCase() === 'base64';
+    this.#dataForBase = {
+      url: base.href,
+      contentType: inBase64 ? mimeType : `${mimeType}; charset=${charsetOf(encoding)}`,
+      body: inBase64 ? data : Buffer.from(data, 'utf8').toString('base64'),
+    };
+    return this.load({ url: baseUrl });
   }
 
   async history(): Promise<Protocol.Page.getNavigationHistoryReturnValue | null> {
@@ -272,12 +297,7 @@ export class WebViewPage implements FrameOwner {
     const base = this.#dataForBase;
     if (base && event.frameId === this.targetId && event.request.url === base.url && !this.#tracker.isByPage(event.networkId)) {
       this.#dataForBase = null;
-      await this.#services.hub.session.send('Fetch.fulfillRequest', {
-        requestId: event.requestId,
-        responseCode: 200,
-        responseHeaders: [{ name: 'content-type', value: base.mimeType }],
-        body: base.body,
-      });
+      hub.fulfill(event.requestId, base.contentType, base.body);
       return;
     }
     const extraHeaders = event.redirectedRequestId === undefined ? this.#tracker.takeAppHeaders(event.networkId) : undefined;
@@ -347,26 +367,38 @@ export class WebViewPage implements FrameOwner {
     channel.on('Page.frameRequestedNavigation', ({ frameId, url, reason }) => this.#tracker.requested(frameId, url, reason));
     channel.on('Page.frameStartedNavigating', (event) => this.#navigationStarted(event));
     channel.on('Page.frameNavigated', ({ frame, type }) => {
-      if (frame.parentId || type !== 'Navigation') return;
-      this.#url = frame.unreachableUrl ?? frame.url;
-      const handler = this.#handlers.onLoadStart;
-      const url = this.#url;
-      if (handler) this.#call('onLoadStart', () => handler(this.controller, url));
+      if (!frame.parentId && type === 'Navigation') this.#loadStart(frame.unreachableUrl ?? frame.url);
     });
     channel.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.targetId) this.#url = url;
     });
-    channel.on('Page.loadEventFired', () => {
-      const handler = this.#handlers.onLoadStop;
-      const url = this.#url;
-      if (handler) this.#call('onLoadStop', () => handler(this.controller, url));
-    });
+    channel.on('Page.loadEventFired', () => this.#loadStop());
     channel.on('Page.windowOpen', (event) => hub.windows.windowOpened(this, event));
     channel.on('Network.requestWillBeSent', ({ requestId, request, frameId, type, hasUserGesture }) => {
       this.#requests.set(requestId, { url: request.url + (request.urlFragment ?? ''), method: request.method, frameId, type, hasGesture: hasUserGesture === true });
     });
     channel.on('Network.loadingFinished', ({ requestId }) => this.#requests.delete(requestId));
     channel.on('Network.loadingFailed', (event) => this.#loadingFailed(event));
+  }
+
+  #loadStart(url: string): void {
+    this.#url = url;
+    if (this.#heldLoads) {
+      this.#heldLoads.started = url;
+      return;
+    }
+    const handler = this.#handlers.onLoadStart;
+    if (handler) this.#call('onLoadStart', () => handler(this.controller, url));
+  }
+
+  #loadStop(): void {
+    if (this.#heldLoads) {
+      this.#heldLoads.stopped = true;
+      return;
+    }
+    const handler = this.#handlers.onLoadStop;
+    const url = this.#url;
+    if (handler) this.#call('onLoadStop', () => handler(this.controller, url));
   }
 
   #addFrames(tree: Protocol.Page.FrameTree): void {
@@ -390,7 +422,7 @@ export class WebViewPage implements FrameOwner {
       if (event.networkId) this.#settledFailures.set(event.networkId, true);
       const url = event.request.url + (event.request.urlFragment ?? '');
       this.#loadError({ url, method: event.request.method, isForMainFrame: true }, interceptedFailure(reason));
-      hub.fulfillBlank(event.requestId);
+      hub.fulfill(event.requestId, 'text/html', '');
       return;
     }
     hub.continueRequest(event.requestId);
@@ -399,8 +431,7 @@ export class WebViewPage implements FrameOwner {
   #navigationStarted({ frameId, url, loaderId }: Protocol.Page.frameStartedNavigatingPayload): void {
     const isForMainFrame = frameId === this.targetId;
     const started = this.#tracker.started(frameId, url, loaderId, isForMainFrame);
-    const scheme = schemeOf(url);
-    if (!started.byPage || started.passing || started.initialFrameLoad || isWebScheme(url) || undecidedSchemes.includes(scheme)) return;
+    if (!started.byPage || started.passing || started.initialFrameLoad || undecidedSchemes.includes(schemeOf(url))) return;
     // A hand-off the page's own script could not hold (one started from another origin's frame): the
     // engine drops external schemes by itself, so the decision can only be reported.
     this.#settledFailures.set(loaderId, true);
@@ -430,7 +461,7 @@ export class WebViewPage implements FrameOwner {
     if (!request || this.#settledFailures.has(requestId) || isIconRequest(request)) return;
     const isForMainFrame = request.frameId === undefined ? null : request.type === 'Document' && request.frameId === this.targetId;
     const failed: FailedRequest = { url: request.url, method: request.method, isForMainFrame };
-    const unhandledScheme = request.type === 'Document' && !isWebScheme(request.url) && !undecidedSchemes.includes(schemeOf(request.url));
+    const unhandledScheme = request.type === 'Document' && !undecidedSchemes.includes(schemeOf(request.url));
     if (unhandledScheme) this.#loadError(failed, unsupportedSchemeError);
     else if (!canceled) this.#loadError(failed, resourceError(text));
   }

@@ -79,7 +79,7 @@ export class WindowRegistry {
     this.#unmatched.set(opener, [...(this.#unmatched.get(opener) ?? []), window]);
     window.unmatchedTimer = setTimeout(() => {
       if (window.state === 'unmatched') this.#refuse(window);
-    }, matchTimeoutMs);
+    }, matchTimeoutMs).unref();
   }
 
   targetDestroyed(targetId: string): void {

@@ -13,6 +13,18 @@ const keptCalls = 2000;
 /** Arguments longer than this as JSON are kept as their first characters only. */
 const keptArgumentText = 4000;
 
+const tooDeepToShow = '(nested too deeply to show)';
+
+/** The JSON text of a value, or null when it is nested deeper than JSON.stringify can go. */
+function shownText(value: unknown): string | null {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+}
+
 function decodeCall(text: string): { name: string; args: unknown; callbackID: string | null } | null {
   let call: unknown;
   try {
@@ -23,10 +35,10 @@ function decodeCall(text: string): { name: string; args: unknown; callbackID: st
   if (typeof call !== 'object' || call === null || Array.isArray(call)) return null;
   const { name, args, callbackID } = call as Record<string, unknown>;
   if (typeof name !== 'string') return null;
-  const argsText = JSON.stringify(args ?? null);
+  const argsText = shownText(args ?? null);
   return {
     name,
-    args: argsText.length > keptArgumentText ? `${argsText.slice(0, keptArgumentText)}… (${argsText.length} characters)` : (args ?? null),
+    args: argsText === null ? tooDeepToShow : argsText.length > keptArgumentText ? `${argsText.slice(0, keptArgumentText)}… (${argsText.length} characters)` : (args ?? null),
     callbackID: typeof callbackID === 'string' || typeof callbackID === 'number' ? String(callbackID) : null,
   };
 }

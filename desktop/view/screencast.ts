@@ -16,6 +16,10 @@ class PageCast {
   #casting = false;
   /** Commands to the page run one after the other, in the order they were asked for. */
   #queue: Promise<unknown> = Promise.resolve();
+  /** Settles once all input sent so far has been taken by the page. */
+  #taken: Promise<void> = Promise.resolve();
+  /** What the next touch waits for: the last input sent that was no touch. */
+  #gate: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly surfaceId: string,
@@ -59,8 +63,23 @@ class PageCast {
     });
   }
 
+  /**
+   * A touch goes as soon as the input before it that was no touch has been taken; touches are taken at the
+   * page's next frame, in the order they were sent, so waiting for each would hold the next one back a frame.
+   * Any other input waits until everything before it has been taken: keys must not overtake the tap that
+   * focused their field.
+   */
   input(event: SurfaceInput): Promise<void> {
-    return this.#then(() => dispatchInput(this.session, event));
+    const settled = (promise: Promise<unknown>) => promise.then(() => undefined, () => undefined);
+    if (event.kind === 'touch') {
+      const sent = this.#gate.then(() => dispatchInput(this.session, event));
+      this.#taken = Promise.all([this.#taken, settled(sent)]).then(() => undefined);
+      return sent;
+    }
+    const sent = this.#taken.then(() => dispatchInput(this.session, event));
+    this.#taken = settled(sent);
+    this.#gate = this.#taken;
+    return sent;
   }
 
   async close(): Promise<void> {
@@ -124,6 +143,7 @@ async function dispatchInput(session: CDPSession, event: SurfaceInput): Promise<
  */
 export class Screencasts {
   readonly #casts = new Map<string, Promise<PageCast | null>>();
+  #inputs: Promise<void> = Promise.resolve();
   #onScreen = new Set<string>();
   #watching = false;
 
@@ -156,12 +176,20 @@ export class Screencasts {
     await cast?.resize(size.width, size.height).catch((error: unknown) => this.#failed(size.surfaceId, 'resize', error));
   }
 
-  /** Sends the events in order; an event for a surface that is not on screen is dropped. */
-  async input(events: readonly SurfaceInput[]): Promise<void> {
-    for (const event of events) {
-      const cast = await this.#cast(event.surfaceId);
-      await cast?.input(event).catch((error: unknown) => this.#failed(event.surfaceId, 'input', error));
-    }
+  /**
+   * Sends the events in order, after those of earlier calls; completes once they are on their way (a page
+   * takes a touch at its next frame, so waiting for each would hold the next one back). An event for a
+   * surface that is not on screen is dropped.
+   */
+  input(events: readonly SurfaceInput[]): Promise<void> {
+    const sent = this.#inputs.then(async () => {
+      for (const event of events) {
+        const cast = await this.#cast(event.surfaceId);
+        cast?.input(event).catch((error: unknown) => this.#failed(event.surfaceId, 'input', error));
+      }
+    });
+    this.#inputs = sent.catch(() => undefined);
+    return sent;
   }
 
   async close(): Promise<void> {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import selfsigned from 'selfsigned';
 import type { WebViewSettings } from '../../platform/inAppWebView.ts';
-import { launchBrowser, type DesktopBrowser } from '../../desktop/browser/index.ts';
+import { launchBrowser, type DesktopBrowser, type HostRule } from '../../desktop/browser/index.ts';
 
 export const appHost = 'app.test';
 export const otherHost = 'other.test';
@@ -76,10 +76,18 @@ export interface TestBrowser {
   site: Site;
   /** Lines the browser reported for the device (its standard-error messages). */
   reports: string[];
+  /** Holds the browser profile. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
-export async function startBrowser(routes: Record<string, Route>, options: { devtools?: boolean; appRoot?: string } = {}): Promise<TestBrowser> {
+export interface BrowserFixtureOptions {
+  devtools?: boolean;
+  appRoot?: string;
+  extraHostRules?: HostRule[];
+}
+
+export async function startBrowser(routes: Record<string, Route>, options: BrowserFixtureOptions = {}): Promise<TestBrowser> {
   const site = await Site.start(routes);
   const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-browser-test-'));
   const reports: string[] = [];
@@ -87,7 +95,7 @@ export async function startBrowser(routes: Record<string, Route>, options: { dev
     executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
     headless: true,
     // Every other host fails to resolve: nothing a test does leaves the machine.
-    hostRules: [...siteHosts.map((host) => ({ host, target: site.target })), { host: '*', target: '~NOTFOUND' }],
+    hostRules: [...siteHosts.map((host) => ({ host, target: site.target })), ...(options.extraHostRules ?? []), { host: '*', target: '~NOTFOUND' }],
     pinnedSpki: [site.spki],
     devtools: options.devtools ?? false,
     userDataDir: join(dataDir, 'profile'),
@@ -98,6 +106,7 @@ export async function startBrowser(routes: Record<string, Route>, options: { dev
     browser,
     site,
     reports,
+    dataDir,
     async close() {
       await browser.close();
       await site.close();

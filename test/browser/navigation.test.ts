@@ -25,6 +25,10 @@ describe('navigation decisions in real Chromium', options, () => {
   const loadStops: (string | null)[] = [];
   const loadStarts: (string | null)[] = [];
   let decide: (action: NavigationAction) => NavigationDecision = () => 'cancel';
+  let seenBefore = 0;
+  let decidedAtStart: NavigationAction[] = [];
+  /** What the server was asked for since the test began. */
+  const requested = (path: string) => t.site.seen.slice(seenBefore).filter((request) => request.path === path);
 
   before(async () => {
     t = await startBrowser({
@@ -52,6 +56,7 @@ describe('navigation decisions in real Chromium', options, () => {
       },
     });
     await eventually('the first page', () => loadStops.includes(start));
+    decidedAtStart = [...actions];
     const found = await t.browser.page(view.surfaceId);
     assert.ok(found);
     tab = found;
@@ -75,9 +80,13 @@ describe('navigation decisions in real Chromium', options, () => {
     await eventually('the sync page', () => loadStops.includes('https://app.test/sync'));
   }
 
-  beforeEach(reset);
+  beforeEach(async () => {
+    await reset();
+    seenBefore = t.site.seen.length;
+  });
 
-  test('the initial request and reloads by the app are never put to the decision', async () => {
+  test('the initial request and loads by the app are never put to the decision', async () => {
+    assert.deepEqual(decidedAtStart, []);
     assert.deepEqual(actions, []);
     assert.ok(t.site.requestsFor('/start').length >= 2);
   });
@@ -161,7 +170,7 @@ describe('navigation decisions in real Chromium', options, () => {
       assert.equal(await view.controller.evaluateJavascript('window.marker'), 'still here');
       await sync();
       assert.equal(actions.filter((candidate) => candidate.request.url.startsWith(expected.url)).length, 1);
-      if (expected.serverPath) assert.deepEqual(t.site.requestsFor(expected.serverPath), []);
+      if (expected.serverPath) assert.deepEqual(requested(expected.serverPath), []);
       assert.ok(!loadStarts.some((url) => url?.startsWith(expected.url)));
     });
   }
@@ -175,8 +184,8 @@ describe('navigation decisions in real Chromium', options, () => {
       ['https://app.test/redirect', 'https://app.test/after-redirect'],
     );
     await sync();
-    assert.equal(t.site.requestsFor('/redirect').length, 1);
-    assert.deepEqual(t.site.requestsFor('/after-redirect'), []);
+    assert.equal(requested('/redirect').length, 1);
+    assert.deepEqual(requested('/after-redirect'), []);
   });
 
   test('an allowed navigation goes ahead: http, blob: and app schemes, each decided once', async () => {
@@ -206,13 +215,34 @@ describe('navigation decisions in real Chromium', options, () => {
     await eventually('the app load', () => loadStops.includes('https://app.test/app-load?x=1'));
     // The engine keeps a Referer in URL form: an origin gets its "/" (an Android web view does the same).
     assert.deepEqual(
-      t.site.requestsFor('/app-load?x=1').map((request) => request.referer),
+      requested('/app-load?x=1').map((request) => request.referer),
       ['https://www.tolvane.test/'],
     );
     assert.equal(await view.controller.canGoBack(), true);
     await view.controller.goBack();
     await eventually('back at the start page', async () => (await view.controller.getUrl()) === start);
     assert.deepEqual(actions, []);
+  });
+
+  test('data loaded by the app: a page of its own without a base address, or at the base address it names', async () => {
+    await view.controller.loadData({ data: '<h1>Not connected to Internet :(</h1>\n', mimeType: 'text/html', encoding: 'utf8' });
+    await eventually('the offline page', async () => (await view.controller.evaluateJavascript("document.querySelector('h1')?.textContent")) === 'Not connected to Internet :(');
+    assert.equal(await view.controller.evaluateJavascript('origin'), 'null');
+    await view.controller.loadData({ data: '<p id="based">based</p>', mimeType: 'text/html', encoding: 'utf8', baseUrl: 'https://app.test/base' });
+    await eventually('the page at its base', async () => (await view.controller.evaluateJavascript("document.getElementById('based')?.textContent")) === 'based');
+    assert.equal(await view.controller.evaluateJavascript('location.href'), 'https://app.test/base');
+    assert.deepEqual(requested('/base'), []);
+    assert.deepEqual(actions, []);
+  });
+
+  test('a decision handler that fails cancels the navigation and is reported', async () => {
+    decide = () => {
+      throw new Error('policy broke');
+    };
+    await tab.click('#link');
+    await eventually('the report', () => t.reports.find((line) => line.includes('policy broke')));
+    await sync();
+    assert.deepEqual(requested('/linked'), []);
   });
 
   test('the blank page a view starts on is no step back', async () => {

@@ -77,6 +77,8 @@ export interface LaunchOptions {
   dataDir?: string;
   /** Offer GET /devtools, for `page()`. */
   devtools?: boolean;
+  /** A build settings file instead of the demo build. */
+  settingsFile?: string;
 }
 
 /** A connection to the main web view's page; `close` lets it go (the page stays). */
@@ -115,7 +117,11 @@ export class DeviceUnderTest {
   /** Starts the device and waits until its control interface answers. */
   static async launch(options: LaunchOptions = {}): Promise<DeviceUnderTest> {
     const dataDir = options.dataDir ?? (await freshDataDir());
-    const args = ['--import', 'tsx', cli, '--headless', '--data-dir', dataDir, ...(options.devtools ? ['--devtools'] : [])];
+    const args = [
+      '--import', 'tsx', cli, '--headless', '--data-dir', dataDir,
+      ...(options.devtools ? ['--devtools'] : []),
+      ...(options.settingsFile ? ['--settings', options.settingsFile] : []),
+    ];
     const child = spawn(process.execPath, args, {
       cwd: repoRoot,
       env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
@@ -249,6 +255,17 @@ export class DeviceUnderTest {
       await browser.close();
       throw error;
     }
+  }
+
+  /** Ends the device at once with SIGKILL, as a dying battery would: nothing gets to finish. */
+  async kill(): Promise<number | string> {
+    if (!this.#ended) this.#child.kill('SIGKILL');
+    return this.exited;
+  }
+
+  /** The device process's id. */
+  get pid(): number {
+    return this.#child.pid!;
   }
 
   /** Ends the device (SIGTERM, then SIGKILL after a while) and gives its exit status. */

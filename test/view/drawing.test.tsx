@@ -120,7 +120,8 @@ describe('presses and the stack', () => {
     assert.equal(screen.host.pressAt(route.entryId, open), true);
     const drawn = await screen.waitFor(() => {
       const stack = screen!.host.drawing().stack;
-      return stack.length === 2 && stack;
+      if (stack.length !== 2) throw new Error('no dialog yet');
+      return stack;
     });
     const [, dialog] = drawn;
     assert.equal(dialog.kind, 'dialog');

@@ -156,13 +156,13 @@ describe('the device view server', () => {
 
   test('an upload is kept whole under a safe name in a folder of its own in the data directory', async () => {
     const bytes = tinyPng();
-    const response = await fetch(`${view.url}upload?name=${encodeURIComponent('../../evil name.png')}`, { method: 'POST', body: bytes });
+    const response = await fetch(`${view.url}upload?name=${encodeURIComponent('../../evil name.png')}`, { method: 'POST', body: new Uint8Array(bytes) });
     const { path } = (await response.json()) as { path: string };
     assert.ok(path.startsWith(join(dataDir, 'view-uploads') + '/'), path);
     assert.ok(path.endsWith('/_.._evil name.png'), path);
     assert.deepEqual(await readFile(path), bytes);
     assert.equal((await stat(path)).mode & 0o777, 0o600);
-    const again = (await (await fetch(`${view.url}upload?name=a.png`, { method: 'POST', body: bytes })).json()) as { path: string };
+    const again = (await (await fetch(`${view.url}upload?name=a.png`, { method: 'POST', body: new Uint8Array(bytes) })).json()) as { path: string };
     assert.notEqual(join(again.path, '..'), join(path, '..'));
   });
 

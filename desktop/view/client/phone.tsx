@@ -47,9 +47,9 @@ function useClock(): string {
   return text;
 }
 
-function StatusBar({ device }: { device: DeviceSnapshot | null }): ReactElement {
+function StatusBar({ device, overLauncher }: { device: DeviceSnapshot | null; overLauncher: boolean }): ReactElement {
   const clock = useClock();
-  const light = device?.device?.systemUi.style.statusBarIconBrightness === 'light';
+  const light = overLauncher || device?.device?.systemUi.style.statusBarIconBrightness === 'light';
   const color = light ? '#FFFFFF' : '#1F1F1F';
   const online = device?.device?.online ?? true;
   return (
@@ -65,8 +65,8 @@ function StatusBar({ device }: { device: DeviceSnapshot | null }): ReactElement 
   );
 }
 
-function NavigationBar({ device }: { device: DeviceSnapshot | null }): ReactElement {
-  const light = device?.device?.systemUi.style.systemNavigationBarIconBrightness === 'light';
+function NavigationBar({ device, overLauncher }: { device: DeviceSnapshot | null; overLauncher: boolean }): ReactElement {
+  const light = overLauncher || device?.device?.systemUi.style.systemNavigationBarIconBrightness === 'light';
   return (
     <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: phone.navigationBar, alignItems: 'center', justifyContent: 'center' }}>
       <View style={{ width: 108, height: 4, borderRadius: 2, backgroundColor: light ? 'rgba(255,255,255,0.85)' : 'rgba(0,0,0,0.75)' }} />
@@ -94,11 +94,11 @@ export function Phone(): ReactElement {
     <View style={{ ...frameSize, padding: bezel, borderRadius: 38, backgroundColor: '#0B0B0C', borderWidth: 1, borderColor: '#3A3B3F' }}>
       <View style={{ width: phone.width, height: phone.height, borderRadius: 28, overflow: 'hidden', backgroundColor: '#FFFFFF' }} testID="phone-screen">
         <Screen drawn={drawn} />
-        <StatusBar device={device} />
-        <NavigationBar device={device} />
-        {drawn.toast !== null && <Toast text={drawn.toast} />}
-        {background && <Launcher device={device!} />}
         {device?.scanner?.open && <ScannerLayer scanner={device.scanner} cameraVersion={device.camera.version} hasPicture={device.camera.image !== null} />}
+        {background && <Launcher device={device!} />}
+        {drawn.toast !== null && <Toast text={drawn.toast} />}
+        <StatusBar device={device} overLauncher={background} />
+        <NavigationBar device={device} overLauncher={background} />
         <EndedScreen />
       </View>
     </View>

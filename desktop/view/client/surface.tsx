@@ -129,11 +129,10 @@ function PageSurface({ surfaceId, style, active }: Omit<SurfaceProps, 'role'>): 
           style={{ position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0, padding: 0, border: 0, resize: 'none' }}
           onKeyDown={key('down')}
           onKeyUp={key('up')}
-          onCompositionEnd={(event) => typed(event.data)}
-          onPaste={(event) => {
-            event.preventDefault();
-            typed(event.clipboardData.getData('text'));
+          onInput={(event) => {
+            if (!(event.nativeEvent as InputEvent).isComposing) typed(event.currentTarget.value);
           }}
+          onCompositionEnd={(event) => typed(event.data)}
         />
       </div>
     </View>

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { chromium } from 'playwright-core';
+import selfsigned from 'selfsigned';
+import { hostResolverRules } from '../../desktop/browser/launch.ts';
+import type { FailedRequest, WebResourceError } from '../../platform/inAppWebView.ts';
+import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+
+describe('host rules', () => {
+  test('hosts and targets become resolver rules', () => {
+    assert.equal(
+      hostResolverRules([
+        { host: 'm.tolvane.test', target: '127.0.0.1:8443' },
+        { host: '127.0.0.2', target: '127.0.0.1:8443' },
+        { host: '*', target: '~NOTFOUND' },
+      ]),
+      'MAP m.tolvane.test 127.0.0.1:8443, MAP 127.0.0.2 127.0.0.1:8443, MAP * ~NOTFOUND',
+    );
+  });
+
+  const unsafe = [
+    { host: 'a.test, MAP * 10.0.0.1', target: '127.0.0.1:1' },
+    { host: 'a.test', target: '127.0.0.1:1, MAP * 10.0.0.1' },
+    { host: 'a.test --no-sandbox', target: '127.0.0.1:1' },
+    { host: '', target: '127.0.0.1:1' },
+    { host: 'a.test', target: '' },
+    { host: 'a.test', target: '127.0.0.1:99999' },
+  ];
+  for (const rule of unsafe) {
+    test(`a rule that could add rules or flags is refused: ${JSON.stringify(rule)}`, () => {
+      assert.throws(() => hostResolverRules([rule]), /host rule/);
+    });
+  }
+});
+
+describe('the launched browser', { timeout: 60_000 }, () => {
+  let t: TestBrowser;
+  let foreign: Server;
+
+  before(async () => {
+    // A server whose certificate the device does not pin: it must still fail.
+    const pems = await selfsigned.generate([{ name: 'commonName', value: 'third.test' }], { keyType: 'ec', algorithm: 'sha256' });
+    foreign = createServer({ key: pems.private, cert: pems.cert }, (request, response) => response.end('unpinned'));
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    t = await startBrowser({ '/phone': page('<meta name="viewport" content="width=device-width">phone') }, { devtools: true, extraHostRules: [{ host: 'unpinned.test', target: `127.0.0.1:${(foreign.address() as AddressInfo).port}` }] });
+  });
+
+  after(async () => {
+    await t.close();
+    await new Promise((resolve) => foreign.close(resolve));
+  });
+
+  test('pages look like an Android web view on a phone, also on a mapped IP address', async () => {
+    let loaded = false;
+    const view = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings(),
+      initialRequest: { url: 'https://127.0.0.2/phone' },
+      handlers: { onLoadStop: () => (loaded = true) },
+    });
+    try {
+      await eventually('the page', () => loaded);
+      const phone = await view.controller.evaluateJavascript(
+        '[/Android 14; .*; wv\\) .* Mobile Safari/.test(navigator.userAgent), navigator.userAgentData.platform, navigator.userAgentData.mobile, innerWidth, devicePixelRatio, navigator.maxTouchPoints > 0, isSecureContext]',
+      );
+      assert.deepEqual(phone, [true, 'Android', true, 412, 2.625, true, true]);
+    } finally {
+      await view.detach();
+    }
+  });
+
+  test('a certificate other than the pinned one still fails', async () => {
+    const errors: { request: FailedRequest; error: WebResourceError }[] = [];
+    const view = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings({ disableDefaultErrorPage: false }),
+      initialRequest: { url: 'https://unpinned.test/' },
+      handlers: { onReceivedError: (controller, request, error) => errors.push({ request, error }) },
+    });
+    try {
+      const [failure] = await eventually('the failure', () => errors.length > 0 && errors);
+      assert.equal(failure.request.isForMainFrame, true);
+      assert.equal(failure.error.type, 'FAILED_SSL_HANDSHAKE');
+    } finally {
+      await view.detach();
+    }
+  });
+
+  test('with devtools on, the pages are reachable over DevTools on loopback', async () => {
+    assert.match(t.browser.devtoolsEndpoint ?? '', /^http:\/\/127\.0\.0\.1:\d+$/);
+    let loaded = false;
+    const view = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings(),
+      initialRequest: { url: 'https://app.test/phone' },
+      handlers: { onLoadStop: () => (loaded = true) },
+    });
+    try {
+      await eventually('the page', () => loaded);
+      const remote = await chromium.connectOverCDP(t.browser.devtoolsEndpoint ?? '');
+      try {
+        const urls = remote.contexts().flatMap((context) => context.pages().map((candidate) => candidate.url()));
+        assert.ok(urls.includes('https://app.test/phone'), urls.join(', '));
+      } finally {
+        await remote.close();
+      }
+      // The app turning debugging off is recorded; reachability stays the device's choice.
+      await t.browser.inAppWebView.setWebContentsDebuggingEnabled(false);
+      assert.equal(t.browser.inAppWebView.webContentsDebuggingEnabled, false);
+      const again = await chromium.connectOverCDP(t.browser.devtoolsEndpoint ?? '');
+      await again.close();
+    } finally {
+      await view.detach();
+    }
+  });
+});

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { repoRoot } from '../device/support/deviceProcess.ts';
+import { openViewer, startDevice, waitFor, type RunningDevice, type Viewer } from './support.ts';
+
+const browserTest = { timeout: 120_000 };
+const picture = join(repoRoot, 'test', 'fixtures', 'qr', 'png-clean.png');
+
+describe('pictures from the computer, and the end of the app, in the device view', () => {
+  let device: RunningDevice;
+  let viewer: Viewer;
+  let view: Page;
+
+  before(async () => {
+    device = await startDevice();
+    viewer = await openViewer(device.control.view);
+    view = viewer.page;
+  });
+
+  after(async () => {
+    await viewer?.browser.close();
+    await device?.stop();
+  });
+
+  test('a picture picked on the computer is kept in the data directory and put in front of the camera', browserTest, async () => {
+    const chooser = view.waitForEvent('filechooser');
+    await view.getByRole('button', { name: 'Put a picture in front of the camera…' }).click();
+    await (await chooser).setFiles(picture);
+    const { image } = await waitFor(async () => {
+      const camera = await device.call('GET', '/camera');
+      return camera.image !== null && camera;
+    });
+    assert.ok(image.startsWith(join(device.dataDir, 'view-uploads')), image);
+    assert.equal(image.split('/').at(-1), 'png-clean.png');
+    assert.deepEqual(await readFile(image), await readFile(picture));
+    const shown = view.getByAltText('what the camera sees');
+    await view.waitForFunction((element) => (element as HTMLImageElement | null)?.naturalWidth! > 0, await shown.elementHandle());
+  });
+
+  test('the next gallery pick is answered with a picture from the computer', browserTest, async () => {
+    const chooser = view.waitForEvent('filechooser');
+    await view.getByRole('button', { name: 'Picture for the next gallery pick…' }).click();
+    await (await chooser).setFiles(picture);
+    const gallery = await waitFor(async () => {
+      const state = await device.call('GET', '/gallery');
+      return state.nextAnswer !== null && state;
+    });
+    assert.ok(gallery.nextAnswer.path.startsWith(join(device.dataDir, 'view-uploads')));
+    await view.getByText(`next pick answers ${gallery.nextAnswer.path}`).waitFor();
+  });
+
+  test('when the app ends, the phone says so with the exit status', browserTest, async () => {
+    await view.getByText('不同意并退出', { exact: true }).click();
+    await view.getByText('退出并关闭应用', { exact: true }).click();
+    await view.getByText('The app ended').waitFor();
+    await view.getByText('exit status 0').waitFor();
+    assert.equal(await device.process.exited, 0);
+    assert.equal(await view.getByText('exit status 0').count(), 1, 'still shown once the device is gone');
+  });
+});
