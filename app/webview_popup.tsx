@@ -37,7 +37,7 @@ export function WebViewPopup({ windowAction, webSettings, close }: WebViewPopupP
         snapshot.state === 'done' ? (
           <PopupPanel windowAction={windowAction} settings={popupSettings(webSettings, snapshot.data)} close={close} />
         ) : (
-          <View style={{ flex: 1, justifyContent: 'center', alignItems: 'center' }}>
+          <View style={{ flex: 1, alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center' }}>
             <ActivityIndicator size={130} strokeWidth={4} style={{ width: 130, height: 130 }} />
           </View>
         )
@@ -64,7 +64,7 @@ function PopupPanel(props: { windowAction: CreateWindowAction; settings: WebView
   const { windowAction, settings, close } = props;
   const [handlers] = useState(() => popupHandlers(close));
   return (
-    <View style={{ flex: 1, margin: 0, borderRadius: 0, backgroundColor: '#FFFFFF' }}>
+    <View style={{ flex: 1, alignSelf: 'stretch', margin: 0, borderRadius: 0, backgroundColor: '#FFFFFF' }}>
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end' }}>
         <Pressable accessibilityLabel="关闭" onPress={() => close()} style={{ padding: 8 }}>
           <Icon name="close" variant="rounded" size={24} />

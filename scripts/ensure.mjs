@@ -41,7 +41,8 @@ if (!findBrowser()) {
     console.error('tolvane: installing Debian\'s chromium');
     try {
       execFileSync('apt-get', ['update', '-qq'], { stdio: ['ignore', 'ignore', 'inherit'] });
-      execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+      // The app's own texts are Chinese: a CJK font lets the device view and screenshots show them.
+      execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei'], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
     } catch {
       console.error('tolvane: apt-get install chromium failed');
       process.exit(2);

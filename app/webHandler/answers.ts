@@ -12,7 +12,7 @@ const literalDepthLimit = 500;
 
 /** The page script that hands one encoded result record to the page. */
 export function callbackScript(answer: string): string {
-  if (process.env.NOFIX !== '1' && readsAlteredAsLiteral(answer)) return 'window.runtime.Callback(JSON.parse(' + jsStringLiteral(answer) + '));';
+  if (readsAlteredAsLiteral(answer)) return 'window.runtime.Callback(JSON.parse(' + jsStringLiteral(answer) + '));';
   return 'window.runtime.Callback(' + answer + ');';
 }
 

@@ -47,6 +47,7 @@ export class BrowserHub {
         patterns: [
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+          { urlPattern: '*', resourceType: 'Other', requestStage: 'Request' },
         ],
       }),
       session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
@@ -108,6 +109,10 @@ export class BrowserHub {
   }
 
   #requestPaused(event: Protocol.Fetch.requestPausedPayload): void {
+    if (event.resourceType !== 'Document') {
+      this.#otherRequest(event);
+      return;
+    }
     if (this.windows.holdsRequest(event.frameId, event.requestId)) return;
     const owner = this.#frames.get(event.frameId);
     if (!owner) {
@@ -118,6 +123,16 @@ export class BrowserHub {
       this.#report(`web view: a document request failed to be handled: ${String(error)}`);
       this.continueRequest(event.requestId);
     });
+  }
+
+  /** The browser's own requests for a page: a phone's web view fetches no page icons. */
+  #otherRequest(event: Protocol.Fetch.requestPausedPayload): void {
+    const accept = Object.entries(event.request.headers).find(([name]) => name.toLowerCase() === 'accept')?.[1] ?? '';
+    if (!accept.startsWith('image/')) {
+      this.continueRequest(event.requestId);
+      return;
+    }
+    this.session.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 404, body: '' }).catch(() => undefined);
   }
 
   #targetCreated(info: Protocol.Target.TargetInfo): void {

@@ -62,6 +62,10 @@ export async function launchBrowser(options: BrowserOptions): Promise<DesktopBro
     const pages = new WebViewPages(chromium.context, { hub, names, fileChooser, report }, appRoot);
     const inAppWebView = new InAppWebViews(pages, report);
     const plainWebView = new PlainWebViews(pages, report);
+    let closing = false;
+    chromium.context.on('close', () => {
+      if (!closing) report('web view: the browser has gone away; the web views show nothing more');
+    });
     return {
       inAppWebView,
       plainWebView,
@@ -69,7 +73,10 @@ export async function launchBrowser(options: BrowserOptions): Promise<DesktopBro
       fileChooser,
       webViews: () => pages.list().map((page) => ({ id: page.surfaceId, role: page.role, url: page.url })),
       page: (surfaceId) => pages.playwrightPage(surfaceId),
-      close: () => chromium.close(),
+      close: () => {
+        closing = true;
+        return chromium.close();
+      },
     };
   } catch (error) {
     await chromium.close();

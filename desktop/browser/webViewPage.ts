@@ -78,16 +78,6 @@ function dataUrl(data: string, mimeType: string, encoding: string): string {
   return `data:${mimeType};charset=${charsetOf(encoding)};base64,${Buffer.from(data, 'utf8').toString('base64')}`;
 }
 
-/** Headless Chromium asks every page for its icon; a phone's web view does not. */
-function isIconRequest(request: SentRequest): boolean {
-  if (request.type !== 'Other') return false;
-  try {
-    return new URL(request.url).pathname === '/favicon.ico';
-  } catch {
-    return false;
-  }
-}
-
 /** One page of the browser shown as a web view, with everything the web view component reports about it. */
 export class WebViewPage implements FrameOwner {
   readonly surfaceId: string;
@@ -458,7 +448,7 @@ export class WebViewPage implements FrameOwner {
 
   #loadingFailed({ requestId, errorText: text, canceled }: Protocol.Network.loadingFailedPayload): void {
     const request = this.#requests.take(requestId);
-    if (!request || this.#settledFailures.has(requestId) || isIconRequest(request)) return;
+    if (!request || this.#settledFailures.has(requestId)) return;
     const isForMainFrame = request.frameId === undefined ? null : request.type === 'Document' && request.frameId === this.targetId;
     const failed: FailedRequest = { url: request.url, method: request.method, isForMainFrame };
     const unhandledScheme = request.type === 'Document' && !undecidedSchemes.includes(schemeOf(request.url));

@@ -14,7 +14,7 @@ export interface WindowActions {
   closeTarget(targetId: string): void;
 }
 
-type WindowState = 'unmatched' | 'offered' | 'accepted' | 'bound';
+type WindowState = 'unmatched' | 'offered' | 'accepted' | 'bound' | 'gone';
 
 interface PendingWindow {
   windowId: number;
@@ -55,6 +55,8 @@ export class WindowRegistry {
   readonly #unmatched = new Map<WindowOpener, PendingWindow[]>();
   readonly #byTarget = new Map<string, PendingWindow>();
   readonly #byId = new Map<number, PendingWindow>();
+  /** Refused windows on their way out: whatever they still ask for is cancelled. */
+  readonly #refused = new Set<string>();
   #lastId = 0;
 
   constructor(actions: WindowActions) {
@@ -83,12 +85,17 @@ export class WindowRegistry {
   }
 
   targetDestroyed(targetId: string): void {
+    this.#refused.delete(targetId);
     const window = this.#byTarget.get(targetId);
     if (window) this.#forget(window);
   }
 
-  /** True when the request is a pending window's first document, now held. */
+  /** True when the request is a pending window's first document, now held (or a refused window's, now cancelled). */
   holdsRequest(frameId: string, requestId: string): boolean {
+    if (this.#refused.has(frameId)) {
+      this.#actions.failRequest(requestId);
+      return true;
+    }
     const window = this.#byTarget.get(frameId);
     if (!window) return false;
     window.heldRequest = requestId;
@@ -104,8 +111,9 @@ export class WindowRegistry {
     return {
       targetId: window.targetId,
       release: () => {
+        const held = window.heldRequest;
         this.#forget(window);
-        if (window.heldRequest) this.#actions.continueRequest(window.heldRequest);
+        if (held) this.#actions.continueRequest(held);
       },
     };
   }
@@ -133,12 +141,16 @@ export class WindowRegistry {
   }
 
   #refuse(window: PendingWindow): void {
+    const held = window.heldRequest;
     this.#forget(window);
-    if (window.heldRequest) this.#actions.failRequest(window.heldRequest);
+    this.#refused.add(window.targetId);
+    if (held) this.#actions.failRequest(held);
     this.#actions.closeTarget(window.targetId);
   }
 
   #forget(window: PendingWindow): void {
+    window.state = 'gone';
+    window.heldRequest = null;
     clearTimeout(window.unmatchedTimer);
     this.#byTarget.delete(window.targetId);
     this.#byId.delete(window.windowId);

@@ -44,7 +44,7 @@ describe('the launched browser', { timeout: 60_000 }, () => {
     const pems = await selfsigned.generate([{ name: 'commonName', value: 'third.test' }], { keyType: 'ec', algorithm: 'sha256' });
     foreign = createServer({ key: pems.private, cert: pems.cert }, (request, response) => response.end('unpinned'));
     await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
-    t = await startBrowser({ '/phone': page('<meta name="viewport" content="width=device-width">phone') }, { devtools: true, extraHostRules: [{ host: 'unpinned.test', target: `127.0.0.1:${(foreign.address() as AddressInfo).port}` }] });
+    t = await startBrowser({ '/phone': page('<meta name="viewport" content="width=device-width"><link rel="icon" href="/icon.png">phone'), '/next': page('next') }, { devtools: true, extraHostRules: [{ host: 'unpinned.test', target: `127.0.0.1:${(foreign.address() as AddressInfo).port}` }] });
   });
 
   after(async () => {
@@ -52,7 +52,7 @@ describe('the launched browser', { timeout: 60_000 }, () => {
     await new Promise((resolve) => foreign.close(resolve));
   });
 
-  test('pages look like an Android web view on a phone, also on a mapped IP address', async () => {
+  test('pages look like an Android web view on a phone, also on a mapped IP address, and fetch no icons', async () => {
     let loaded = false;
     const view = await t.browser.inAppWebView.create({
       role: 'main',
@@ -66,6 +66,14 @@ describe('the launched browser', { timeout: 60_000 }, () => {
         '[/Android 14; .*; wv\\) .* Mobile Safari/.test(navigator.userAgent), navigator.userAgentData.platform, navigator.userAgentData.mobile, innerWidth, devicePixelRatio, navigator.maxTouchPoints > 0, isSecureContext]',
       );
       assert.deepEqual(phone, [true, 'Android', true, 412, 2.625, true, true]);
+      // Nor does it fetch page icons: by the next page's load, none was asked for.
+      loaded = false;
+      await view.controller.loadUrl({ url: 'https://127.0.0.2/next' });
+      await eventually('the next page', () => loaded);
+      assert.deepEqual(
+        t.site.seen.filter((request) => /icon/.test(request.path)),
+        [],
+      );
     } finally {
       await view.detach();
     }

@@ -90,9 +90,20 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     const tab = await t.browser.page(popup.surfaceId);
     assert.ok(tab);
     await popup.controller.evaluateJavascript("document.body.innerHTML = '<a id=\"further\" target=\"_blank\" href=\"https://app.test/further\">further</a>'");
+    const browserSession = await tab.context().browser()!.newBrowserCDPSession();
+    const opened: string[] = [];
+    const destroyed: string[] = [];
+    const existing = new Set((await browserSession.send('Target.getTargets')).targetInfos.map((target) => target.targetId));
+    browserSession.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type === 'page' && !existing.has(targetInfo.targetId)) opened.push(targetInfo.targetId);
+    });
+    browserSession.on('Target.targetDestroyed', ({ targetId }) => destroyed.push(targetId));
+    await browserSession.send('Target.setDiscoverTargets', { discover: true });
     await tab.click('#further');
-    await eventually('no window left over', () => tab.context().pages().length === 3);
+    await eventually('the further window opened and closed again', () => opened.length === 1 && destroyed.includes(opened[0]));
+    await browserSession.detach();
     assert.equal(offers.length, 1);
+    assert.deepEqual(t.site.requestsFor('/further'), []);
 
     // The page closes its window: the app is told.
     await main.controller.evaluateJavascript('window.popup.close()');

@@ -34,7 +34,8 @@ async function connect(device: DeviceUnderTest): Promise<PageConnection> {
 
 /** A navigation started by the page, as a tapped link would start it; waits until the main view shows it. */
 async function goTo(device: DeviceUnderTest, { page }: PageConnection, path: string): Promise<void> {
-  await page.evaluate((target) => void (location.href = target), path);
+  // Navigate after the evaluation has answered, so that the navigation cannot destroy its context first.
+  await page.evaluate((target) => void setTimeout(() => (location.href = target)), path);
   await device.waitForMainWebView(new RegExp(`^https://m\\.tolvane\\.test${path}$`));
   await page.waitForLoadState('load');
 }

@@ -50,9 +50,8 @@ describe('the screencast of a web view page', () => {
   const frames: SurfaceFrame[] = [];
   const reports: string[] = [];
 
-  /** The first picture, from now on, for which `wanted` holds. */
-  function nextFrame(wanted: (frame: SurfaceFrame) => boolean): Promise<SurfaceFrame> {
-    const start = frames.length;
+  /** The first picture from number `start` on (by default: from now on) for which `wanted` holds. */
+  function nextFrame(wanted: (frame: SurfaceFrame) => boolean, start = frames.length): Promise<SurfaceFrame> {
     return new Promise((resolve) => {
       const look = () => {
         const found = frames.slice(start).find(wanted);
@@ -78,20 +77,21 @@ describe('the screencast of a web view page', () => {
   });
 
   test('pictures come once somebody watches, and a change of the page comes as a new picture', browserTest, async () => {
+    const start = frames.length;
     casts.watch(true);
-    const first = await nextFrame(() => true);
+    const first = await nextFrame((frame) => near(colourAt(frame, frame.width, 100, 100), [255, 0, 0]), start);
     assert.equal(first.surfaceId, 'webview-1');
-    assert.ok(near(colourAt(first, first.width, 100, 100), [255, 0, 0]), 'the red band');
+    const beforeChange = frames.length;
     await page.evaluate(() => (document.getElementById('paint')!.style.background = 'rgb(0, 0, 255)'));
-    const changed = await nextFrame((frame) => near(colourAt(frame, frame.width, 100, 100), [0, 0, 255]));
+    const changed = await nextFrame((frame) => near(colourAt(frame, frame.width, 100, 100), [0, 0, 255]), beforeChange);
     assert.equal(changed.width, 412);
   });
 
   test('the viewport follows the rectangle the page is drawn in; the pixel density stays the phone\'s', browserTest, async () => {
+    const start = frames.length;
     await casts.resize({ surfaceId: 'webview-1', width: 400, height: 700 });
     assert.deepEqual(await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio]), [400, 700, 2.625]);
-    const resized = await nextFrame((frame) => frame.width === 400 && frame.height === 700);
-    assert.ok(resized);
+    await nextFrame((frame) => frame.width === 400 && frame.height === 700, start);
   });
 
   test('a tap is a touch with the click a finger gives', browserTest, async () => {

@@ -1,5 +1,8 @@
 import fc from 'fast-check';
 
+/** Counterexamples may hold texts of a megabyte: the report shows their start. */
+const shownFailure = 20_000;
+
 /**
  * Runs a seeded property. FUZZ_SEED replays a run and FUZZ_RUNS sets the number of cases (the soak runs many
  * more); a failure names its seed so that it can be replayed.
@@ -13,7 +16,8 @@ export async function fuzz<T>(name: string, property: fc.IAsyncProperty<T>, defa
   try {
     await fc.assert(property, { seed, numRuns });
   } catch (failure) {
-    const message = failure instanceof Error ? failure.message : String(failure);
+    const whole = failure instanceof Error ? failure.message : String(failure);
+    const message = whole.length > shownFailure ? `${whole.slice(0, shownFailure)}… (${whole.length} characters)` : whole;
     console.error(`${name}: seed=${seed} (replay with FUZZ_SEED=${seed} FUZZ_RUNS=${numRuns})`);
     throw new Error(`${name} failed with seed=${seed} (replay with FUZZ_SEED=${seed} FUZZ_RUNS=${numRuns})\n${message}`, { cause: failure });
   }
