@@ -147,6 +147,9 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   const appConsole = new AppConsole(options.writeAppOutput);
   closers.add(appConsole.capture());
   const networkSwitch = new NetworkSwitch();
+  networkSwitch.onChange((online) => {
+    browser.setOffline(!online).catch((error: unknown) => report(`web view: the network switch failed: ${(error as Error).message}`));
+  });
   const http = httpPlatform({ hostMap, pinnedSpki, networkSwitch });
   closers.add(() => http.close());
   const launches = new LaunchLog();

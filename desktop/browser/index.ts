@@ -40,6 +40,8 @@ export interface DesktopBrowser {
   readonly fileChooser: FileChooserLayer;
   /** The playwright page of a web view, for drawing it on the device view. */
   page(surfaceId: string): Promise<Page | null>;
+  /** Takes every web view, present and future, off the network or back on. */
+  setOffline(offline: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,6 +75,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<DesktopBro
       fileChooser,
       webViews: () => pages.list().map((page) => ({ id: page.surfaceId, role: page.role, url: page.url })),
       page: (surfaceId) => pages.playwrightPage(surfaceId),
+      setOffline: (offline) => chromium.context.setOffline(offline),
       close: () => {
         closing = true;
         return chromium.close();

@@ -4,8 +4,24 @@ import type { ControlRoute } from '../control/router.ts';
 import { booleanField, objectBody } from '../control/body.ts';
 
 /** The device's offline switch, the stand-in for aeroplane mode. */
+/** The device's offline switch; the browser and the device's own clients follow it. */
 export class NetworkSwitch {
-  online = true;
+  #online = true;
+  readonly #listeners = new Set<(online: boolean) => void>();
+
+  get online(): boolean {
+    return this.#online;
+  }
+
+  set online(online: boolean) {
+    if (online === this.#online) return;
+    this.#online = online;
+    for (const listener of this.#listeners) listener(online);
+  }
+
+  onChange(listener: (online: boolean) => void): void {
+    this.#listeners.add(listener);
+  }
 }
 
 type Interfaces = ReturnType<typeof machineInterfaces>;

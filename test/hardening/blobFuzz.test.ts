@@ -174,9 +174,9 @@ describe('blob messages of every shape through a real main page', () => {
         await live.waitFor(() => count('mimeType:') - before.typed === matched, `${matched} messages with a media type to be taken up`);
         await live.waitFor(() => count('file length: ') + count('download failed:') - before.ended === matched, 'every taken message to be written or dropped');
         const wanted = expected.filter((file) => file !== null);
-        const toldPaths = await live.waitFor(async () => {
+        const toldPaths: string[] = await live.waitFor(async () => {
           const paths = (await live.controller.evaluateJavascript('window.toldPaths')) as string[];
-          return paths.length - told >= wanted.length ? paths.slice(told) : null;
+          return paths.length - told >= wanted.length ? paths.slice(told) : (null as unknown as string[]);
         }, 'the page to be told of each file');
 
         const files = await filesUnder(live.dataDir);
