@@ -128,6 +128,10 @@ export class DeviceUnderTest {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const device = new DeviceUnderTest(dataDir, child);
+    // A test process that ends early must not leave its device (and the device's Chromium) behind.
+    const killOnExit = () => child.kill('SIGKILL');
+    process.once('exit', killOnExit);
+    child.once('exit', () => process.off('exit', killOnExit));
     try {
       await device.waitFor('the control interface', async () => {
         device.#control = JSON.parse(await readFile(join(dataDir, 'control.json'), 'utf8'));
@@ -281,3 +285,49 @@ export class DeviceUnderTest {
 }
 
 export const launchDevice = (options?: LaunchOptions) => DeviceUnderTest.launch(options);
+
+/** A launched device with consent given, showing the web application at its entry address. */
+export async function launchAgreed(options: LaunchOptions = {}): Promise<DeviceUnderTest> {
+  const device = await launchDevice(options);
+  try {
+    await device.waitForText('同意并使用');
+    await device.tap('同意并使用');
+    await device.waitForMainWebView(/\?_t_=\d{13}$/);
+  } catch (error) {
+    await device.stop();
+    throw error;
+  }
+  return device;
+}
+
+/** A DevTools connection to the device's browser (the device must run with `devtools`). */
+export async function browserOf(device: DeviceUnderTest): Promise<Browser> {
+  const { endpoint } = await device.request<{ endpoint: string }>('GET', '/devtools');
+  return chromium.connectOverCDP(endpoint);
+}
+
+/** The browser's page whose address matches `url`, once there is one. */
+export function pageAt(device: DeviceUnderTest, browser: Browser, url: RegExp): Promise<Page> {
+  return device.waitFor(`a page at ${url}`, () =>
+    browser.contexts().flatMap((context) => context.pages()).find((candidate) => url.test(candidate.url())),
+  );
+}
+
+/** A navigation started by the page, as a tapped link would; waits until the main view shows it loaded. */
+export async function navigateMain(device: DeviceUnderTest, page: Page, path: string): Promise<void> {
+  // Navigate after the evaluation has answered, so that the navigation cannot destroy its context first.
+  await page.evaluate((target) => void setTimeout(() => (location.href = target)), path);
+  await device.waitForMainWebView(new RegExp(`^https://m\\.tolvane\\.test${path.replace(/[.?]/g, '\\$&')}$`));
+  await page.waitForURL((address) => address.pathname + address.search === path);
+  await page.waitForLoadState('load');
+}
+
+/** The answer a demo page shows in its element `id`, once it is no longer pending: "state: text". */
+export function shownIn(page: Page, id: string): Promise<string> {
+  return page
+    .waitForFunction((target) => {
+      const element = document.getElementById(target);
+      return element && element.dataset.state && element.dataset.state !== 'pending' ? `${element.dataset.state}: ${element.textContent}` : null;
+    }, id)
+    .then(async (handle) => String(await handle.jsonValue()));
+}

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import { LiveMainView } from '../policy/liveMainView.ts';
 import { fuzz } from './support/fuzz.ts';
+import { until } from './support/wait.ts';
 
 /*
  * Generated messages on the "blobToBase64Handler" channel of a real main page. What each one must
@@ -171,13 +172,13 @@ describe('blob messages of every shape through a real main page', () => {
         const told = await live.controller.evaluateJavascript('window.toldPaths.length') as number;
 
         await live.controller.evaluateJavascript(`${JSON.stringify(batch)}.forEach((text) => window.blobToBase64Handler.postMessage(text));`);
-        await live.waitFor(() => count('mimeType:') - before.typed === matched, `${matched} messages with a media type to be taken up`);
-        await live.waitFor(() => count('file length: ') + count('download failed:') - before.ended === matched, 'every taken message to be written or dropped');
+        await until(`${matched} messages with a media type to be taken up`, () => count('mimeType:') - before.typed === matched);
+        await until('every taken message to be written or dropped', () => count('file length: ') + count('download failed:') - before.ended === matched);
         const wanted = expected.filter((file) => file !== null);
-        const toldPaths: string[] = await live.waitFor(async () => {
+        const toldPaths = await until('the page to be told of each file', async () => {
           const paths = (await live.controller.evaluateJavascript('window.toldPaths')) as string[];
-          return paths.length - told >= wanted.length ? paths.slice(told) : (null as unknown as string[]);
-        }, 'the page to be told of each file');
+          return paths.length - told >= wanted.length && paths.slice(told);
+        });
 
         const files = await filesUnder(live.dataDir);
         const added = files.filter((file) => !before.files.includes(file));

@@ -5,7 +5,7 @@ const shownFailure = 20_000;
 
 /**
  * Runs a seeded property. FUZZ_SEED replays a run and FUZZ_RUNS sets the number of cases (the soak runs many
- * more); a failure names its seed so that it can be replayed.
+ * more); a failure names its seed so that it can be replayed, with FUZZ_SHRINK=1 to shrink it.
  */
 export async function fuzz<T>(name: string, property: fc.IAsyncProperty<T>, defaultRuns: number): Promise<void> {
   const seed = process.env.FUZZ_SEED === undefined ? Math.floor(Math.random() * 0x7fffffff) : Number(process.env.FUZZ_SEED);
@@ -14,7 +14,8 @@ export async function fuzz<T>(name: string, property: fc.IAsyncProperty<T>, defa
     throw new Error(`FUZZ_SEED must be an integer and FUZZ_RUNS a positive integer, not ${process.env.FUZZ_SEED} / ${process.env.FUZZ_RUNS}`);
   }
   try {
-    await fc.assert(property, { seed, numRuns });
+    // Each case drives a real browser: shrinking a failure takes long, so it is asked for (FUZZ_SHRINK=1).
+    await fc.assert(property, { seed, numRuns, endOnFailure: process.env.FUZZ_SHRINK !== '1' });
   } catch (failure) {
     const whole = failure instanceof Error ? failure.message : String(failure);
     const message = whole.length > shownFailure ? `${whole.slice(0, shownFailure)}… (${whole.length} characters)` : whole;

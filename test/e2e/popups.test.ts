@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { browserOf, launchAgreed, navigateMain, pageAt, removeDataDirs } from './device.ts';
+import type { DeviceUnderTest } from './device.ts';
+
+const browserTest = { timeout: 90_000 };
+const popupsPath = '/tolVane/popups';
+const popupPage = /^https:\/\/m\.tolvane\.test\/tolVane\/popup\/page$/;
+
+describe('pop-up windows through the device', () => {
+  let device: DeviceUnderTest;
+  let browser: Browser;
+  let main: Page;
+
+  before(async () => {
+    device = await launchAgreed({ devtools: true });
+    browser = await browserOf(device);
+    main = await pageAt(device, browser, /\?_t_=\d{13}$/);
+    await navigateMain(device, main, popupsPath);
+  }, browserTest);
+
+  after(async () => {
+    await browser?.close().catch(() => {});
+    await device?.stop();
+    await removeDataDirs();
+  });
+
+  const stackKinds = async () => (await device.screen()).stack.map((entry) => entry.kind);
+  const popupViews = async () => (await device.screen()).webViews.filter((view) => view.role === 'popup');
+  const mainUrl = async () => (await device.screen()).webViews.find((view) => view.role === 'main')?.url;
+
+  async function openPopup(buttonId: string, url: RegExp): Promise<Page> {
+    const linesBefore = (await device.log()).length;
+    await main.click(`#${buttonId}`);
+    await device.waitFor('the pop-up web view', async () => (await popupViews()).some((view) => url.test(view.url)));
+    await device.waitFor('the pop-up to finish loading', async () =>
+      (await device.log()).slice(linesBefore).some((line) => line.startsWith('new win onLoadStop:') && url.test(line.slice('new win onLoadStop:'.length))),
+    );
+    assert.deepEqual(await stackKinds(), ['route', 'dialog']);
+    return pageAt(device, browser, url);
+  }
+
+  async function assertClosedAndMainUnchanged(): Promise<void> {
+    await device.waitFor('the pop-up layer to close', async () => (await stackKinds()).length === 1);
+    assert.deepEqual(await popupViews(), []);
+    assert.equal(await mainUrl(), `https://m.tolvane.test${popupsPath}`);
+    assert.equal(await main.evaluate(() => location.pathname), popupsPath);
+  }
+
+  test('a page opened in a new window shows in a layer, its loads logged; window.close() closes it', browserTest, async () => {
+    const popup = await openPopup('open-closer', /\/tolVane\/popup\/close$/);
+    const lines = await device.log();
+    const address = 'https://m.tolvane.test/tolVane/popup/close';
+    assert.ok(lines.includes(`new win onLoadStart:${address}`), 'load start logged with the address');
+    assert.ok(lines.includes(`new win onLoadStop:${address}`), 'load stop logged with the address');
+    assert.equal(await popup.textContent('#has-opener'), 'window.opener: 有 present', 'the pop-up is the window the page opened');
+
+    await popup.click('#close-self');
+    await assertClosedAndMainUnchanged();
+  });
+
+  test('the close button closes the pop-up', browserTest, async () => {
+    await openPopup('open-page', popupPage);
+    await device.tap('关闭');
+    await assertClosedAndMainUnchanged();
+  });
+
+  test('the back key closes the pop-up', browserTest, async () => {
+    await openPopup('open-page', popupPage);
+    await device.back();
+    await assertClosedAndMainUnchanged();
+  });
+
+  test('a new window for a spreadsheet is handed to another app, no pop-up', browserTest, async () => {
+    const launchesBefore = (await device.request('GET', '/launches')).launches.length;
+    await main.click('#open-file');
+    const launch = await device.waitFor('the hand-off', async () => (await device.request('GET', '/launches')).launches[launchesBefore]);
+    assert.equal(launch.kind, 'url');
+    assert.equal(launch.url, 'https://m.tolvane.test/tolVane/files/report.xlsx');
+    assert.deepEqual(await stackKinds(), ['route']);
+    assert.deepEqual(await popupViews(), []);
+  });
+
+  test('a pop-up that calls window.open again gets no second pop-up', browserTest, async () => {
+    const popup = await openPopup('open-reopen', /\/tolVane\/popup\/reopen$/);
+    assert.equal(await popup.textContent('#reopen-result'), 'load: window.open → null');
+    await popup.click('#open-again');
+    await popup.waitForFunction(() => document.getElementById('reopen-result')?.textContent?.startsWith('tap:'));
+    assert.equal(await popup.textContent('#reopen-result'), 'tap: window.open → null');
+    assert.equal((await popupViews()).length, 1);
+    assert.deepEqual(await stackKinds(), ['route', 'dialog']);
+    assert.equal(browser.contexts().flatMap((context) => context.pages()).filter((page) => /via=reopen/.test(page.url())).length, 0);
+    await device.back();
+    await assertClosedAndMainUnchanged();
+  });
+
+  test('offline, a pop-up whose page fails shows the offline page', browserTest, async () => {
+    await device.request('POST', '/network', { online: false });
+    try {
+      const linesBefore = (await device.log()).length;
+      await main.click('#open-page');
+      await device.waitFor('the pop-up web view', async () => (await popupViews()).length === 1);
+      await device.waitFor('the error to be logged', async () =>
+        (await device.log()).slice(linesBefore).some((line) => line.startsWith('new win received error')),
+      );
+      const offline = await device.waitFor('the offline page', async () => {
+        for (const page of browser.contexts().flatMap((context) => context.pages())) {
+          if (page === main) continue;
+          const heading = await page.evaluate(() => document.querySelector('h1')?.textContent ?? null).catch(() => null);
+          if (heading === 'Not connected to Internet :(') return page;
+        }
+        return null;
+      });
+      assert.equal(await offline.evaluate(() => document.body.innerText.trim()), 'Not connected to Internet :(');
+      await device.tap('关闭');
+      await assertClosedAndMainUnchanged();
+    } finally {
+      await device.request('POST', '/network', { online: true });
+    }
+  });
+});
