@@ -10,7 +10,7 @@ import type { WeChatBridge } from '../../platform/wechat.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
 import { copySettings, _settings } from '../../app/appWebView/settings.ts';
 import { installBuildSettings } from '../../app/buildSettings.ts';
-import { setUpBridge, startInjection } from '../../app/webHandler/setUp.ts';
+import { setUpBridge, startInjection } from '../support/bridgeSetUp.ts';
 import { launchBrowser, type DesktopBrowser } from '../../desktop/browser/index.ts';
 import { loadOrCreateCertificate } from '../../demo/certificate.ts';
 import { installServices } from './doubles.ts';

@@ -14,7 +14,7 @@ import { installBuildSettings } from '../../app/buildSettings.ts';
 import { onDownloadStartRequest } from '../../app/appWebView/downloads.ts';
 import { onCreateWindow, onReceivedError, shouldOverrideUrlLoading, type MainView } from '../../app/appWebView/navigation.ts';
 import { _downloadExtensions, _settings, copySettings } from '../../app/appWebView/settings.ts';
-import { setUpBridge, startInjection } from '../../app/webHandler/setUp.ts';
+import { setUpBridge, startInjection } from '../support/bridgeSetUp.ts';
 import { filesPlatform } from '../../desktop/services/storage.ts';
 import { launchBrowser, type DesktopBrowser } from '../../desktop/browser/index.ts';
 import { loadOrCreateCertificate } from '../../demo/certificate.ts';

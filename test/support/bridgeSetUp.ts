@@ -1,15 +1,15 @@
 import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
-import { initHandlers } from './dispatcher.ts';
-import { _initWebMessage } from './entryPoints.ts';
-import { inejctScript } from './injection.ts';
-import { failureText } from './values.ts';
+import { initHandlers } from '../../app/webHandler/dispatcher.ts';
+import { _initWebMessage } from '../../app/webHandler/entryPoints.ts';
+import { inejctScript } from '../../app/webHandler/injection.ts';
+import { failureText } from '../../app/webHandler/values.ts';
 
 const injectionDelayMs = 0.01;
 
 /**
- * The bridge set-up for a newly created main web view: the entry points (waited for), the handlers,
- * and shortly after, the injection.
+ * The main web view's bridge set-up, for harnesses that make a main web view without its screen: the entry
+ * points (waited for), the handlers, and shortly after, the injection.
  */
 export async function setUpBridge(context: BuildContext, controller: InAppWebViewController, allowedHosts: readonly string[]): Promise<void> {
   await _initWebMessage(controller, allowedHosts);
