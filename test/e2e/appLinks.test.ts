@@ -22,6 +22,8 @@ describe('app links through the running app', () => {
   test('a tolvane link opens its address in the main view about a second later, logged once each', browserTest, async () => {
     device = await launchAgreed();
     running.push(device);
+    // Logged once the bridge has been set up for the main web view: from then on links are taken.
+    await device.waitForLog('add tolvane.js');
     const sent = Date.now();
     assert.deepEqual(await device.request('POST', '/link', { url: 'tolvane://news/12' }), { delivered: 'tolvane://news/12' });
     await device.waitForMainWebView(new RegExp(`^${newsAddress}$`));
@@ -63,9 +65,9 @@ describe('an app link before the main web view exists', () => {
     await device.waitFor('the start screen to be held', async () => (await device.screen()).webViews.length === 0 && (await device.texts()).length > 0);
 
     await device.request('POST', '/link', { url: 'tolvane://news/12' });
-    await device.waitForLog('applinks: tolvane://news/12');
     await device.request('POST', '/network', { online: true });
     await device.waitForMainWebView(entryAddress);
+    await device.waitForLog('applinks: tolvane://news/12');
     await sleep(1_500);
 
     assert.match((await device.waitForMainWebView()).url, entryAddress);
