@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import selfsigned from 'selfsigned';
 import type { WebViewSettings } from '../../platform/inAppWebView.ts';
 import { launchBrowser, type DesktopBrowser, type HostRule } from '../../desktop/browser/index.ts';
+import { _settings, copySettings } from '../../app/appWebView/settings.ts';
 
 export const appHost = 'app.test';
 export const otherHost = 'other.test';
@@ -117,29 +118,7 @@ export async function startBrowser(routes: Record<string, Route>, options: Brows
 
 /** The main web view's settings of the app. */
 export function mainSettings(overrides: Partial<WebViewSettings> = {}): WebViewSettings {
-  return {
-    textZoom: 100,
-    cacheMode: 'LOAD_NO_CACHE',
-    javaScriptCanOpenWindowsAutomatically: true,
-    supportMultipleWindows: true,
-    javaScriptEnabled: true,
-    domStorageEnabled: true,
-    allowFileAccessFromFileURLs: false,
-    allowUniversalAccessFromFileURLs: false,
-    disableContextMenu: true,
-    disableLongPressContextMenuOnLinks: true,
-    disableDefaultErrorPage: true,
-    allowBackgroundAudioPlaying: true,
-    allowsInlineMediaPlayback: true,
-    resourceCustomSchemes: ['tolvane', 'intent', 'weixin', 'alipay'],
-    iframeAllow: 'microphone, camera, battery',
-    iframeAllowFullscreen: true,
-    javaScriptBridgeForMainFrameOnly: false,
-    useOnDownloadStart: true,
-    useOnShowFileChooser: true,
-    useShouldInterceptRequest: false,
-    ...overrides,
-  };
+  return copySettings(_settings, overrides);
 }
 
 /** Waits until the check gives a value (not undefined, null or false); fails with the description after a generous while. */
