@@ -4,9 +4,7 @@ import { cancelToast } from '../../toolkit/toast.ts';
 import { decodeBase64Strict, removeLineFeeds } from '../base64.ts';
 import { jsStringLiteral } from '../jsSafety.ts';
 import { mainController } from '../webHandler/state.ts';
-
-/** A type and sub-type in a data address header, followed by ";", "|" or a space. */
-export const mediaTypePattern = /[^:\s*]\w+\/[\w-+\d.]+(?=[;| ])/;
+import { findMediaType } from './mediaType.ts';
 
 const extensionsByMediaType: ReadonlyMap<string, string> = new Map([
   ['image/png', 'png'],
@@ -60,11 +58,10 @@ export async function _saveBlob(text: string): Promise<void> {
   const header = text.slice(0, headerEnd);
   const content = text.slice(headerEnd + 1, contentEnd < 0 ? text.length : contentEnd);
   console.log('type:' + header);
-  const match = mediaTypePattern.exec(header);
-  if (!match) return;
-  console.log('groupCount:' + (match.length - 1));
-  for (const group of match) console.log('g:' + group);
-  const mediaType = match[0];
+  const mediaType = findMediaType(header);
+  if (mediaType === null) return;
+  console.log('groupCount:0');
+  console.log('g:' + mediaType);
   console.log('mimeType:' + mediaType + ',length:' + content.length);
   await _createFileFromBase64(content, Date.now(), _mapMimeTypeToExtension(mediaType)).catch(logDownloadFailure);
 }

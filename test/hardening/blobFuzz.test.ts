@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import { LiveMainView } from '../policy/liveMainView.ts';
-import { fuzz } from './support/fuzz.ts';
+import { fuzz, megabyte } from './support/fuzz.ts';
 import { until } from './support/wait.ts';
 
 /*
@@ -37,17 +37,21 @@ const isSubtypeChar = (char: string) => isWord(char) || char === '-' || char ===
 
 /**
  * The first media type in a header: a character other than ":", white space or "*", word characters,
- * "/", then word characters, "-", "+" or ".", followed by ";", "|" or a space.
+ * "/", then word characters, "-", "+" or ".", followed by ";", "|" or a space. A start that fails after a
+ * run of word characters fails for every start inside that run too: those are skipped.
  */
 function mediaTypeIn(header: string): string | null {
   for (let start = 0; start < header.length; start++) {
     if (header[start] === ':' || header[start] === '*' || /\s/.test(header[start])) continue;
     let at = start + 1;
     while (at < header.length && isWord(header[at])) at++;
-    if (at === start + 1 || header[at] !== '/') continue;
-    const subtypeStart = ++at;
-    while (at < header.length && isSubtypeChar(header[at])) at++;
-    if (at > subtypeStart && (header[at] === ';' || header[at] === '|' || header[at] === ' ')) return header.slice(start, at);
+    const wordsEnd = at;
+    if (wordsEnd > start + 1 && header[at] === '/') {
+      const subtypeStart = ++at;
+      while (at < header.length && isSubtypeChar(header[at])) at++;
+      if (at > subtypeStart && (header[at] === ';' || header[at] === '|' || header[at] === ' ')) return header.slice(start, at);
+    }
+    start = Math.max(start, wordsEnd - 1);
   }
   return null;
 }
@@ -79,7 +83,7 @@ const marker = fc.constantFrom(';base64', '|base64', ' base64', ';BASE64', '', '
 const header = fc.oneof(
   { weight: 8, arbitrary: fc.tuple(fc.constantFrom('data:', 'DATA:', 'data: ', 'data:*', ''), mediaType, parameters, marker).map((parts) => parts.join('')) },
   { weight: 1, arbitrary: fc.string({ maxLength: 30 }) },
-  { weight: 1, arbitrary: fc.constant('data:' + 'x'.repeat(200_000) + '/y;base64') },
+  { weight: 1, arbitrary: fc.constantFrom('data:' + 'x'.repeat(200_000) + '/y;base64', 'data:;' + 'p'.repeat(megabyte) + ';base64', 'data:' + 'a/'.repeat(megabyte / 2)) },
 );
 
 /** Standard Base64 of some bytes, then maybe spoilt: line breaks, odd padding, other alphabets, stray characters. */

@@ -13,9 +13,9 @@ import {
   _downloadBlobFile,
   _mapMimeTypeToExtension,
   _saveBlob,
-  mediaTypePattern,
   onDownloadStartRequest,
 } from '../../app/appWebView/downloads.ts';
+import { findMediaType } from '../../app/appWebView/mediaType.ts';
 import { fakeController, type FakeController } from './fakes.ts';
 
 const pdfBytes = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n');
@@ -78,7 +78,7 @@ describe('the media type expression', () => {
   ];
   for (const [header, mediaType] of cases) {
     test(`${header} -> ${mediaType}`, () => {
-      assert.equal(mediaTypePattern.exec(header)?.[0] ?? null, mediaType);
+      assert.equal(findMediaType(header), mediaType);
     });
   }
 });

@@ -74,11 +74,12 @@ export class LiveMainView {
     return this.view.controller;
   }
 
-  static async start(options: { path: string; route?: Route }): Promise<LiveMainView> {
+  /** `extraHosts`: more host names served by the same local web service. */
+  static async start(options: { path: string; route?: Route; extraHosts?: readonly string[] }): Promise<LiveMainView> {
     const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-policy-'));
     const filesDir = join(dataDir, 'external', 'files');
     await mkdir(filesDir, { recursive: true });
-    const hosts = [...allowedHosts.filter((host) => !/^\d/.test(host)), outsideHost];
+    const hosts = [...allowedHosts.filter((host) => !/^\d/.test(host)), outsideHost, ...(options.extraHosts ?? [])];
     const certificate = await loadOrCreateCertificate(join(dataDir, 'cert'), hosts);
     const recorded: Recorded = { lines: [], seen: [], launches: [] };
     const server = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (request, response) => {

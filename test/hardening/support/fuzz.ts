@@ -17,7 +17,8 @@ export async function fuzz<T>(name: string, property: fc.IAsyncProperty<T>, defa
     // Each case drives a real browser: shrinking a failure takes long, so it is asked for (FUZZ_SHRINK=1).
     await fc.assert(property, { seed, numRuns, endOnFailure: process.env.FUZZ_SHRINK !== '1' });
   } catch (failure) {
-    const whole = failure instanceof Error ? failure.message : String(failure);
+    const cause = failure instanceof Error && failure.cause instanceof Error ? `\n${failure.cause.message}` : '';
+    const whole = (failure instanceof Error ? failure.message : String(failure)) + cause;
     const message = whole.length > shownFailure ? `${whole.slice(0, shownFailure)}… (${whole.length} characters)` : whole;
     console.error(`${name}: seed=${seed} (replay with FUZZ_SEED=${seed} FUZZ_RUNS=${numRuns})`);
     throw new Error(`${name} failed with seed=${seed} (replay with FUZZ_SEED=${seed} FUZZ_RUNS=${numRuns})\n${message}`, { cause: failure });
