@@ -1,6 +1,7 @@
 // Type-checks the project, then runs every *.test.ts / *.test.tsx under test/ with node's test runner.
 // Arguments filter the test files by path (any of them may match).
 import { spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,5 +29,7 @@ if (files.length === 0) {
 const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
 const typecheck = spawnSync(process.execPath, [tsc, '--noEmit', '-p', root], { cwd: root, stdio: 'inherit' });
 if (typecheck.status !== 0) process.exit(typecheck.status || 1);
-const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=6', ...files], { cwd: root, stdio: 'inherit' });
+// Browser tests are heavy: half the cores, so that they do not starve each other on a small machine.
+const concurrency = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
+const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], { cwd: root, stdio: 'inherit' });
 process.exit(run.status ?? 1);
