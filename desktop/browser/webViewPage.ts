@@ -290,8 +290,11 @@ export class WebViewPage implements FrameOwner {
       hub.fulfill(event.requestId, base.contentType, base.body);
       return;
     }
-    const extraHeaders = event.redirectedRequestId === undefined ? this.#tracker.takeAppHeaders(event.networkId) : undefined;
-    if (this.#tracker.isByPage(event.networkId) && this.#handlers.shouldOverrideUrlLoading) {
+    const isRedirect = event.redirectedRequestId !== undefined;
+    const extraHeaders = isRedirect ? undefined : this.#tracker.takeAppHeaders(event.networkId);
+    // A server's redirect is decided whoever started the load, as a phone's web view does: the app's own
+    // loads could otherwise be led off the allowed hosts.
+    if ((isRedirect || this.#tracker.isByPage(event.networkId)) && this.#handlers.shouldOverrideUrlLoading) {
       const decision = await this.#decide({
         request: { url, method: event.request.method, headers: event.request.headers },
         isForMainFrame: event.frameId === this.targetId,

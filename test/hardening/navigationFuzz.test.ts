@@ -80,37 +80,90 @@ function reportedAddress(mechanism: Mechanism, target: string): string {
   return url.href.slice(0, url.href.length - url.search.length - url.hash.length) + '?' + url.hash;
 }
 
-/** What a case must show: the decisions in order, then the load-error reaction when there is one. */
-interface Expectation {
-  decisions: { href: string; outcome: Outcome }[];
-  /** An address of another scheme reached without a decision (a frame source, a redirect): the error reaction. */
-  failed: string | null;
+/** A navigation decided by the policy: the address, its outcome, and whether a sub-frame navigates. */
+interface Decision {
+  via: 'decision';
+  href: string;
+  outcome: Outcome;
+  subFrame: boolean;
 }
 
-function expectationOf(mechanism: Mechanism, target: string, servicePage: string): Expectation {
+/** An address of another scheme that reached the engine without a decision (a frame source, a redirect) and failed to load. */
+interface LoadError {
+  via: 'error';
+  href: string;
+}
+
+/** What a case must show, step by step: each step may load a page that leads to the next. */
+type Step = Decision | LoadError;
+
+function stepsOf(mechanism: Mechanism, target: string, servicePage: string): Step[] {
   const href = reportedAddress(mechanism, target);
   const url = new URL(href);
-  const isWeb = /^https?:$/.test(url.protocol);
   // The engine itself blocks frames whose address carries user information: nothing reaches the app.
-  if (inSubFrame(mechanism) && (url.username || url.password)) return { decisions: [], failed: null };
-  const pageFirst = mechanism === 'redirect' || mechanism === 'refresh' ? [{ href: servicePage, outcome: decide(servicePage) }] : [];
-  if (!isWeb && (mechanism === 'frame' || mechanism === 'redirect')) return { decisions: pageFirst, failed: href };
-  return { decisions: [...pageFirst, { href, outcome: decide(href) }], failed: null };
+  if (inSubFrame(mechanism) && (url.username || url.password)) return [];
+  if (mechanism === 'frame' && !isWeb(href)) return followServicePages([{ via: 'error', href }]);
+  const first = mechanism === 'redirect' || mechanism === 'refresh' ? servicePage : href;
+  return followServicePages([{ via: 'decision', href: first, outcome: decide(first), subFrame: inSubFrame(mechanism) }]);
 }
 
-/** The main frame's address once the case is over: what an allowed navigation or the app's own load led to. */
-function expectedMainUrl(expectation: Expectation, mechanism: Mechanism, startUrl: string, serviceUrl: string): string {
-  if (expectation.failed) {
-    const failed = expectation.failed;
-    return failed.startsWith('tolvane://') ? ownBase + failed.slice('tolvane://'.length) : startUrl;
-  }
-  const last = expectation.decisions.at(-1);
-  if (!last) return startUrl;
-  const { href, outcome } = last;
+const isWeb = (href: string) => /^https?:$/.test(new URL(href).protocol);
+const schemeOf = (href: string) => new URL(href).protocol.slice(0, -1);
+
+/**
+ * The local service's "/redirect?to=" pages answer with a redirect, whose hop is decided (a hop to another
+ * scheme fails to load instead), and its "/refresh?to=" pages navigate on by themselves, decided as well.
+ */
+function followServicePages(steps: Step[]): Step[] {
+  const loaded = loadedAddress(steps[steps.length - 1]);
+  if (!loaded || !loaded.startsWith('https:')) return steps;
+  const url = new URL(loaded);
+  const to = url.searchParams.get('to');
+  const page = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+  if (!to || (page !== 'redirect' && page !== 'refresh')) return steps;
+  const href = new URL(to).href;
+  const next: Step = page === 'redirect' && !isWeb(href) ? { via: 'error', href } : { via: 'decision', href, outcome: decide(href), subFrame: false };
+  return followServicePages([...steps, next]);
+}
+
+const rewritten = (href: string) => (href.startsWith('tolvane://') ? ownBase + href.slice('tolvane://'.length) : null);
+
+/** The address a step loads into the main frame, if any: the page allowed there, or the app's own load. */
+function loadedAddress(step: Step): string | null {
+  if (step.via === 'error') return schemeOf(step.href) === 'tolvane' ? rewritten(step.href) : null;
+  const { href, outcome, subFrame } = step;
+  if (outcome.kind === 'allow') return subFrame ? null : href;
   if (outcome.kind === 'pay') return href;
-  if (outcome.kind === 'own' && outcome.load) return outcome.load;
-  if (outcome.kind === 'allow' && !inSubFrame(mechanism)) return href;
-  return mechanism === 'refresh' ? serviceUrl : startUrl;
+  return outcome.kind === 'own' ? outcome.load : null;
+}
+
+/** The addresses the steps hand to other apps. */
+function handOffsOf(steps: Step[]): string[] {
+  return steps
+    .filter((step) => (step.via === 'error' ? handOffSchemes.includes(schemeOf(step.href)) : ['download', 'outside', 'app'].includes(step.outcome.kind)))
+    .map((step) => step.href);
+}
+
+/** A page of the service that answers with a redirect: it never shows in the frame. */
+function isRedirectPage(href: string): boolean {
+  const url = new URL(href);
+  return url.pathname.endsWith('/redirect') && url.searchParams.has('to');
+}
+
+/** What an https address asks its server for: the path and query as written, no fragment. */
+function requestTarget(href: string): string {
+  const address = href.split('#')[0];
+  return address.slice(address.indexOf('/', address.indexOf('//') + 2));
+}
+
+/** The main frame's address once the case is over: the last page loaded there that stays, or the start. */
+function expectedMainUrl(steps: Step[], startUrl: string): string {
+  let main = startUrl;
+  for (const step of steps) {
+    const loaded = loadedAddress(step);
+    if (loaded && !isRedirectPage(loaded)) main = loaded;
+  }
+  return main;
 }
 
 const hostCase = (host: string) =>
@@ -144,10 +197,14 @@ const otherAddress = fc.constantFrom(
   'weixin://dl/business/?t=x', 'WeiXin://dl/scan', 'intent://scan/#Intent;scheme=zxing;end', 'alipays://platformapi/startapp?appId=1', 'ALIPAY://pay',
   'tolvane://page/detail?id=3', 'TolVane://news/12#top', 'tolvane:page', 'tolvane:///x', 'tel:10086', 'mailto:a@b.test', 'sms:1',
 );
+/** The app's own scheme rewritten into a load the app makes itself, which the service then redirects. */
+const throughOwnLoad = fc
+  .tuple(fc.constantFrom('redirect', 'refresh'), fc.oneof(webAddress, payAddress, otherAddress))
+  .map(([page, to]) => `tolvane://${page}?to=${encodeURIComponent(new URL(to).href)}`);
 const navigation = fc
   .tuple(
     fc.constantFrom<Mechanism>('assign', 'assign', 'click', 'click', 'getForm', 'postForm', 'redirect', 'redirect', 'refresh', 'frame', 'frameNav', 'top'),
-    fc.oneof({ weight: 6, arbitrary: webAddress }, { weight: 1, arbitrary: payAddress }, { weight: 2, arbitrary: otherAddress }),
+    fc.oneof({ weight: 6, arbitrary: webAddress }, { weight: 1, arbitrary: payAddress }, { weight: 2, arbitrary: otherAddress }, { weight: 1, arbitrary: throughOwnLoad }),
   )
   .filter(([mechanism, target]) => {
     const protocol = new URL(target).protocol;
@@ -194,12 +251,12 @@ describe('navigations to generated addresses in a real main web view', () => {
     seen.push({ host: (request.headers.host ?? '').replace(/:\d+$/, ''), path, dest: request.headers['sec-fetch-dest'] as string | undefined, referer: request.headers.referer });
     const url = new URL('https://service.invalid' + path);
     const to = url.searchParams.get('to');
-    if (url.pathname === '/redirect' && to) {
+    if (url.pathname.endsWith('/redirect') && to) {
       response.writeHead(302, { location: to });
       response.end();
       return true;
     }
-    if (url.pathname === '/refresh' && to) {
+    if (url.pathname.endsWith('/refresh') && to) {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       response.end(`<!doctype html><meta http-equiv="refresh" content="0;url='${to.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}'">`);
       return true;
@@ -219,29 +276,27 @@ describe('navigations to generated addresses in a real main web view', () => {
   const lines = () => live.recorded.lines;
   const has = (from: number, line: string) => lines().slice(from).includes(line);
   const seenDocument = (from: number, href: string, dests: string[]) => {
-    const url = new URL(href);
-    return seen.slice(from).some((request) => request.host === url.hostname && request.path === url.pathname + url.search && dests.includes(request.dest ?? ''));
+    const target = requestTarget(href);
+    return seen.slice(from).some((request) => request.host === new URL(href).hostname && request.path === target && dests.includes(request.dest ?? ''));
   };
 
-  /** Whether everything the expectation names has happened (nothing more can be waited for). */
-  async function completed(expectation: Expectation, mechanism: Mechanism, from: { line: number; seen: number; launch: number }, mainUrl: string): Promise<boolean> {
+  /** Whether everything the steps name has happened (nothing more can be waited for). */
+  async function completed(steps: Step[], from: { line: number; seen: number; launch: number }, mainUrl: string): Promise<boolean> {
     if ((await live.controller.getUrl()) !== mainUrl) return false;
     const launched = (href: string) => live.recorded.launches.slice(from.launch).includes(href);
-    for (const { href, outcome } of expectation.decisions) {
-      const scheme = new URL(href).protocol.slice(0, -1);
-      if (!has(from.line, `navingAction:${scheme},${href}`)) return false;
-      if (outcome.kind === 'allow') {
-        if (scheme === 'https' && !seenDocument(from.seen, href, inSubFrame(mechanism) ? ['iframe'] : ['document'])) return false;
-        if (scheme === 'http' && !lines().slice(from.line).some((line) => line.startsWith(`onReceivedError:http,${href},`))) return false;
-      } else if (outcome.kind === 'pay' || (outcome.kind === 'own' && outcome.load)) {
-        if (!seenDocument(from.seen, outcome.kind === 'pay' ? href : outcome.load!, ['document'])) return false;
-      } else if (outcome.kind !== 'own' && !launched(href)) return false;
-    }
-    if (expectation.failed) {
-      const scheme = new URL(expectation.failed).protocol.slice(0, -1);
-      if (!lines().slice(from.line).some((line) => line.startsWith(`onReceivedError:${scheme},${expectation.failed},\n\r`))) return false;
-      if (handOffSchemes.includes(scheme) && !launched(expectation.failed)) return false;
-      if (scheme === 'tolvane' && expectation.failed.startsWith('tolvane://') && !seenDocument(from.seen, ownBase + expectation.failed.slice(10), ['document'])) return false;
+    const logged = (test: (line: string) => boolean) => lines().slice(from.line).some(test);
+    for (const step of steps) {
+      const scheme = schemeOf(step.href);
+      const loaded = loadedAddress(step);
+      if (step.via === 'error') {
+        if (!logged((line) => line.startsWith(`onReceivedError:${scheme},${step.href},\n\r`))) return false;
+      } else {
+        if (!has(from.line, `navingAction:${scheme},${step.href}`)) return false;
+        if (step.outcome.kind === 'allow' && step.subFrame && !seenDocument(from.seen, step.href, ['iframe'])) return false;
+        if (step.outcome.kind === 'allow' && scheme === 'http' && !logged((line) => line.startsWith(`onReceivedError:http,${step.href},`))) return false;
+      }
+      if (loaded?.startsWith('https:') && !seenDocument(from.seen, loaded, ['document'])) return false;
+      if (handOffsOf([step]).length > 0 && !launched(step.href)) return false;
     }
     return true;
   }
@@ -251,17 +306,18 @@ describe('navigations to generated addresses in a real main web view', () => {
       'navigation fuzz',
       fc.asyncProperty(navigation, async ([mechanism, target]) => {
         const serviceUrl = `https://${appHost}/${mechanism}?to=${encodeURIComponent(new URL(target).href)}`;
-        const expectation = expectationOf(mechanism, target, serviceUrl);
+        const steps = stepsOf(mechanism, target, serviceUrl);
+        const decisions = steps.filter((step): step is Decision => step.via === 'decision');
         const from = { line: lines().length, seen: seen.length, launch: live.recorded.launches.length };
-        const startUrl = await live.controller.getUrl();
+        const startUrl = (await live.controller.getUrl())!;
         await live.controller.evaluateJavascript(navigationScript(mechanism, target, serviceUrl));
-        const mainUrlAfter = expectedMainUrl(expectation, mechanism, startUrl!, serviceUrl);
-        await until('the navigation to be decided', () => completed(expectation, mechanism, from, mainUrlAfter), 10_000).catch(() => undefined);
+        const mainUrlAfter = expectedMainUrl(steps, startUrl);
+        await until('the navigation to be decided', () => completed(steps, from, mainUrlAfter), 10_000).catch(() => undefined);
 
         const decided = lines().slice(from.line).filter((line) => line.startsWith('navingAction:'));
-        assert.deepEqual(decided, expectation.decisions.map(({ href }) => `navingAction:${new URL(href).protocol.slice(0, -1)},${href}`), `the decisions of ${mechanism} ${target}`);
+        assert.deepEqual(decided, decisions.map(({ href }) => `navingAction:${schemeOf(href)},${href}`), `the decisions of ${mechanism} ${target}`);
         const newLines = lines().slice(from.line);
-        for (const { href, outcome } of expectation.decisions) {
+        for (const { href, outcome } of decisions) {
           const shows = (line: string) => assert.ok(newLines.includes(line), `${href}: expected the line ${JSON.stringify(line)} in ${JSON.stringify(newLines)}`);
           if (outcome.kind === 'allow' && outcome.segment !== null) shows('path part ' + outcome.segment);
           if (outcome.kind === 'download') shows('open download externalApplication url:' + href);
@@ -269,15 +325,12 @@ describe('navigations to generated addresses in a real main web view', () => {
           if (outcome.kind === 'app') shows('open appliaction:' + outcome.scheme);
           if (outcome.kind === 'own' && outcome.load) shows('to load url:' + outcome.load);
           if (outcome.kind === 'pay') {
-            const reload = seen.slice(from.seen).find((request) => `https://${request.host}${request.path}` === href.replace(/#.*$/, ''));
+            const reload = seen.slice(from.seen).find((request) => request.host === payHost && request.path === requestTarget(href));
             // The engine writes a Referer as a whole address: the origin arrives with a "/" after it.
             assert.equal(reload?.referer && new URL(reload.referer).origin, refererOrigin, 'the WeChat Pay page is loaded again with the Referer');
           }
         }
-        const handedOff = [
-          ...expectation.decisions.filter(({ outcome }) => ['download', 'outside', 'app'].includes(outcome.kind)).map(({ href }) => href),
-          ...(expectation.failed && handOffSchemes.includes(new URL(expectation.failed).protocol.slice(0, -1)) ? [expectation.failed] : []),
-        ];
+        const handedOff = handOffsOf(steps);
         await until('the hand-offs', () => live.recorded.launches.length - from.launch >= handedOff.length, 5_000).catch(() => undefined);
         assert.deepEqual(live.recorded.launches.slice(from.launch).sort(), handedOff.sort(), 'exactly these addresses are handed to other apps');
 
@@ -286,6 +339,7 @@ describe('navigations to generated addresses in a real main web view', () => {
         const mainUrl = await live.controller.getUrl();
         assert.ok(mainUrl && allowedHosts.includes(new URL(mainUrl).hostname), `the main frame is on ${mainUrl}`);
         assert.equal(mainUrl, mainUrlAfter, 'where the main frame ends');
+        assert.ok(await completed(steps, from, mainUrlAfter), 'every effect of the decisions took place (pages requested, app loads made)');
         if (mainUrl !== startUrl || inSubFrame(mechanism) || mechanism === 'top') await live.open(startPath);
       }),
       60,
