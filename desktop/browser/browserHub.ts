@@ -74,8 +74,11 @@ export class BrowserHub {
   }
 
   /** Cancels a document request: the frame stays where it was and shows no error. */
-  failRequest(requestId: string): void {
-    this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+  failRequest(requestId: string): Promise<void> {
+    return this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Answers a document request with the given content (base64) instead of the network's. */

@@ -106,6 +106,10 @@ export class WebViewPage implements FrameOwner {
   #closed = false;
   /** Load reports kept back until the first document of a window the page opened has been caught up on. */
   #heldLoads: { started: string | null; stopped: boolean } | null = null;
+  /** Document requests held for a decision and not yet answered. */
+  #deciding = 0;
+  /** The app's loads asked for meanwhile: the engine drops a load started while the request it replaces is held. */
+  #loadsAfterDecisions: (() => void)[] = [];
 
   constructor(options: {
     surfaceId: string;
@@ -242,7 +246,14 @@ export class WebViewPage implements FrameOwner {
     if (this.#closed) return;
     const url = new URL(request.url).href;
     this.#tracker.expectAppLoad(url, request.headers ?? {});
-    await this.channel.send('Page.navigate', { url });
+    const navigate = () => this.channel.send('Page.navigate', { url });
+    if (this.#deciding === 0) {
+      await navigate();
+      return;
+    }
+    this.#loadsAfterDecisions.push(() => {
+      navigate().catch((error: unknown) => this.#services.report(`web view: the load of ${url} failed: ${errorText(error)}`));
+    });
   }
 
   async loadData(data: string, mimeType: string, encoding: string, baseUrl: string | undefined): Promise<void> {
@@ -295,18 +306,30 @@ export class WebViewPage implements FrameOwner {
     // A server's redirect is decided whoever started the load, as a phone's web view does: the app's own
     // loads could otherwise be led off the allowed hosts.
     if ((isRedirect || this.#tracker.isByPage(event.networkId)) && this.#handlers.shouldOverrideUrlLoading) {
-      const decision = await this.#decide({
-        request: { url, method: event.request.method, headers: event.request.headers },
-        isForMainFrame: event.frameId === this.targetId,
-        hasGesture: (event.networkId && this.#requests.get(event.networkId)?.hasGesture) || false,
-      });
-      if (decision === 'cancel') {
-        if (event.networkId) this.#settledFailures.set(event.networkId, true);
-        hub.failRequest(event.requestId);
-        return;
+      this.#deciding += 1;
+      try {
+        const decision = await this.#decide({
+          request: { url, method: event.request.method, headers: event.request.headers },
+          isForMainFrame: event.frameId === this.targetId,
+          hasGesture: (event.networkId && this.#requests.get(event.networkId)?.hasGesture) || false,
+        });
+        if (decision === 'cancel') {
+          if (event.networkId) this.#settledFailures.set(event.networkId, true);
+          await hub.failRequest(event.requestId);
+          return;
+        }
+      } finally {
+        this.#decided();
       }
     }
     hub.continueRequest(event.requestId, extraHeaders ? withHeaders(event.request.headers, extraHeaders) : undefined);
+  }
+
+  /** One held request answered; once none is held, the loads the app asked for meanwhile start, in order. */
+  #decided(): void {
+    this.#deciding -= 1;
+    if (this.#deciding > 0) return;
+    for (const start of this.#loadsAfterDecisions.splice(0)) start();
   }
 
   download(event: Protocol.Browser.downloadWillBeginPayload): void {
