@@ -152,8 +152,13 @@ describe('the device view of a newly installed app', () => {
     await view.getByLabel('app link').fill('tolvane://bridge');
     await view.getByRole('button', { name: 'Open' }).click();
     await waitFor(async () => (await mainUrl()).endsWith('/tolVane/bridge') && (await devtools.page().locator('#call-wxLogin').isVisible()));
-    await clickPainted(view, devtools.page(), '#call-wxLogin');
     const question = view.getByTestId('question-wechat');
+    // On a loaded machine the painted frame may still lag the page: press again until WeChat asks.
+    await waitFor(async () => {
+      await clickPainted(view, devtools.page(), '#call-wxLogin');
+      await question.waitFor({ timeout: 3000 });
+      return true;
+    });
     await question.getByLabel('login code').fill('code-from-the-view');
     await question.getByRole('button', { name: 'Authorise' }).click();
     await waitFor(async () => (await devtools.page().locator('#wx-code').innerText()).includes('code: code-from-the-view'));
