@@ -11,6 +11,7 @@ import type { DeviceContext } from './context.ts';
 import { chooserRoutes } from './control/chooserRoutes.ts';
 import { ControlError, Router } from './control/router.ts';
 import { screenRoutes } from './control/screenRoutes.ts';
+import { statsRoutes } from './control/statsRoutes.ts';
 import { startControlServer } from './control/server.ts';
 import { prepareDataDir } from './dataDir.ts';
 import { deviceStateRoutes } from './deviceState.ts';
@@ -24,6 +25,7 @@ import { deviceInfoPlatform } from './services/deviceInfo.ts';
 import { fileOpener } from './services/fileOpener.ts';
 import { galleryPlatform } from './services/gallery.ts';
 import { httpPlatform } from './services/http.ts';
+import { removeInterruptedWrites } from './services/interruptedWrites.ts';
 import { launcherIcons } from './services/launcherIcons.ts';
 import { LaunchLog } from './services/launches.ts';
 import { NetworkSwitch, networkRoutes, networkState } from './services/network.ts';
@@ -117,6 +119,10 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
     throw new DeviceStartError((error as Error).message);
   });
   const settings = await loadDeviceSettings(options.settingsFile).catch(startError);
+  const leftovers = await removeInterruptedWrites(dataDir).catch((error: Error) => {
+    throw new DeviceStartError(`cannot clear the data directory of interrupted writes: ${error.message}`);
+  });
+  if (leftovers.length > 0) report(`removed ${leftovers.length} temporary file(s) of writes a previous run did not finish`);
   const preferences = await openPreferencesFile(preferencesPath(dataDir), report).catch(startError);
   closers.add(() => preferences.settled());
   const icons = await launcherIcons(dataDir, report).catch(startError);
@@ -211,6 +217,7 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   router.add(launches.routes());
   router.add(links.routes);
   router.add(chooserRoutes(browser.fileChooser));
+  router.add(statsRoutes({ webViews: () => browser.webViews(), page: (surfaceId) => browser.page(surfaceId) }));
   router.add(wechat.routes);
   router.add(camera.routes);
   router.add(

@@ -45,9 +45,29 @@ export function batchScript(answers: readonly string[]): string {
   return answers.map((answer) => 'try{' + callbackScript(answer) + '}catch(e){setTimeout(function(){throw e;});}').join('');
 }
 
+/** Answers that leave together stop there: the web view carries one script run of bounded size. */
+const batchLength = 4 * 1024 * 1024;
+
+/** The answers in order, in groups of at most `batchLength` characters (an answer longer than that alone). */
+function batches(answers: readonly string[]): string[][] {
+  const groups: string[][] = [];
+  let length = 0;
+  for (const answer of answers) {
+    const group = groups.at(-1);
+    if (group && length + answer.length <= batchLength) {
+      group.push(answer);
+      length += answer.length;
+    } else {
+      groups.push([answer]);
+      length = answer.length;
+    }
+  }
+  return groups;
+}
+
 /**
  * Runs the answer in the main page, not waited for. Answers that are ready in the same turn of the
- * event loop leave together in one script run.
+ * event loop leave together in one script run, or in a few when they are large.
  */
 export function answerPage(controller: InAppWebViewController, answer: string): void {
   const queue = pending.get(controller);
@@ -59,9 +79,11 @@ export function answerPage(controller: InAppWebViewController, answer: string): 
   setImmediate(() => {
     const answers = pending.get(controller) ?? [];
     pending.delete(controller);
-    const script = answers.length === 1 ? callbackScript(answers[0]) : batchScript(answers);
-    Promise.resolve()
-      .then(() => controller.evaluateJavascript(script))
-      .catch((failure: unknown) => console.log('callback failed:' + failureText(failure)));
+    for (const group of batches(answers)) {
+      const script = group.length === 1 ? callbackScript(group[0]) : batchScript(group);
+      Promise.resolve()
+        .then(() => controller.evaluateJavascript(script))
+        .catch((failure: unknown) => console.log('callback failed:' + failureText(failure)));
+    }
   });
 }

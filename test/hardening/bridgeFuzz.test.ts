@@ -101,33 +101,39 @@ function objectText(entries: readonly (readonly [string, string])[]): string {
   return '{' + entries.map(([key, value]) => JSON.stringify(key) + ':' + value).join(',') + '}';
 }
 
-/** The arguments as JSON text: the service's own keys with right or wrong values, extra keys, or not an object. */
-const argsText = fc.oneof(
-  {
-    weight: 8,
-    arbitrary: fc
-      .tuple(
-        fc.subarray(['wxAuth', 'wxAuthFail', 'url', 'file', 'title', 'description', 'link', 'scene', 'messageExt', 'thumbData', 'data', 'name', 'appid', 'path']),
-        fc.array(fc.string({ maxLength: 8 }), { maxLength: 2 }),
-      )
-      .chain(([keys, extra]) => fc.tuple(...[...keys, ...extra].map((key) => argumentValue.map((value) => [key, value] as const))))
-      .map((entries) => objectText(entries)),
-  },
-  { weight: 2, arbitrary: anyJson },
-);
+const everyKey = [...new Set(Object.values(services).flat())];
 
-/** A call record as JSON text; any key may be missing, repeated, or joined by others. */
-const recordText = fc
-  .record(
+/** The arguments as JSON text: the keys the named service reads, with right or wrong values, extra keys, or not an object. */
+function argsTextFor(nameText: string | undefined): fc.Arbitrary<string> {
+  const name: unknown = nameText === undefined ? undefined : JSON.parse(nameText);
+  const keys = typeof name === 'string' && Object.hasOwn(services, name) && services[name].length > 0 ? services[name] : everyKey;
+  return fc.oneof(
     {
-      name: anyName,
-      args: argsText,
-      callbackID: anyJson,
-      extra: fc.array(fc.tuple(fc.constantFrom('name', 'args', 'callbackID', 'callbackid', 'Name', 'x'), anyJson), { maxLength: 2 }),
+      weight: 8,
+      arbitrary: fc
+        .tuple(fc.subarray([...keys]), fc.array(fc.string({ maxLength: 8 }), { maxLength: 2 }))
+        .chain(([wanted, extra]) => fc.tuple(...[...wanted, ...extra].map((key) => argumentValue.map((value) => [key, value] as const))))
+        .map((entries) => objectText(entries)),
     },
-    { requiredKeys: [] },
+    { weight: 2, arbitrary: anyJson },
+  );
+}
+
+const absentOr = <T>(arbitrary: fc.Arbitrary<T>) => fc.option(arbitrary, { nil: undefined, freq: 8 });
+
+/** A call record as JSON text, its keys in any order; any key may be missing, repeated, or joined by others. */
+const recordText = fc
+  .record({
+    name: absentOr(anyName),
+    callbackID: absentOr(anyJson),
+    extra: fc.array(fc.tuple(fc.constantFrom('name', 'args', 'callbackID', 'callbackid', 'Name', 'x'), anyJson), { maxLength: 2 }),
+  })
+  .chain(({ name, callbackID, extra }) =>
+    absentOr(argsTextFor(name)).chain((args) => {
+      const entries = Object.entries({ name, args, callbackID }).filter((entry): entry is [string, string] => entry[1] !== undefined);
+      return fc.shuffledSubarray(entries, { minLength: entries.length }).map((ordered) => objectText([...ordered, ...extra]));
+    }),
   )
-  .map(({ extra = [], ...keys }) => objectText([...Object.entries(keys), ...extra]))
   .filter((text) => !waitsForPerson.includes((JSON.parse(text) as { name?: unknown }).name as string));
 
 /** Texts that are no call record: other JSON, no JSON at all, a record cut short or with something around it. */

@@ -72,10 +72,16 @@ const inSubFrame = (mechanism: Mechanism) => mechanism === 'frame' || mechanism 
 /** An https page's http frames and forms are mixed content: the engine stops them before any decision. */
 const secureOnly = (mechanism: Mechanism) => inSubFrame(mechanism) || mechanism === 'getForm' || mechanism === 'postForm';
 
-/** The address the web view reports for a target reached by this mechanism. */
+/**
+ * The engine's own form of an address, as the web view reports it. Node's parser does not always agree with the
+ * engine's on odd addresses (a "/." at the end after an escaped host was kept): the page's parser is asked.
+ */
+type Canonical = (address: string) => Promise<string>;
+
+/** The address the web view reports for a target (in the engine's form) reached by this mechanism. */
 function reportedAddress(mechanism: Mechanism, target: string): string {
   const url = new URL(target);
-  if (mechanism !== 'getForm') return url.href;
+  if (mechanism !== 'getForm') return target;
   // A GET form replaces the action's query with its (here empty) form data.
   return url.href.slice(0, url.href.length - url.search.length - url.hash.length) + '?' + url.hash;
 }
@@ -97,14 +103,14 @@ interface LoadError {
 /** What a case must show, step by step: each step may load a page that leads to the next. */
 type Step = Decision | LoadError;
 
-function stepsOf(mechanism: Mechanism, target: string, servicePage: string): Step[] {
-  const href = reportedAddress(mechanism, target);
+async function stepsOf(mechanism: Mechanism, target: string, servicePage: string, canonical: Canonical): Promise<Step[]> {
+  const href = reportedAddress(mechanism, await canonical(target));
   const url = new URL(href);
   // The engine itself blocks frames whose address carries user information: nothing reaches the app.
   if (inSubFrame(mechanism) && (url.username || url.password)) return [];
-  if (mechanism === 'frame' && !isWeb(href)) return followServicePages([{ via: 'error', href }]);
+  if (mechanism === 'frame' && !isWeb(href)) return followServicePages([{ via: 'error', href }], canonical);
   const first = mechanism === 'redirect' || mechanism === 'refresh' ? servicePage : href;
-  return followServicePages([{ via: 'decision', href: first, outcome: decide(first), subFrame: inSubFrame(mechanism) }]);
+  return followServicePages([{ via: 'decision', href: first, outcome: decide(first), subFrame: inSubFrame(mechanism) }], canonical);
 }
 
 const isWeb = (href: string) => /^https?:$/.test(new URL(href).protocol);
@@ -114,27 +120,28 @@ const schemeOf = (href: string) => new URL(href).protocol.slice(0, -1);
  * The local service's "/redirect?to=" pages answer with a redirect, whose hop is decided (a hop to another
  * scheme fails to load instead), and its "/refresh?to=" pages navigate on by themselves, decided as well.
  */
-function followServicePages(steps: Step[]): Step[] {
-  const loaded = loadedAddress(steps[steps.length - 1]);
-  if (!loaded || !loaded.startsWith('https:')) return steps;
-  const url = new URL(loaded);
+async function followServicePages(steps: Step[], canonical: Canonical): Promise<Step[]> {
+  const loaded = loadedPage(steps[steps.length - 1]);
+  if (!loaded || !loaded.href.startsWith('https:')) return steps;
+  const url = new URL(loaded.href);
   const to = url.searchParams.get('to');
   const page = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
   if (!to || (page !== 'redirect' && page !== 'refresh')) return steps;
-  const href = new URL(to).href;
-  const next: Step = page === 'redirect' && !isWeb(href) ? { via: 'error', href } : { via: 'decision', href, outcome: decide(href), subFrame: false };
-  return followServicePages([...steps, next]);
+  const href = await canonical(to);
+  const next: Step = page === 'redirect' && !isWeb(href) ? { via: 'error', href } : { via: 'decision', href, outcome: decide(href), subFrame: !loaded.inMainFrame };
+  return followServicePages([...steps, next], canonical);
 }
 
 const rewritten = (href: string) => (href.startsWith('tolvane://') ? ownBase + href.slice('tolvane://'.length) : null);
 
-/** The address a step loads into the main frame, if any: the page allowed there, or the app's own load. */
-function loadedAddress(step: Step): string | null {
-  if (step.via === 'error') return schemeOf(step.href) === 'tolvane' ? rewritten(step.href) : null;
+/** The page a step loads, if any, and where: the page allowed in its frame, or the app's own load in the main frame. */
+function loadedPage(step: Step): { href: string; inMainFrame: boolean } | null {
+  const inMain = (href: string | null) => (href === null ? null : { href, inMainFrame: true });
+  if (step.via === 'error') return schemeOf(step.href) === 'tolvane' ? inMain(rewritten(step.href)) : null;
   const { href, outcome, subFrame } = step;
-  if (outcome.kind === 'allow') return subFrame ? null : href;
-  if (outcome.kind === 'pay') return href;
-  return outcome.kind === 'own' ? outcome.load : null;
+  if (outcome.kind === 'allow') return { href, inMainFrame: !subFrame };
+  if (outcome.kind === 'pay') return inMain(href);
+  return outcome.kind === 'own' ? inMain(outcome.load) : null;
 }
 
 /** The addresses the steps hand to other apps. */
@@ -160,8 +167,8 @@ function requestTarget(href: string): string {
 function expectedMainUrl(steps: Step[], startUrl: string): string {
   let main = startUrl;
   for (const step of steps) {
-    const loaded = loadedAddress(step);
-    if (loaded && !isRedirectPage(loaded)) main = loaded;
+    const loaded = loadedPage(step);
+    if (loaded?.inMainFrame && !isRedirectPage(loaded.href)) main = loaded.href;
   }
   return main;
 }
@@ -287,62 +294,71 @@ describe('navigations to generated addresses in a real main web view', () => {
     const logged = (test: (line: string) => boolean) => lines().slice(from.line).some(test);
     for (const step of steps) {
       const scheme = schemeOf(step.href);
-      const loaded = loadedAddress(step);
+      const loaded = loadedPage(step);
       if (step.via === 'error') {
         if (!logged((line) => line.startsWith(`onReceivedError:${scheme},${step.href},\n\r`))) return false;
       } else {
         if (!has(from.line, `navingAction:${scheme},${step.href}`)) return false;
-        if (step.outcome.kind === 'allow' && step.subFrame && !seenDocument(from.seen, step.href, ['iframe'])) return false;
         if (step.outcome.kind === 'allow' && scheme === 'http' && !logged((line) => line.startsWith(`onReceivedError:http,${step.href},`))) return false;
       }
-      if (loaded?.startsWith('https:') && !seenDocument(from.seen, loaded, ['document'])) return false;
+      if (loaded?.href.startsWith('https:') && !seenDocument(from.seen, loaded.href, [loaded.inMainFrame ? 'document' : 'iframe'])) return false;
       if (handOffsOf([step]).length > 0 && !launched(step.href)) return false;
     }
     return true;
   }
 
+  /** Starts one navigation in the page and checks all it led to against the rules. */
+  async function navigateAndCheck(mechanism: Mechanism, target: string): Promise<void> {
+    const canonical: Canonical = async (address) => (await live.controller.evaluateJavascript(`new URL(${JSON.stringify(address)}).href`)) as string;
+    const serviceUrl = `https://${appHost}/${mechanism}?to=${encodeURIComponent(await canonical(target))}`;
+    const steps = await stepsOf(mechanism, target, serviceUrl, canonical);
+    const decisions = steps.filter((step): step is Decision => step.via === 'decision');
+    const from = { line: lines().length, seen: seen.length, launch: live.recorded.launches.length };
+    const startUrl = (await live.controller.getUrl())!;
+    await live.controller.evaluateJavascript(navigationScript(mechanism, target, serviceUrl));
+    const mainUrlAfter = expectedMainUrl(steps, startUrl);
+    await until('the navigation to be decided', () => completed(steps, from, mainUrlAfter), 10_000).catch(() => undefined);
+
+    const decided = lines().slice(from.line).filter((line) => line.startsWith('navingAction:'));
+    assert.deepEqual(decided, decisions.map(({ href }) => `navingAction:${schemeOf(href)},${href}`), `the decisions of ${mechanism} ${target}`);
+    const newLines = lines().slice(from.line);
+    for (const { href, outcome } of decisions) {
+      const shows = (line: string) => assert.ok(newLines.includes(line), `${href}: expected the line ${JSON.stringify(line)} in ${JSON.stringify(newLines)}`);
+      if (outcome.kind === 'allow' && outcome.segment !== null) shows('path part ' + outcome.segment);
+      if (outcome.kind === 'download') shows('open download externalApplication url:' + href);
+      if (outcome.kind === 'outside') shows('open outsite url:' + href);
+      if (outcome.kind === 'app') shows('open appliaction:' + outcome.scheme);
+      if (outcome.kind === 'own' && outcome.load) shows('to load url:' + outcome.load);
+      if (outcome.kind === 'pay') {
+        const reload = seen.slice(from.seen).find((request) => request.host === payHost && request.path === requestTarget(href));
+        // The engine writes a Referer as a whole address: the origin arrives with a "/" after it.
+        assert.equal(reload?.referer && new URL(reload.referer).origin, refererOrigin, 'the WeChat Pay page is loaded again with the Referer');
+      }
+    }
+    const handedOff = handOffsOf(steps);
+    await until('the hand-offs', () => live.recorded.launches.length - from.launch >= handedOff.length, 5_000).catch(() => undefined);
+    assert.deepEqual(live.recorded.launches.slice(from.launch).sort(), handedOff.sort(), 'exactly these addresses are handed to other apps');
+
+    const refused = seen.slice(from.seen).filter((request) => ['document', 'iframe'].includes(request.dest ?? '') && !allowedHosts.includes(request.host));
+    assert.deepEqual(refused, [], 'no page of a host outside the list is ever requested');
+    const mainUrl = await live.controller.getUrl();
+    assert.ok(mainUrl && allowedHosts.includes(new URL(mainUrl).hostname), `the main frame is on ${mainUrl}`);
+    assert.equal(mainUrl, mainUrlAfter, 'where the main frame ends');
+    assert.ok(await completed(steps, from, mainUrlAfter), 'every effect of the decisions took place (pages requested, app loads made)');
+    if (mainUrl !== startUrl || inSubFrame(mechanism) || mechanism === 'top') await live.open(startPath);
+  }
+
   test('the main frame stays on allowed hosts and every decision follows the rules', browserTest, async () => {
-    await fuzz(
-      'navigation fuzz',
-      fc.asyncProperty(navigation, async ([mechanism, target]) => {
-        const serviceUrl = `https://${appHost}/${mechanism}?to=${encodeURIComponent(new URL(target).href)}`;
-        const steps = stepsOf(mechanism, target, serviceUrl);
-        const decisions = steps.filter((step): step is Decision => step.via === 'decision');
-        const from = { line: lines().length, seen: seen.length, launch: live.recorded.launches.length };
-        const startUrl = (await live.controller.getUrl())!;
-        await live.controller.evaluateJavascript(navigationScript(mechanism, target, serviceUrl));
-        const mainUrlAfter = expectedMainUrl(steps, startUrl);
-        await until('the navigation to be decided', () => completed(steps, from, mainUrlAfter), 10_000).catch(() => undefined);
+    await fuzz('navigation fuzz', fc.asyncProperty(navigation, ([mechanism, target]) => navigateAndCheck(mechanism, target)), 60);
+  });
 
-        const decided = lines().slice(from.line).filter((line) => line.startsWith('navingAction:'));
-        assert.deepEqual(decided, decisions.map(({ href }) => `navingAction:${schemeOf(href)},${href}`), `the decisions of ${mechanism} ${target}`);
-        const newLines = lines().slice(from.line);
-        for (const { href, outcome } of decisions) {
-          const shows = (line: string) => assert.ok(newLines.includes(line), `${href}: expected the line ${JSON.stringify(line)} in ${JSON.stringify(newLines)}`);
-          if (outcome.kind === 'allow' && outcome.segment !== null) shows('path part ' + outcome.segment);
-          if (outcome.kind === 'download') shows('open download externalApplication url:' + href);
-          if (outcome.kind === 'outside') shows('open outsite url:' + href);
-          if (outcome.kind === 'app') shows('open appliaction:' + outcome.scheme);
-          if (outcome.kind === 'own' && outcome.load) shows('to load url:' + outcome.load);
-          if (outcome.kind === 'pay') {
-            const reload = seen.slice(from.seen).find((request) => request.host === payHost && request.path === requestTarget(href));
-            // The engine writes a Referer as a whole address: the origin arrives with a "/" after it.
-            assert.equal(reload?.referer && new URL(reload.referer).origin, refererOrigin, 'the WeChat Pay page is loaded again with the Referer');
-          }
-        }
-        const handedOff = handOffsOf(steps);
-        await until('the hand-offs', () => live.recorded.launches.length - from.launch >= handedOff.length, 5_000).catch(() => undefined);
-        assert.deepEqual(live.recorded.launches.slice(from.launch).sort(), handedOff.sort(), 'exactly these addresses are handed to other apps');
-
-        const refused = seen.slice(from.seen).filter((request) => ['document', 'iframe'].includes(request.dest ?? '') && !allowedHosts.includes(request.host));
-        assert.deepEqual(refused, [], 'no page of a host outside the list is ever requested');
-        const mainUrl = await live.controller.getUrl();
-        assert.ok(mainUrl && allowedHosts.includes(new URL(mainUrl).hostname), `the main frame is on ${mainUrl}`);
-        assert.equal(mainUrl, mainUrlAfter, 'where the main frame ends');
-        assert.ok(await completed(steps, from, mainUrlAfter), 'every effect of the decisions took place (pages requested, app loads made)');
-        if (mainUrl !== startUrl || inSubFrame(mechanism) || mechanism === 'top') await live.open(startPath);
-      }),
-      60,
-    );
+  test('loads the app makes itself are decided again when the service redirects them', browserTest, async () => {
+    const cases: [Mechanism, string][] = [
+      ['click', `tolvane://redirect?to=${encodeURIComponent('https://news.outside.test/')}`],
+      ['assign', `tolvane://redirect?to=${encodeURIComponent('https://m.tolvane.test.outside.test/x')}`],
+      ['click', `tolvane://redirect?to=${encodeURIComponent(`${payPrefix}pay?x=1`)}`],
+      ['frameNav', `https://${appHost}/redirect?to=${encodeURIComponent('tolvane://redirect?to=https%3A%2F%2Fnews.outside.test%2F')}`],
+    ];
+    for (const [mechanism, target] of cases) await navigateAndCheck(mechanism, target);
   });
 });
