@@ -287,6 +287,8 @@ describe('navigations to generated addresses in a real main web view', () => {
     return seen.slice(from).some((request) => request.host === new URL(href).hostname && request.path === target && dests.includes(request.dest ?? ''));
   };
 
+  const payReload = (from: number, href: string) => seen.slice(from).find((request) => request.host === payHost && request.path === requestTarget(href));
+
   /** Whether everything the steps name has happened (nothing more can be waited for). */
   async function completed(steps: Step[], from: { line: number; seen: number; launch: number }, mainUrl: string): Promise<boolean> {
     if ((await live.controller.getUrl()) !== mainUrl) return false;
@@ -302,6 +304,7 @@ describe('navigations to generated addresses in a real main web view', () => {
         if (step.outcome.kind === 'allow' && scheme === 'http' && !logged((line) => line.startsWith(`onReceivedError:http,${step.href},`))) return false;
       }
       if (loaded?.href.startsWith('https:') && !seenDocument(from.seen, loaded.href, [loaded.inMainFrame ? 'document' : 'iframe'])) return false;
+      if (step.via === 'decision' && step.outcome.kind === 'pay' && !payReload(from.seen, step.href)?.referer) return false;
       if (handOffsOf([step]).length > 0 && !launched(step.href)) return false;
     }
     return true;
@@ -317,7 +320,7 @@ describe('navigations to generated addresses in a real main web view', () => {
     const startUrl = (await live.controller.getUrl())!;
     await live.controller.evaluateJavascript(navigationScript(mechanism, target, serviceUrl));
     const mainUrlAfter = expectedMainUrl(steps, startUrl);
-    await until('the navigation to be decided', () => completed(steps, from, mainUrlAfter), 10_000).catch(() => undefined);
+    await until('the navigation to be decided', () => completed(steps, from, mainUrlAfter), 30_000).catch(() => undefined);
 
     const decided = lines().slice(from.line).filter((line) => line.startsWith('navingAction:'));
     assert.deepEqual(decided, decisions.map(({ href }) => `navingAction:${schemeOf(href)},${href}`), `the decisions of ${mechanism} ${target}`);
@@ -330,9 +333,9 @@ describe('navigations to generated addresses in a real main web view', () => {
       if (outcome.kind === 'app') shows('open appliaction:' + outcome.scheme);
       if (outcome.kind === 'own' && outcome.load) shows('to load url:' + outcome.load);
       if (outcome.kind === 'pay') {
-        const reload = seen.slice(from.seen).find((request) => request.host === payHost && request.path === requestTarget(href));
+        const reload = payReload(from.seen, href);
         // The engine writes a Referer as a whole address: the origin arrives with a "/" after it.
-        assert.equal(reload?.referer && new URL(reload.referer).origin, refererOrigin, 'the WeChat Pay page is loaded again with the Referer');
+        assert.equal(reload?.referer && new URL(reload.referer).origin, refererOrigin, `the WeChat Pay page is loaded again with the Referer: ${JSON.stringify(reload)}`);
       }
     }
     const handedOff = handOffsOf(steps);
