@@ -56,7 +56,8 @@ describe('pop-up windows through the device', () => {
     assert.ok(lines.includes(`new win onLoadStop:${address}`), 'load stop logged with the address');
     assert.equal(await popup.textContent('#has-opener'), 'window.opener: 有 present', 'the pop-up is the window the page opened');
 
-    await popup.click('#close-self');
+    // The click closes the page it lands on: playwright may see the page go before its click returns.
+    await popup.click('#close-self', { noWaitAfter: true }).catch((error: Error) => assert.match(error.message, /closed/));
     await assertClosedAndMainUnchanged();
   });
 
