@@ -78,7 +78,7 @@
       return plainMediaType.test(essence) ? essence : 'application/octet-stream';
     }
 
-    function toDataAddress(blob) {
+    function readDataAddress(blob) {
       return new Promise(function (resolve, reject) {
         var reader = new FileReader();
         reader.onload = function () {
@@ -101,13 +101,27 @@
       });
     }
 
+    // Reading the bytes and encoding them natively takes a fraction of the reader's time.
+    var encodesBase64 = typeof Uint8Array.prototype.toBase64 === 'function';
+
+    function encodeDataAddress(response) {
+      // An empty response with the same Content-Type gives the blob type response.blob() would.
+      var typed = new Response(null, { headers: { 'content-type': response.headers.get('content-type') || '' } }).blob();
+      return Promise.all([typed, response.arrayBuffer()]).then(function (read) {
+        return 'data:' + mediaTypeOf(read[0]) + ';base64,' + new Uint8Array(read[1]).toBase64();
+      });
+    }
+
+    function toDataAddress(response) {
+      return encodesBase64 ? encodeDataAddress(response) : response.blob().then(readDataAddress);
+    }
+
     bridge.DownLoadBlob = function DownLoadBlob(url) {
       fetch(url)
         .then(function (response) {
           if (!response.ok) throw new Error('HTTP status ' + response.status);
-          return response.blob();
+          return toDataAddress(response);
         })
-        .then(toDataAddress)
         .then(function (text) {
           window.blobToBase64Handler.postMessage(text);
         })

@@ -1,13 +1,14 @@
 // Blob downloads in real Chromium: from the page starting the download to its window.fileDownloaded call,
-// against the page alone turning the same blob into a data address; the memory the app process grows by;
-// and the largest file that arrives whole.
+// against the page alone turning the same blob into a data address the way the bridge script does; the
+// memory the app process grows by; and the largest file that arrives whole. A data address longer than a
+// JavaScript string can be (2^29 - 24 code units) cannot exist, so files of 384 MB and more cannot arrive.
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { LiveMainView } from '../test/policy/liveMainView.ts';
 
 const megabyte = 1024 * 1024;
 const timedSizesMb = [1, 10, 50];
-const largeSizesMb = [100, 200, 300, 400];
+const largeSizesMb = [100, 200, 300, 383, 384];
 const runsPerSize = 3;
 
 const pageHelpers = `
@@ -20,18 +21,31 @@ window.benchDownload = {
   start(size) {
     const address = URL.createObjectURL(new Blob([this.bytes(size)], { type: 'application/octet-stream' }));
     window.__downloadDone = null;
+    window.__downloadFailed = null;
+    const warn = console.warn;
+    console.warn = (...parts) => {
+      window.__downloadFailed = parts.map(String).join(' ');
+      warn.apply(console, parts);
+    };
     window.fileDownloaded = (path) => { window.__downloadDone = { path, ms: performance.now() - started }; };
     const started = performance.now();
     location.href = address;
     return true;
   },
   bareEncode(size) {
-    const blob = new Blob([this.bytes(size)], { type: 'application/octet-stream' });
+    const address = URL.createObjectURL(new Blob([this.bytes(size)], { type: 'application/octet-stream' }));
     window.__encodeDone = null;
     const started = performance.now();
-    const reader = new FileReader();
-    reader.onload = () => { window.__encodeDone = { ms: performance.now() - started, length: reader.result.length }; };
-    reader.readAsDataURL(blob);
+    const done = (text) => { window.__encodeDone = { ms: performance.now() - started, length: text.length }; };
+    if (typeof Uint8Array.prototype.toBase64 === 'function') {
+      fetch(address).then((response) => response.arrayBuffer()).then((bytes) => done('data:application/octet-stream;base64,' + new Uint8Array(bytes).toBase64()));
+      return true;
+    }
+    fetch(address).then((response) => response.blob()).then((blob) => {
+      const reader = new FileReader();
+      reader.onload = () => done(reader.result);
+      reader.readAsDataURL(blob);
+    });
     return true;
   },
 };
@@ -65,12 +79,13 @@ async function deliver(live: LiveMainView, size: number, timeoutMs: number): Pro
   }, 5);
   try {
     await live.controller.evaluateJavascript(`window.benchDownload.start(${size})`);
-    const done = (await live.waitFor(
-      () => live.controller.evaluateJavascript('window.__downloadDone'),
+    const outcome = (await live.waitFor(
+      () => live.controller.evaluateJavascript('window.__downloadDone ?? (window.__downloadFailed && { failed: window.__downloadFailed })'),
       `the ${size / megabyte} MB download`,
       timeoutMs,
-    )) as { path: string; ms: number };
-    return { ms: done.ms, path: done.path, peakGrowthMb: (peak - baseline) / megabyte };
+    )) as { path: string; ms: number } | { failed: string };
+    if ('failed' in outcome) throw new Error(`the page: ${outcome.failed}`);
+    return { ms: outcome.ms, path: outcome.path, peakGrowthMb: (peak - baseline) / megabyte };
   } finally {
     clearInterval(sampler);
   }

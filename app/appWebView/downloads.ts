@@ -34,6 +34,14 @@ function logDownloadFailure(error: unknown): void {
   console.log('download failed:' + String(error));
 }
 
+/**
+ * A copy of a part cut from a string. The engine's cut keeps the whole string alive, and the log lines made
+ * from the header live on in the app's console: each would hold its file's whole text.
+ */
+function detached(part: string): string {
+  return structuredClone(part);
+}
+
 export function _mapMimeTypeToExtension(mediaType: string): string {
   return extensionsByMediaType.get(mediaType) ?? '';
 }
@@ -55,7 +63,7 @@ export async function _saveBlob(text: string): Promise<void> {
   const headerEnd = text.indexOf(',');
   if (headerEnd < 0) return;
   const contentEnd = text.indexOf(',', headerEnd + 1);
-  const header = text.slice(0, headerEnd);
+  const header = detached(text.slice(0, headerEnd));
   const content = text.slice(headerEnd + 1, contentEnd < 0 ? text.length : contentEnd);
   console.log('type:' + header);
   const mediaType = findMediaType(header);

@@ -1,3 +1,4 @@
+import { constants } from 'node:buffer';
 import type {
   InAppWebViewController,
   InAppWebViewHandlers,
@@ -27,11 +28,18 @@ export interface BridgeHost {
 
 const identifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
+const maxStringLength = constants.MAX_STRING_LENGTH;
+
+interface TextPieces {
+  texts: string[];
+  length: number;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The messages of one binding call, each a JSON array whose first element is its kind (see pageScripts.ts). */
+/** The messages of a binding call that is not a piece of text, each a JSON array whose first element is its kind (see pageScripts.ts). */
 function decodedMessages(payload: string): unknown[][] {
   try {
     const batch: unknown = JSON.parse(payload);
@@ -51,10 +59,14 @@ export class PageBridge {
   readonly #listeners = new Map<string, WebMessageListener>();
   readonly #handlers = new Map<string, JavaScriptHandler>();
   readonly #answers = new Map<number, [number, boolean, string][]>();
+  /** By context: the leading pieces of the text of its next web message. */
+  readonly #pieces = new Map<number, TextPieces>();
 
   constructor(host: BridgeHost) {
     this.#host = host;
     host.channel.on('Runtime.bindingCalled', (event) => this.#received(event));
+    host.channel.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.#pieces.delete(executionContextId));
+    host.channel.on('Runtime.executionContextsCleared', () => this.#pieces.clear());
   }
 
   /** Defines the listener's object in every frame, the documents already loaded included. */
@@ -77,6 +89,10 @@ export class PageBridge {
     if (event.name !== this.#host.names.binding) return;
     const context = this.#host.contexts.get(event.executionContextId);
     if (!context) return;
+    if (event.payload.startsWith('c')) {
+      if (context.world === 'main') this.#piece(event.executionContextId, event.payload.slice(1));
+      return;
+    }
     const source: MessageSource = { origin: context.origin, isMainFrame: this.#host.isMainFrame(context.frameId) };
     for (const message of decodedMessages(event.payload)) this.#dispatch(event.executionContextId, context, source, message);
   }
@@ -90,12 +106,37 @@ export class PageBridge {
       return;
     }
     if (context.world !== 'main') return;
-    if (kind === 'm' && typeof rest[0] === 'string') this.#webMessage(rest[0], rest[1], source);
-    else if (kind === 'h' && typeof rest[0] === 'number' && typeof rest[1] === 'string' && typeof rest[2] === 'string') {
+    if (kind === 'm' && typeof rest[0] === 'string') {
+      const data = this.#joined(contextId, rest[1]);
+      if (data !== undefined) this.#webMessage(rest[0], data, source);
+    } else if (kind === 'h' && typeof rest[0] === 'number' && typeof rest[1] === 'string' && typeof rest[2] === 'string') {
       void this.#handlerCall(contextId, rest[0], rest[1], rest[2], source);
     } else if (kind === 'p' && typeof rest[0] === 'number') {
       void this.#permissionRequest(contextId, rest[0], rest[1] === true, rest[2] === true, context.origin);
     }
+  }
+
+  #piece(contextId: number, piece: string): void {
+    const pieces = this.#pieces.get(contextId) ?? { texts: [], length: 0 };
+    this.#pieces.set(contextId, pieces);
+    pieces.length += piece.length;
+    // More than a string can hold: the message is lost whatever comes; keep nothing of it.
+    if (pieces.length > maxStringLength) pieces.texts = [];
+    else pieces.texts.push(piece);
+  }
+
+  /** The message's data with the pieces of text that came before it; undefined when the text could not be whole. */
+  #joined(contextId: number, last: unknown): unknown {
+    const pieces = this.#pieces.get(contextId);
+    if (!pieces) return last;
+    this.#pieces.delete(contextId);
+    if (typeof last !== 'string') return last;
+    if (pieces.length + last.length > maxStringLength) {
+      this.#host.report(`web view: a web message of more than ${maxStringLength} characters was dropped`);
+      return undefined;
+    }
+    pieces.texts.push(last);
+    return pieces.texts.join('');
   }
 
   #webMessage(objectName: string, data: unknown, source: MessageSource): void {

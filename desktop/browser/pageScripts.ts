@@ -11,7 +11,13 @@
  *   ["h", callId, handlerName, argsJson]  a script-handler call awaiting its answer
  *   ["p", callId, video, audio]           a camera/microphone request awaiting the app's answer
  *   ["n", url, hasGesture]                a navigation held for the decision (isolated world only)
+ * A web message text longer than `messagePieceLength` travels in pieces: each leading piece is a binding call
+ * of its own, "c" followed by the piece as it is (no JSON), and the "m" message carries the last piece. One
+ * huge protocol message costs far more in the browser and in Node than the same text in pieces, and encoding
+ * the pieces as JSON costs a third more again.
  */
+
+export const messagePieceLength = 1 << 20;
 
 /** Names shared by the device and the page scripts of one browser; random so that pages cannot know them in advance. */
 export interface ScriptNames {
@@ -47,13 +53,28 @@ export function coreScript(names: ScriptNames): string {
   const stringify = JSON.stringify;
   // Messages posted in one task travel together: one protocol event for a burst of calls.
   let outbox = [];
+  const pieceLength = ${messagePieceLength};
+  const flush = () => {
+    const posted = outbox;
+    outbox = [];
+    let batch = [];
+    for (const message of posted) {
+      const text = message[0] === 'm' ? message[2] : null;
+      if (text === null || text.length <= pieceLength) {
+        batch.push(message);
+        continue;
+      }
+      if (batch.length > 0) state.send(stringify(batch));
+      batch = [];
+      const last = Math.floor((text.length - 1) / pieceLength) * pieceLength;
+      for (let start = 0; start < last; start += pieceLength) state.send('c' + text.slice(start, start + pieceLength));
+      batch.push(['m', message[1], text.slice(last)]);
+    }
+    if (batch.length > 0) state.send(stringify(batch));
+  };
   const post = (message) => {
     outbox.push(message);
-    if (outbox.length === 1) queueMicrotask(() => {
-      const batch = outbox;
-      outbox = [];
-      state.send(stringify(batch));
-    });
+    if (outbox.length === 1) queueMicrotask(flush);
   };
   const waiting = new Map();
   let lastId = 0;

@@ -32,6 +32,35 @@ describe('strict Base64 decoding', () => {
     test(`refuses ${name}`, () => assert.throws(() => decodeBase64Strict(text), Base64Error));
   }
 
+  // Canonical standard Base64, written out independently of the decoder.
+  const canonical = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/][AQgw]==|[A-Za-z0-9+/]{2}[AEIMQUYcgkosw048]=)?$/;
+
+  test('refuses exactly the texts that are not canonical', () => {
+    const character = fc.constantFrom(...'AQgwBz09+/=-_ \r\né'.split(''));
+    fc.assert(
+      fc.property(fc.array(character, { maxLength: 24 }).map((characters) => characters.join('')), (text) => {
+        if (canonical.test(text)) assert.deepEqual(Buffer.from(decodeBase64Strict(text)), Buffer.from(text, 'base64'));
+        else assert.throws(() => decodeBase64Strict(text), Base64Error);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  describe('a text of several megabytes with one fault near its end', () => {
+    const bytes = Buffer.alloc(7 * 1024 * 1024 + 2, 0x5a);
+    const text = bytes.toString('base64');
+    const faults: [string, string][] = [
+      ['a URL-safe character', text.slice(0, -9) + '-' + text.slice(-8)],
+      ['a character outside ASCII', text.slice(0, -9) + '\u00e9' + text.slice(-8)],
+      ['non-zero bits before the padding', text.slice(0, -2) + 'b='],
+      ['padding in the middle', text.slice(0, -8) + 'AA==' + text.slice(-8)],
+    ];
+    test('decodes the text itself', () => assert.deepEqual(Buffer.from(decodeBase64Strict(text)), bytes));
+    for (const [name, faulty] of faults) {
+      test(`refuses ${name}`, () => assert.throws(() => decodeBase64Strict(faulty), Base64Error));
+    }
+  });
+
   test('decodes whatever a standard encoder writes, in memory of its own', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 200 }), (bytes) => {

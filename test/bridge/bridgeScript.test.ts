@@ -19,6 +19,12 @@ before(async () => {
     if (request.url === '/file.pdf') {
       response.writeHead(200, { 'content-type': 'application/pdf' });
       response.end(pdf);
+    } else if (request.url === '/mixed-case.pdf') {
+      response.writeHead(200, { 'content-type': 'Application/PDF; Charset=X' });
+      response.end(pdf);
+    } else if (request.url === '/untyped') {
+      response.writeHead(200);
+      response.end(pdf);
     } else if (request.url === '/') {
       response.writeHead(200, { 'content-type': 'text/html' });
       response.end('<!doctype html><title>page</title>');
@@ -49,9 +55,13 @@ async function newPage(): Promise<Page> {
   return page;
 }
 
-/** A page with the bridge script and an app stand-in that records what the page sends. */
-async function pageWithBridge(channels: 'message' | 'handler' | 'none' = 'message'): Promise<Page> {
+/**
+ * A page with the bridge script and an app stand-in that records what the page sends. `nativeBase64: false`
+ * plays an engine without Uint8Array.prototype.toBase64.
+ */
+async function pageWithBridge(channels: 'message' | 'handler' | 'none' = 'message', options: { nativeBase64?: boolean } = {}): Promise<Page> {
   const page = await newPage();
+  if (options.nativeBase64 === false) await page.evaluate(() => delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64);
   await page.evaluate((kind) => {
     const w = window as unknown as Record<string, unknown>;
     w.sent = [];
@@ -183,21 +193,25 @@ describe('DownLoadBlob', { timeout }, () => {
 
   const cases: [string, string, string, Buffer][] = [
     ['a file of the web service', `'/file.pdf'`, 'data:application/pdf;base64,', pdf],
+    ['a file whose type has capitals and a parameter', `'/mixed-case.pdf'`, 'data:application/pdf;base64,', pdf],
+    ['a file without a type', `'/untyped'`, 'data:application/octet-stream;base64,', pdf],
     ['a blob with a type', `URL.createObjectURL(new Blob(['hi'], { type: 'Text/Plain;charset=UTF-8' }))`, 'data:text/plain;base64,', Buffer.from('hi')],
     ['an untyped blob', `URL.createObjectURL(new Blob(['x']))`, 'data:application/octet-stream;base64,', Buffer.from('x')],
     ['a blob whose type would break the header', `URL.createObjectURL(new Blob(['y'], { type: 'a,b' }))`, 'data:application/octet-stream;base64,', Buffer.from('y')],
     ['a data address', `'data:image/svg+xml;base64,PHN2Zy8+'`, 'data:image/svg+xml;base64,', Buffer.from('<svg/>')],
     ['an empty file', `URL.createObjectURL(new Blob([], { type: 'text/plain' }))`, 'data:text/plain;base64,', Buffer.alloc(0)],
   ];
-  for (const [name, url, header, bytes] of cases) {
-    test(`posts ${name} as one Base64 data address`, async () => {
-      const page = await pageWithBridge();
-      const [posted] = await download(page, url);
-      assert.ok(posted.startsWith(header), posted.slice(0, 60));
-      assert.deepEqual(Buffer.from(posted.slice(header.length), 'base64'), bytes);
-      assert.equal(posted.slice(header.length), bytes.toString('base64'));
-      await page.close();
-    });
+  for (const nativeBase64 of [true, false]) {
+    for (const [name, url, header, bytes] of cases) {
+      test(`posts ${name} as one Base64 data address${nativeBase64 ? '' : ' through the reader'}`, async () => {
+        const page = await pageWithBridge('message', { nativeBase64 });
+        const [posted] = await download(page, url);
+        assert.ok(posted.startsWith(header), posted.slice(0, 60));
+        assert.deepEqual(Buffer.from(posted.slice(header.length), 'base64'), bytes);
+        assert.equal(posted.slice(header.length), bytes.toString('base64'));
+        await page.close();
+      });
+    }
   }
 
   test('a missing file and a bad address post nothing; the next download still arrives', async () => {
@@ -213,7 +227,7 @@ describe('DownLoadBlob', { timeout }, () => {
   });
 
   test('a blob the reader cannot read whole posts nothing', async () => {
-    const page = await pageWithBridge();
+    const page = await pageWithBridge('message', { nativeBase64: false });
     await page.evaluate(() => {
       const read = FileReader.prototype.readAsDataURL;
       FileReader.prototype.readAsDataURL = function (blob: Blob) {

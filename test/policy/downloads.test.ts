@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { installPlatform } from '../../platform/engine.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import type { FilesPlatform } from '../../platform/storage.ts';
@@ -220,6 +222,21 @@ describe('saving a data address', () => {
     install();
     await _saveBlob(dataAddress('application/pdf', pdfBytes));
     assert.deepEqual(await namesInDirectory(), ['tvFile_1700000000000.pdf']);
+  });
+
+  test('the log lines kept after saves hold none of the files\' texts', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const bytes = Buffer.alloc(4 * 1024 * 1024, 0x42);
+    const textLength = dataAddress('application/pdf', bytes).length;
+    collect();
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < 8; i++) await _saveBlob(dataAddress('application/pdf', bytes));
+    collect();
+    const kept = process.memoryUsage().heapUsed - before;
+    assert.equal((await namesInDirectory()).length, 8);
+    assert.ok(logs.some((line) => line === 'type:data:application/pdf;base64'));
+    assert.ok(kept < textLength, `${kept} bytes kept after saving eight texts of ${textLength} characters`);
   });
 });
 
