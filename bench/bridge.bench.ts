@@ -1,5 +1,7 @@
 // Bridge round trips in real Chromium against a bare script evaluation from Node, and the rate of
 // answered calls with many in flight.
+import type { Page } from 'playwright-core';
+import { DirectChannel, FlatChannel, type CdpChannel } from '../desktop/browser/channel.ts';
 import { LiveBridge } from '../test/bridge/liveBridge.ts';
 
 const sequentialCalls = 2_500;
@@ -57,6 +59,17 @@ function summary(times: number[]): { median: number; p99: number } {
   return { median: percentile(sorted, 50), p99: percentile(sorted, 99) };
 }
 
+/** The best path Node has to the page: the kind of session the web views use themselves. */
+async function pageChannel(page: Page): Promise<{ channel: CdpChannel; kind: string }> {
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  const browser = page.context().browser();
+  const direct = browser ? await DirectChannel.attach(await browser.newBrowserCDPSession(), targetInfo.targetId) : null;
+  if (!direct) return { channel: new FlatChannel(session), kind: 'playwright client session' };
+  await session.detach();
+  return { channel: direct, kind: 'direct session' };
+}
+
 async function inPage<T>(live: LiveBridge, start: string): Promise<T> {
   await live.controller.evaluateJavascript(`window.benchDone = undefined; ${start}.then(function (v) { window.benchDone = JSON.stringify(v); });`);
   return JSON.parse(await live.waitInPage<string>('window.benchDone', 600_000)) as T;
@@ -87,39 +100,51 @@ export async function run(): Promise<void> {
 
     const page = await live.browser.page(live.view.surfaceId);
     if (!page) throw new Error('the main web view has no page');
-    const cdp = await page.context().newCDPSession(page);
-    const bareRoundTrips = async (count: number) => {
+    const bare = await pageChannel(page);
+    const client = new FlatChannel(await page.context().newCDPSession(page));
+    const roundTrips = async (channel: CdpChannel, count: number) => {
       const times: number[] = [];
       for (let i = 0; i < count; i++) {
         const start = performance.now();
-        await cdp.send('Runtime.evaluate', { expression: '1', returnByValue: true });
+        await channel.send('Runtime.evaluate', { expression: '1', returnByValue: true });
         times.push(performance.now() - start);
       }
       return times;
     };
 
     await inPage(live, `window.bench.sequential(${warmUpCalls})`);
-    await bareRoundTrips(warmUpCalls);
+    await roundTrips(bare.channel, warmUpCalls);
+    await roundTrips(client, warmUpCalls);
     // Alternating blocks, so that both see the same load of the machine.
     const bridgeTimes: number[] = [];
     const bareTimes: number[] = [];
     const echoTimes: number[] = [];
+    const clientTimes: number[] = [];
     for (let block = 0; block < blocks; block++) {
       bridgeTimes.push(...(await inPage<number[]>(live, `window.bench.sequential(${sequentialCalls / blocks})`)));
-      bareTimes.push(...(await bareRoundTrips(sequentialCalls / blocks)));
+      bareTimes.push(...(await roundTrips(bare.channel, sequentialCalls / blocks)));
+      clientTimes.push(...(await roundTrips(client, sequentialCalls / blocks)));
       echoTimes.push(...(await inPage<number[]>(live, `window.bench.echo(${sequentialCalls / blocks})`)));
     }
     const bridge = summary(bridgeTimes);
-    const bare = summary(bareTimes);
+    const bareEvaluate = summary(bareTimes);
+    const clientEvaluate = summary(clientTimes);
     const echo = summary(echoTimes);
 
     const flood = await inPage<{ ms: number; answered: number; unpaired: number }>(live, `window.bench.flood(${floodCalls}, ${inFlight})`);
     const rate = flood.answered / (flood.ms / 1000);
 
     print(`bridge round trip page->answer ("jverifyEnabled", ${sequentialCalls} sequential): median ${bridge.median.toFixed(3)} ms, p99 ${bridge.p99.toFixed(3)} ms`);
-    print(`bare Runtime.evaluate("1") from Node (${sequentialCalls} sequential): median ${bare.median.toFixed(3)} ms, p99 ${bare.p99.toFixed(3)} ms`);
+    print(
+      `bare Runtime.evaluate("1") from Node (${sequentialCalls} sequential, ${bare.kind}): ` +
+        `median ${bareEvaluate.median.toFixed(3)} ms, p99 ${bareEvaluate.p99.toFixed(3)} ms`,
+    );
+    print(`the same through a playwright client session: median ${clientEvaluate.median.toFixed(3)} ms, p99 ${clientEvaluate.p99.toFixed(3)} ms`);
     print(`web view floor page->message->script (no bridge logic): median ${echo.median.toFixed(3)} ms, p99 ${echo.p99.toFixed(3)} ms`);
-    print(`median ratio bridge / bare: ${(bridge.median / bare.median).toFixed(2)} (goal <= 1.3); floor / bare: ${(echo.median / bare.median).toFixed(2)}`);
+    print(
+      `median ratio bridge / bare: ${(bridge.median / bareEvaluate.median).toFixed(2)} (goal <= 1.3); ` +
+        `floor / bare: ${(echo.median / bareEvaluate.median).toFixed(2)}`,
+    );
     print(
       `${inFlight} in flight ("openFile", ${floodCalls} calls): ${Math.round(rate)} answered calls/s, ` +
         `${flood.unpaired} answers not paired with their own call (goal >= 20000/s, 0 unpaired)`,

@@ -70,6 +70,63 @@ export class FlatChannel implements CdpChannel {
   }
 }
 
+/** Playwright's own session object behind one of its client sessions; it exists when playwright runs in this process. */
+interface InProcessSession {
+  _send(method: string, params?: object): Promise<unknown>;
+  attachToTarget(targetId: string): Promise<InProcessSession>;
+  on(event: 'event', listener: (event: { method: string; params: unknown }) => void): unknown;
+  on(event: 'close', listener: () => void): unknown;
+}
+
+function inProcessSession(session: CDPSession): InProcessSession | null {
+  const connection = (session as unknown as { _connection?: { toImpl?: (object: unknown) => unknown } })._connection;
+  const candidate = connection?.toImpl?.(session) as Partial<InProcessSession> | undefined;
+  const usable = typeof candidate?._send === 'function' && typeof candidate.attachToTarget === 'function' && typeof candidate.on === 'function';
+  return usable ? (candidate as InProcessSession) : null;
+}
+
+/**
+ * A session with a page on playwright's own connection to the browser. A client session's every command,
+ * answer and event also crosses playwright's client layer (copied, checked, one task each way), which is most
+ * of a short round trip; this one does not.
+ */
+export class DirectChannel implements CdpChannel {
+  readonly #session: InProcessSession;
+  readonly #listeners = new Listeners();
+  #closed = false;
+
+  private constructor(session: InProcessSession) {
+    this.#session = session;
+    session.on('event', ({ method, params }) => this.#listeners.emit(method, params));
+    session.on('close', () => {
+      this.#closed = true;
+      this.#listeners.close();
+    });
+  }
+
+  /** A new session with the target, through the browser-wide session; null when playwright runs elsewhere. */
+  static async attach(browser: CDPSession, targetId: string): Promise<DirectChannel | null> {
+    const parent = inProcessSession(browser);
+    return parent ? new DirectChannel(await parent.attachToTarget(targetId)) : null;
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  send<M extends CommandName>(method: M, params?: Protocol.CommandParameters[M]): Promise<Protocol.CommandReturnValues[M]> {
+    return this.#session._send(method, params) as Promise<Protocol.CommandReturnValues[M]>;
+  }
+
+  on<E extends EventName>(event: E, listener: EventListener<E>): void {
+    this.#listeners.add(event, listener as AnyListener);
+  }
+
+  onClose(listener: () => void): void {
+    this.#listeners.addCloser(listener);
+  }
+}
+
 interface PendingCommand {
   resolve(result: unknown): void;
   reject(error: Error): void;

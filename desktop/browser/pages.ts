@@ -3,7 +3,7 @@ import { isAbsolute, join, normalize, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { InAppWebViewHandlers } from '../../platform/inAppWebView.ts';
 import type { Behaviour } from './behaviour.ts';
-import { FlatChannel, TunnelChannel, type CdpChannel } from './channel.ts';
+import { DirectChannel, FlatChannel, TunnelChannel, type CdpChannel } from './channel.ts';
 import { createController } from './controller.ts';
 import { WebViewPage, type PageServices, type WebViewRole } from './webViewPage.ts';
 
@@ -47,10 +47,10 @@ export class WebViewPages {
   async open(options: PageOptions): Promise<WebViewPage> {
     const page = await this.#context.newPage();
     try {
-      const channel = new FlatChannel(await this.#context.newCDPSession(page));
-      const { frameTree } = await channel.send('Page.getFrameTree');
-      this.#targetIds.set(page, frameTree.frame.id);
-      const view = await this.#set(options, frameTree.frame.id, channel, () => page.close(), () => undefined);
+      const targetId = await this.#targetId(page);
+      if (!targetId) throw new Error('the new page has no DevTools target');
+      const channel = (await DirectChannel.attach(this.#services.hub.session, targetId)) ?? new FlatChannel(await this.#context.newCDPSession(page));
+      const view = await this.#set(options, targetId, channel, () => page.close(), () => undefined);
       this.#playwrightPages.set(view.surfaceId, page);
       return view;
     } catch (error) {
