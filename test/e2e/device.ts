@@ -322,6 +322,34 @@ export async function navigateMain(device: DeviceUnderTest, page: Page, path: st
   await page.waitForLoadState('load');
 }
 
+/** A device past its consent screen, connected to over DevTools, its main page at `path` of the demo. */
+export interface DemoApp {
+  device: DeviceUnderTest;
+  browser: Browser;
+  main: Page;
+}
+
+export async function openDemoApp(path: string): Promise<DemoApp> {
+  const device = await launchAgreed({ devtools: true });
+  let browser: Browser | undefined;
+  try {
+    browser = await browserOf(device);
+    const main = await pageAt(device, browser, /\?_t_=\d{13}$/);
+    await navigateMain(device, main, path);
+    return { device, browser, main };
+  } catch (error) {
+    await browser?.close().catch(() => {});
+    await device.stop();
+    throw error;
+  }
+}
+
+export async function closeDemoApp(app: Partial<DemoApp>): Promise<void> {
+  await app.browser?.close().catch(() => {});
+  await app.device?.stop();
+  await removeDataDirs();
+}
+
 /** The answer a demo page shows in its element `id`, once it is no longer pending: "state: text". */
 export function shownIn(page: Page, id: string): Promise<string> {
   return page

@@ -3,7 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { browserOf, launchAgreed, navigateMain, pageAt, removeDataDirs } from './device.ts';
+import { closeDemoApp, navigateMain, openDemoApp } from './device.ts';
 import type { DeviceUnderTest } from './device.ts';
 
 const browserTest = { timeout: 90_000 };
@@ -16,18 +16,11 @@ describe('downloads through the device', () => {
   let filesDir: string;
 
   before(async () => {
-    device = await launchAgreed({ devtools: true });
+    ({ device, browser, main } = await openDemoApp('/tolVane/downloads'));
     filesDir = join(device.dataDir, 'external', 'files');
-    browser = await browserOf(device);
-    main = await pageAt(device, browser, /\?_t_=\d{13}$/);
-    await navigateMain(device, main, '/tolVane/downloads');
   }, browserTest);
 
-  after(async () => {
-    await browser?.close().catch(() => {});
-    await device?.stop();
-    await removeDataDirs();
-  });
+  after(() => closeDemoApp({ device, browser }));
 
   const filesNow = async () => new Set(await readdir(filesDir).catch(() => []));
   const servedBytes = async (path: string) =>

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { browserOf, launchAgreed, navigateMain, pageAt, removeDataDirs } from './device.ts';
+import { closeDemoApp, openDemoApp, pageAt } from './device.ts';
 import type { DeviceUnderTest } from './device.ts';
 
 const browserTest = { timeout: 90_000 };
@@ -14,17 +14,10 @@ describe('pop-up windows through the device', () => {
   let main: Page;
 
   before(async () => {
-    device = await launchAgreed({ devtools: true });
-    browser = await browserOf(device);
-    main = await pageAt(device, browser, /\?_t_=\d{13}$/);
-    await navigateMain(device, main, popupsPath);
+    ({ device, browser, main } = await openDemoApp(popupsPath));
   }, browserTest);
 
-  after(async () => {
-    await browser?.close().catch(() => {});
-    await device?.stop();
-    await removeDataDirs();
-  });
+  after(() => closeDemoApp({ device, browser }));
 
   const stackKinds = async () => (await device.screen()).stack.map((entry) => entry.kind);
   const popupViews = async () => (await device.screen()).webViews.filter((view) => view.role === 'popup');

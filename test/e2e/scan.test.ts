@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { browserOf, launchAgreed, navigateMain, pageAt, removeDataDirs, shownIn } from './device.ts';
+import { closeDemoApp, openDemoApp, shownIn } from './device.ts';
 import type { DeviceUnderTest } from './device.ts';
 
 const browserTest = { timeout: 90_000 };
@@ -20,17 +20,10 @@ describe('scanning through the device', () => {
   let main: Page;
 
   before(async () => {
-    device = await launchAgreed({ devtools: true });
-    browser = await browserOf(device);
-    main = await pageAt(device, browser, /\?_t_=\d{13}$/);
-    await navigateMain(device, main, '/tolVane/bridge');
+    ({ device, browser, main } = await openDemoApp('/tolVane/bridge'));
   }, browserTest);
 
-  after(async () => {
-    await browser?.close().catch(() => {});
-    await device?.stop();
-    await removeDataDirs();
-  });
+  after(() => closeDemoApp({ device, browser }));
 
   const showCamera = (file: string | null) => device.request('POST', '/camera', { image: file === null ? null : fixtures + file });
   const stackKinds = async () => (await device.screen()).stack.map((entry) => entry.kind);

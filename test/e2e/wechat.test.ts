@@ -3,7 +3,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { browserOf, launchAgreed, navigateMain, pageAt, removeDataDirs, shownIn } from './device.ts';
+import { closeDemoApp, openDemoApp, shownIn } from './device.ts';
 import type { DeviceUnderTest } from './device.ts';
 
 const browserTest = { timeout: 90_000 };
@@ -14,17 +14,10 @@ describe('WeChat through the device', () => {
   let main: Page;
 
   before(async () => {
-    device = await launchAgreed({ devtools: true });
-    browser = await browserOf(device);
-    main = await pageAt(device, browser, /\?_t_=\d{13}$/);
-    await navigateMain(device, main, '/tolVane/bridge');
+    ({ device, browser, main } = await openDemoApp('/tolVane/bridge'));
   }, browserTest);
 
-  after(async () => {
-    await browser?.close().catch(() => {});
-    await device?.stop();
-    await removeDataDirs();
-  });
+  after(() => closeDemoApp({ device, browser }));
 
   const waitingLogin = () => device.waitFor('the login to wait in WeChat', async () => (await device.request('GET', '/wechat')).pendingAuth);
   const outbox = async (): Promise<Record<string, unknown>[]> => (await device.request('GET', '/wechat')).outbox;
