@@ -109,9 +109,11 @@ describe('the device view of a newly installed app', () => {
     await view.mouse.down();
     for (let step = 1; step <= 10; step += 1) await view.mouse.move(x, surface.y + 700 - step * 40);
     await view.mouse.up();
+    // The drag's fling must have come to rest: a wheel turned during a fling only stops it.
     const dragged = await waitFor(async () => {
       const y = await web.evaluate(() => scrollY);
-      return y > 150 && y;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      return y > 150 && y === (await web.evaluate(() => scrollY)) && y;
     });
     await view.mouse.wheel(0, 500);
     await waitFor(async () => (await web.evaluate(() => scrollY)) > dragged + 200);
