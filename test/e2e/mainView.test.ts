@@ -129,6 +129,7 @@ describe('the main web view through the device', () => {
     await device.waitForMainWebView(/^https:\/\/m\.tolvane\.test\/tolVane\/ticker$/);
 
     await goTo(device, connection, '/tolVane/home');
+    await connection.close();
     await device.back();
     await device.waitFor('the exit toast', async () => (await device.screen()).toast === '再按一次退出');
     await device.waitForLog('didpop:true');
@@ -137,7 +138,6 @@ describe('the main web view through the device', () => {
     await device.back();
     await device.waitFor('the exit toast again', async () => (await device.log()).filter((line) => line === 'didpop:true').length === 2);
     assert.equal(device.ended, false);
-    await connection.close();
     await device.back();
     assert.equal(await device.exited, 0);
   });
