@@ -280,6 +280,20 @@ describe('page events in real Chromium', options, () => {
     }
   });
 
+  test('a document loaded while the view is paused is paused too', async () => {
+    const inPage = (expression: string) => view.controller.evaluateJavascript(expression);
+    await view.controller.loadUrl({ url: 'https://app.test/ticks' });
+    await eventually('ticking', async () => ((await inPage('window.ticks')) as number) > 0);
+    await view.controller.pause();
+    await view.controller.loadUrl({ url: 'https://app.test/ticks?loaded-while-paused' });
+    await eventually('the new document', async () => (await inPage('location.search')) === '?loaded-while-paused');
+    const first = await inPage('window.ticks');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.equal(await inPage('window.ticks'), first);
+    await view.controller.resume();
+    await eventually('ticking again', async () => ((await inPage('window.ticks')) as number) > (first as number));
+  });
+
   test('cache modes: no-cache loads every resource from the network, the default may use the cache', async () => {
     const runs = async (settings: ReturnType<typeof mainSettings>) => {
       let stops = 0;

@@ -336,6 +336,8 @@ export async function openDemoApp(path: string): Promise<DemoApp> {
     browser = await browserOf(device);
     const main = await pageAt(device, browser, /\?_t_=\d{13}$/);
     await navigateMain(device, main, path);
+    // The app gives the page its bridge once the load has stopped, a moment after the page's own load event.
+    await main.waitForFunction(() => 'tolVane' in window);
     return { device, browser, main };
   } catch (error) {
     await browser?.close().catch(() => {});
