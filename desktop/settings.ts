@@ -25,6 +25,8 @@ export class SettingsError extends Error {
 }
 
 const hostNamePattern = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
+/** What an HTTP header value may hold: the version travels in one with every configuration request. */
+const headerValuePattern = /^[\t\x20-\x7e\x80-\xff]*$/;
 const packageNamePattern = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const loopbackTargetPattern = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3}):(\d{1,5})$/;
 const topLevelFields = ['webServiceHost', 'allowedHosts', 'refererOrigin', 'wechatAppId', 'universalLink', 'package', 'hostMap'];
@@ -139,10 +141,14 @@ function parsePackage(value: unknown): PackageSettings {
   }
   const buildSignature = record.buildSignature ?? '';
   if (typeof buildSignature !== 'string') throw new FieldError('package.buildSignature', 'must be a text');
+  const version = text(record.version, 'package.version');
+  if (!headerValuePattern.test(version)) {
+    throw new FieldError('package.version', `must be one line of Latin-1 text, as it is sent in a request header: ${JSON.stringify(version)} holds a line break, a control character or a character beyond Latin-1`);
+  }
   return {
     appName: text(record.appName, 'package.appName'),
     packageName,
-    version: text(record.version, 'package.version'),
+    version,
     buildNumber,
     buildSignature,
   };

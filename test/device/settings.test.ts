@@ -32,6 +32,12 @@ describe('build settings', () => {
     assert.equal(real.hostMap.size, 0);
   });
 
+  test('a version with spaces, signs and Latin-1 letters is kept as written', () => {
+    for (const version of ['2.1.0-beta+5', '1.0 (Büro)', '3\t4']) {
+      assert.equal(parseDeviceSettings(withChange((s) => (s.package.version = version))).package.version, version);
+    }
+  });
+
   const refused: [string, (s: Record<string, any>) => void, string][] = [
     ['nine allowed hosts', (s) => s.allowedHosts.pop(), 'allowedHosts'],
     ['eleven allowed hosts', (s) => s.allowedHosts.push('x.test'), 'allowedHosts'],
@@ -54,6 +60,10 @@ describe('build settings', () => {
     ['a build number in text', (s) => (s.package.buildNumber = '1'), 'package.buildNumber'],
     ['a build number of 0', (s) => (s.package.buildNumber = 0), 'package.buildNumber'],
     ['an empty version', (s) => (s.package.version = ''), 'package.version'],
+    ['a version with a carriage return', (s) => (s.package.version = '1.0.0\r'), 'package.version'],
+    ['a version with a line feed', (s) => (s.package.version = '1.0.0\nX-Injected: 1'), 'package.version'],
+    ['a version with a NUL', (s) => (s.package.version = '1.0\u0000'), 'package.version'],
+    ['a version beyond Latin-1', (s) => (s.package.version = '版本1'), 'package.version'],
     ['an unknown package field', (s) => (s.package.versionCode = 3), 'package.versionCode'],
     ['a host mapped to a private address', (s) => (s.hostMap['m.tolvane.test'] = '192.168.1.2:443'), 'hostMap.m.tolvane.test'],
     ['a host mapped without a port', (s) => (s.hostMap['m.tolvane.test'] = '127.0.0.1'), 'hostMap.m.tolvane.test'],
