@@ -9,7 +9,8 @@ import { launchBrowser, type DesktopBrowser } from './browser/index.ts';
 import { createCameraServices } from './camera/index.ts';
 import type { DeviceContext } from './context.ts';
 import { chooserRoutes } from './control/chooserRoutes.ts';
-import { ControlError, Router } from './control/router.ts';
+import { DevtoolsRelay } from './control/devtoolsRelay.ts';
+import { Router } from './control/router.ts';
 import { screenRoutes } from './control/screenRoutes.ts';
 import { statsRoutes } from './control/statsRoutes.ts';
 import { startControlServer } from './control/server.ts';
@@ -235,16 +236,8 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
       },
     }),
   );
-  router.add([
-    {
-      method: 'GET',
-      path: '/devtools',
-      handle() {
-        if (!browser.devtoolsEndpoint) throw new ControlError(404, 'DevTools are off; start the device with --devtools');
-        return { endpoint: browser.devtoolsEndpoint };
-      },
-    },
-  ]);
+  const devtools = new DevtoolsRelay(browser.devtools);
+  router.add(devtools.routes());
   const deviceView = await startDeviceView({
     host: engine.host,
     router,
@@ -259,7 +252,7 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   });
   view = deviceView;
   closers.add(() => deviceView.close());
-  const control = await startControlServer({ router, dataDir, report, announce: { view: deviceView.url } });
+  const control = await startControlServer({ router, dataDir, report, announce: { view: deviceView.url }, devtools });
   closers.add(() => control.close());
   report(`control interface: ${control.url} (token in ${join(dataDir, 'control.json')})`);
   report(`device view: ${deviceView.url}`);

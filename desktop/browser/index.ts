@@ -6,6 +6,7 @@ import { BrowserHub, type Report } from './browserHub.ts';
 import { FileChooserLayer } from './fileChooser.ts';
 import { InAppWebViews } from './inAppWebView.ts';
 import { launchChromium, type ChromiumOptions } from './launch.ts';
+import type { BrowserPipe } from './pipeClients.ts';
 import { coreScript, type ScriptNames } from './pageScripts.ts';
 import { WebViewPages } from './pages.ts';
 import { PlainWebViews } from './plainWebView.ts';
@@ -34,8 +35,8 @@ export interface DesktopBrowser {
   readonly plainWebView: PlainWebViewPlatform;
   /** Every page shown as a web view; the id is its surface id. */
   webViews(): WebViewListing[];
-  /** An http://127.0.0.1:PORT endpoint for playwright's connectOverCDP; null unless launched with devtools. */
-  readonly devtoolsEndpoint: string | null;
+  /** More DevTools clients on the browser's pipe; null unless launched with devtools. */
+  readonly devtools: BrowserPipe | null;
   /** The web view's own file chooser, as a layer of the device. */
   readonly fileChooser: FileChooserLayer;
   /** The playwright page of a web view, for drawing it on the device view. */
@@ -71,7 +72,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<DesktopBro
     return {
       inAppWebView,
       plainWebView,
-      devtoolsEndpoint: chromium.devtoolsEndpoint,
+      devtools: chromium.devtools,
       fileChooser,
       webViews: () => pages.list().map((page) => ({ id: page.surfaceId, role: page.role, url: page.url })),
       page: (surfaceId) => pages.playwrightPage(surfaceId),

@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { browserPipe, type BrowserPipe } from './pipeClients.ts';
 
 export interface HostRule {
   host: string;
@@ -16,13 +17,15 @@ export interface ChromiumOptions {
   hostRules: HostRule[];
   /** Base64 SHA-256 of the public keys whose certificates are trusted whatever their issuer and name. */
   pinnedSpki: string[];
+  /** Lets more DevTools clients onto the browser's pipe; the browser listens on no port either way. */
   devtools: boolean;
   userDataDir: string;
 }
 
 export interface LaunchedChromium {
   context: BrowserContext;
-  devtoolsEndpoint: string | null;
+  /** Further DevTools clients; null unless launched with devtools. */
+  devtools: BrowserPipe | null;
   close(): Promise<void>;
 }
 
@@ -70,17 +73,6 @@ async function schemeHandlerStub(): Promise<string> {
   return dir;
 }
 
-async function devtoolsPort(userDataDir: string): Promise<number> {
-  const file = join(userDataDir, 'DevToolsActivePort');
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const text = await readFile(file, 'utf8').catch(() => '');
-    const port = Number(text.split('\n')[0]);
-    if (Number.isInteger(port) && port > 0) return port;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error('Chromium did not report its DevTools port');
-}
-
 export async function launchChromium(options: ChromiumOptions): Promise<LaunchedChromium> {
   const rules = hostResolverRules(options.hostRules);
   const pinned = checkedSpki(options.pinnedSpki);
@@ -97,10 +89,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
   ];
   if (rules) args.push(`--host-resolver-rules=${rules}`);
   if (pinned) args.push(`--ignore-certificate-errors-spki-list=${pinned}`);
-  if (options.devtools) {
-    args.push('--remote-debugging-port=0');
-    await rm(join(options.userDataDir, 'DevToolsActivePort'), { force: true });
-  }
+  // Left by a browser of an older device that listened on a port; nothing listens there now.
+  await rm(join(options.userDataDir, 'DevToolsActivePort'), { force: true });
   let context: BrowserContext | undefined;
   try {
     context = await chromium.launchPersistentContext(options.userDataDir, {
@@ -116,11 +106,10 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
       hasTouch: true,
       userAgent: `Mozilla/5.0 (Linux; ${androidDevice}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
     });
-    const devtoolsEndpoint = options.devtools ? `http://127.0.0.1:${await devtoolsPort(options.userDataDir)}` : null;
     const launched = context;
     return {
       context: launched,
-      devtoolsEndpoint,
+      devtools: options.devtools ? browserPipe(launched) : null,
       async close() {
         await launched.close().catch(() => undefined);
         await rm(stubDir, { recursive: true, force: true });

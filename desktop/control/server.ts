@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
+import type { DevtoolsRelay } from './devtoolsRelay.ts';
 import { ControlError, type Router } from './router.ts';
 
 export const maxBodyBytes = 4 * 1024 * 1024;
@@ -74,6 +75,8 @@ export async function startControlServer(options: {
   report: (message: string) => void;
   /** More addresses of this device for control.json, such as the device view's. */
   announce?: Record<string, string>;
+  /** DevTools served under the relay's secret path. */
+  devtools?: DevtoolsRelay;
 }): Promise<ControlServer> {
   const token = randomBytes(32).toString('base64url');
   let closing = false;
@@ -90,7 +93,13 @@ export async function startControlServer(options: {
     });
   });
 
+  server.on('upgrade', (request, socket, head) => {
+    if (options.devtools?.serves(request)) options.devtools.upgrade(request, socket, head);
+    else socket.end('HTTP/1.1 401 Unauthorized\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+  });
+
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (options.devtools?.serves(request)) return options.devtools.serveHttp(request, response);
     const given = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
     if (!sameToken(given, token)) {
       response.setHeader('www-authenticate', 'Bearer');
@@ -123,6 +132,7 @@ export async function startControlServer(options: {
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
+  options.devtools?.listening(url);
   const file = controlFilePath(options.dataDir);
   try {
     await writeFileAtomic(file, `${JSON.stringify({ url, token, ...options.announce }, null, 2)}\n`, { mode: 0o600 });
@@ -136,6 +146,7 @@ export async function startControlServer(options: {
     token,
     async close() {
       closing = true;
+      options.devtools?.close();
       await new Promise<void>((resolve) => {
         const force = setTimeout(() => server.closeAllConnections(), closingGraceMs);
         server.close(() => {

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { chromium } from 'playwright-core';
 import selfsigned from 'selfsigned';
 import { hostResolverRules } from '../../desktop/browser/launch.ts';
+import type { DevtoolsMessage } from '../../desktop/browser/pipeClients.ts';
 import type { FailedRequest, WebResourceError } from '../../platform/inAppWebView.ts';
 import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
@@ -96,8 +96,8 @@ describe('the launched browser', { timeout: 60_000 }, () => {
     }
   });
 
-  test('with devtools on, the pages are reachable over DevTools on loopback', async () => {
-    assert.match(t.browser.devtoolsEndpoint ?? '', /^http:\/\/127\.0\.0\.1:\d+$/);
+  test('with devtools on, further DevTools clients reach the pages over the browser pipe', async () => {
+    assert.ok(t.browser.devtools, 'a pipe for more clients');
     let loaded = false;
     const view = await t.browser.inAppWebView.create({
       role: 'main',
@@ -107,18 +107,24 @@ describe('the launched browser', { timeout: 60_000 }, () => {
     });
     try {
       await eventually('the page', () => loaded);
-      const remote = await chromium.connectOverCDP(t.browser.devtoolsEndpoint ?? '');
-      try {
-        const urls = remote.contexts().flatMap((context) => context.pages().map((candidate) => candidate.url()));
-        assert.ok(urls.includes('https://app.test/phone'), urls.join(', '));
-      } finally {
-        await remote.close();
-      }
+      const pageUrls = async () => {
+        const answers: DevtoolsMessage[] = [];
+        const client = await t.browser.devtools!.connect((message) => answers.push(message), () => undefined);
+        try {
+          client.send({ id: 7, method: 'Target.getTargets' });
+          const [answer] = await eventually('the answer', () => answers.length > 0 && answers);
+          assert.equal(answer.id, 7, 'the answer carries the client\'s own id');
+          return (answer.result as { targetInfos: { type: string; url: string }[] }).targetInfos.filter((info) => info.type === 'page').map((info) => info.url);
+        } finally {
+          client.close();
+        }
+      };
+      const urls = await pageUrls();
+      assert.ok(urls.includes('https://app.test/phone'), urls.join(', '));
       // The app turning debugging off is recorded; reachability stays the device's choice.
       await t.browser.inAppWebView.setWebContentsDebuggingEnabled(false);
       assert.equal(t.browser.inAppWebView.webContentsDebuggingEnabled, false);
-      const again = await chromium.connectOverCDP(t.browser.devtoolsEndpoint ?? '');
-      await again.close();
+      assert.ok((await pageUrls()).includes('https://app.test/phone'));
     } finally {
       await view.detach();
     }

@@ -329,7 +329,7 @@ describe('page events in real Chromium', options, () => {
   });
 
   test('with devtools off there is no DevTools endpoint at all', async () => {
-    assert.equal(t.browser.devtoolsEndpoint, null);
+    assert.equal(t.browser.devtools, null);
     const profile = await readdir(t.dataDir, { recursive: true });
     assert.ok(!profile.some((name) => name.endsWith('DevToolsActivePort')));
   });

@@ -142,7 +142,7 @@ describe('the app ending its process', () => {
 });
 
 describe('the device with --devtools', () => {
-  test('GET /devtools gives a loopback endpoint that lists the web views', launchTimeout, async () => {
+  test('GET /devtools gives an endpoint on the control interface that lists the web views', launchTimeout, async () => {
     const dir = await dataDir();
     await writeFile(join(dir, 'preferences.json'), JSON.stringify({ agreedTime: '' }));
     const device = runDevice(['--headless', '--devtools', '--data-dir', dir]);
@@ -150,7 +150,7 @@ describe('the device with --devtools', () => {
       const main = await device.waitFor(mainWebView(device));
       const { status, answer } = await device.call('GET', '/devtools');
       assert.equal(status, 200);
-      assert.match(answer.endpoint, /^http:\/\/127\.0\.0\.1:\d+$/);
+      assert.match(answer.endpoint, /^http:\/\/127\.0\.0\.1:\d+\/devtools\/[\w-]+$/);
       const targets = (await (await fetch(`${answer.endpoint}/json/list`)).json()) as { url: string }[];
       assert.ok(targets.some((target) => target.url === main.url));
     } finally {

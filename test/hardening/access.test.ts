@@ -152,9 +152,9 @@ describe('who can reach a running device', () => {
     await assert.rejects(stat(join(plain.dataDir, 'webview', 'DevToolsActivePort')));
 
     const { endpoint } = (await (await call('/devtools', withToken())).json()) as { endpoint: string };
-    const port = Number(new URL(endpoint).port);
+    assert.equal(new URL(endpoint).origin, control.url, 'with --devtools, DevTools come through the control interface');
     const sockets = await listeningSockets((await processTree(device.pid)).filter((pid) => pid !== device.pid));
-    assert.deepEqual(sockets.map((socket) => `${socket.address}:${socket.port}`), [`127.0.0.1:${port}`], 'with --devtools, one DevTools port on 127.0.0.1');
+    assert.deepEqual(sockets, [], 'with --devtools too, the browser listens on no port');
   });
 
   test('a page opened from a file cannot read other files', browserTest, async () => {

@@ -1,0 +1,143 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { BrowserPipe, DevtoolsMessage, PipeClient } from '../browser/pipeClients.ts';
+import { ControlError, type ControlRoute } from './router.ts';
+
+const prefix = '/devtools/';
+
+function sameSecret(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-store' });
+  response.end(text);
+}
+
+/**
+ * DevTools on the control interface: `GET /devtools` (with the token) gives an endpoint under a path holding a
+ * secret of this run, whose WebSocket speaks the DevTools protocol to the browser over its pipe. Whoever lacks
+ * the token gets nothing; the browser itself listens on no port.
+ */
+export class DevtoolsRelay {
+  readonly #pipe: BrowserPipe | null;
+  readonly #secret = randomBytes(32).toString('base64url');
+  readonly #sockets = new WebSocketServer({ noServer: true });
+  #base: string | null = null;
+
+  constructor(pipe: BrowserPipe | null) {
+    this.#pipe = pipe;
+  }
+
+  /** The control interface's own address, once it listens. */
+  listening(controlUrl: string): void {
+    this.#base = controlUrl;
+  }
+
+  #endpoint(): string {
+    if (!this.#pipe || !this.#base) throw new ControlError(404, 'DevTools are off; start the device with --devtools');
+    return `${this.#base}${prefix}${this.#secret}`;
+  }
+
+  routes(): ControlRoute[] {
+    return [{ method: 'GET', path: '/devtools', handle: () => ({ endpoint: this.#endpoint() }) }];
+  }
+
+  /** The part of the path after the secret, or null when the path is not the relay's. */
+  #inner(url: string | undefined): string | null {
+    if (!this.#pipe) return null;
+    const path = new URL(url ?? '/', 'http://127.0.0.1').pathname;
+    if (!path.startsWith(prefix)) return null;
+    const rest = path.slice(prefix.length);
+    const slash = rest.indexOf('/');
+    const secret = slash < 0 ? rest : rest.slice(0, slash);
+    return sameSecret(secret, this.#secret) ? (slash < 0 ? '' : rest.slice(slash)) : null;
+  }
+
+  serves(request: IncomingMessage): boolean {
+    return this.#inner(request.url) !== null;
+  }
+
+  /** The discovery answers playwright's connectOverCDP and DevTools front-ends read. */
+  async serveHttp(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    request.resume();
+    const inner = (this.#inner(request.url) ?? '').replace(/\/$/, '');
+    if (request.method !== 'GET') return sendJson(response, 404, { error: 'the DevTools endpoint answers GET only' });
+    if (inner === '/json/version') {
+      return sendJson(response, 200, { 'Protocol-Version': '1.3', webSocketDebuggerUrl: `${this.#endpoint().replace(/^http:/, 'ws:')}/browser` });
+    }
+    if (inner === '/json/list' || inner === '/json') return sendJson(response, 200, await this.#pages());
+    sendJson(response, 404, { error: 'no such DevTools resource' });
+  }
+
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const inner = this.#inner(request.url);
+    // A page of any site could name this address; DevTools clients send no Origin.
+    if (inner !== '/browser' || request.headers.origin !== undefined || !this.#pipe) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
+    const pipe = this.#pipe;
+    this.#sockets.handleUpgrade(request, socket, head, (webSocket) => void this.#relay(pipe, webSocket));
+  }
+
+  async #relay(pipe: BrowserPipe, webSocket: WebSocket): Promise<void> {
+    const queued: DevtoolsMessage[] = [];
+    let forward: ((message: DevtoolsMessage) => void) | null = null;
+    webSocket.on('message', (data) => {
+      let message: DevtoolsMessage;
+      try {
+        message = JSON.parse(String(data)) as DevtoolsMessage;
+      } catch {
+        webSocket.close(1007, 'not JSON');
+        return;
+      }
+      if (forward) forward(message);
+      else queued.push(message);
+    });
+    try {
+      const client = await pipe.connect(
+        (message) => webSocket.send(JSON.stringify(message)),
+        () => webSocket.close(1001, 'the browser has gone away'),
+      );
+      if (webSocket.readyState !== webSocket.OPEN) return client.close();
+      webSocket.on('close', () => client.close());
+      forward = (message) => client.send(message);
+      for (const message of queued.splice(0)) forward(message);
+    } catch {
+      webSocket.close(1011, 'the browser cannot be reached');
+    }
+  }
+
+  async #pages(): Promise<{ id: string; type: string; title: string; url: string }[]> {
+    const { targetInfos } = (await this.#ask('Target.getTargets')) as { targetInfos: { targetId: string; type: string; title: string; url: string }[] };
+    return targetInfos.filter((info) => info.type === 'page').map(({ targetId, type, title, url }) => ({ id: targetId, type, title, url }));
+  }
+
+  /** One browser command on a client of its own. */
+  #ask(method: string): Promise<unknown> {
+    const pipe = this.#pipe!;
+    return new Promise((resolve, reject) => {
+      let client: PipeClient | null = null;
+      const answered = (message: DevtoolsMessage) => {
+        if (message.id !== 1) return;
+        client?.close();
+        if (message.error) reject(new Error(`${method}: ${JSON.stringify(message.error)}`));
+        else resolve(message.result);
+      };
+      pipe.connect(answered, () => reject(new Error('the browser has gone away'))).then((opened) => {
+        client = opened;
+        opened.send({ id: 1, method });
+      }, reject);
+    });
+  }
+
+  close(): void {
+    for (const webSocket of this.#sockets.clients) webSocket.terminate();
+    this.#sockets.close();
+  }
+}
