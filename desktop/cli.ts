@@ -2,7 +2,7 @@ import { parseCommandLine, usage, UsageError } from './args.ts';
 import { ChromiumMissing, findChromium } from './chromium.ts';
 import { defaultDataDir, prepareDataDir } from './dataDir.ts';
 import { demoSettingsFile, DeviceStartError, startDevice, type Device } from './device.ts';
-import { findRunningDevice, sendLink } from './runningDevice.ts';
+import { deviceRunsOn, sendLinkWhenReady } from './runningDevice.ts';
 
 function report(message: string): void {
   process.stderr.write(`tolvane: ${message}\n`);
@@ -38,13 +38,12 @@ if (line.help) {
 const dataDir = await prepareDataDir(line.dataDir ?? defaultDataDir()).catch((error: Error) => fail(error.message));
 const link = line.link === null ? null : validLink(line.link);
 
-const running = await findRunningDevice(dataDir);
-if (running && link) {
-  await sendLink(running, link.href).catch((error: Error) => fail(`the running device refused the link: ${error.message}`));
+if (await deviceRunsOn(dataDir).catch((error: Error) => fail(error.message))) {
+  if (!link) fail(`a device is already running on ${dataDir}; stop it first or choose another --data-dir`);
+  await sendLinkWhenReady(dataDir, link.href).catch((error: Error) => fail(`the link was not delivered: ${error.message}`));
   report(`link delivered to the device running on ${dataDir}`);
   process.exit(0);
 }
-if (running) fail(`a device is already running on ${dataDir} (${running.url}); stop it first or choose another --data-dir`);
 
 let chromiumPath: string;
 try {

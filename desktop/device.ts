@@ -16,6 +16,7 @@ import { statsRoutes } from './control/statsRoutes.ts';
 import { startControlServer } from './control/server.ts';
 import { prepareDataDir } from './dataDir.ts';
 import { deviceStateRoutes } from './deviceState.ts';
+import { lockDataDir } from './runningDevice.ts';
 import { DesktopEngine } from './engine.ts';
 import { resolveHostMap } from './hostMap.ts';
 import { appLinks } from './services/appLinks.ts';
@@ -119,6 +120,12 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   const dataDir = await prepareDataDir(options.dataDir).catch((error) => {
     throw new DeviceStartError((error as Error).message);
   });
+  // One device per data directory: the lock is held until close, or until the process dies.
+  const lock = await lockDataDir(dataDir).catch((error: Error) => {
+    throw new DeviceStartError(error.message);
+  });
+  if (!lock) throw new DeviceStartError(`a device is already running on ${dataDir}; stop it first or choose another --data-dir`);
+  closers.add(() => lock.release());
   const settings = await loadDeviceSettings(options.settingsFile).catch(startError);
   const leftovers = await removeInterruptedWrites(dataDir).catch((error: Error) => {
     throw new DeviceStartError(`cannot clear the data directory of interrupted writes: ${error.message}`);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, unlink } from 'node:fs/promises';
@@ -19,6 +19,13 @@ export interface ControlServer {
 export function controlFilePath(dataDir: string): string {
   return join(dataDir, 'control.json');
 }
+
+/** What `GET /identity?nonce=N` answers: shows that the listener holds the token without giving it away. */
+export function identityProof(token: string, nonce: string): string {
+  return createHmac('sha256', token).update(`tolvane control identity ${nonce}`).digest('base64url');
+}
+
+const noncePattern = /^[\w-]{16,128}$/;
 
 function sameToken(given: string, expected: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -100,6 +107,12 @@ export async function startControlServer(options: {
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (options.devtools?.serves(request)) return options.devtools.serveHttp(request, response);
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (request.method === 'GET' && url.pathname === '/identity') {
+      const nonce = url.searchParams.get('nonce') ?? '';
+      if (!noncePattern.test(nonce)) return respond(response, 400, { error: '"nonce" must be 16 to 128 letters, digits, "-" or "_"' });
+      return respond(response, 200, { proof: identityProof(token, nonce) });
+    }
     const given = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
     if (!sameToken(given, token)) {
       response.setHeader('www-authenticate', 'Bearer');
@@ -108,7 +121,6 @@ export async function startControlServer(options: {
       request.resume();
       return;
     }
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const method = request.method;
     try {
       if (method !== 'GET' && method !== 'POST') throw new ControlError(404, `no such route: ${method} ${url.pathname}`);
