@@ -76,6 +76,9 @@ export interface Device {
   close(): Promise<void>;
 }
 
+/** The exit status when a web view's renderer dies. */
+export const rendererGoneStatus = 1;
+
 /** A reason the device cannot start, told in one line. */
 export class DeviceStartError extends Error {
   override name = 'DeviceStartError';
@@ -145,6 +148,14 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   const hostMap = resolveHostMap(settings.hostMap, demo?.port ?? null);
   const pinnedSpki = demo ? [demo.spki] : [];
 
+  let view: RunningView | null = null;
+  let exiting = false;
+  const exitApp = (status: number) => {
+    if (exiting) return;
+    exiting = true;
+    view?.appEnded(status);
+    void closers.closeAll(report).then(() => options.onExit(status));
+  };
   const browser: DesktopBrowser = await launchBrowser({
     executablePath: options.chromiumPath,
     headless: options.headless,
@@ -154,6 +165,12 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
     userDataDir: join(dataDir, 'webview'),
     appRoot: repoRoot,
     report,
+    // Android ends an app whose web view's renderer dies when the app does not handle it; this app does not.
+    onRendererGone: (url) => {
+      if (exiting) return;
+      report(`the renderer process of the web view at ${url} is gone; the app does not handle that, so its process ends (status ${rendererGoneStatus})`);
+      exitApp(rendererGoneStatus);
+    },
   });
   closers.add(() => browser.close());
 
@@ -175,8 +192,6 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   const camera = createCameraServices(context);
 
   const traffic = new BridgeTraffic();
-  let view: RunningView | null = null;
-  let exiting = false;
   const services: PlatformServices = {
     systemUi: ui,
     preferences: preferencesPlatform(preferences),
@@ -200,14 +215,7 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
     barcodeScanner: camera.barcodeScanner,
     qrCamera: camera.qrCamera,
     imagePicker: camera.imagePicker,
-    process: {
-      exit(status) {
-        if (exiting) return;
-        exiting = true;
-        view?.appEnded(status);
-        void closers.closeAll(report).then(() => options.onExit(status));
-      },
-    },
+    process: { exit: exitApp },
     assets: assetsPlatform(repoRoot),
   };
 

@@ -3,7 +3,7 @@ import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { browserPipe, type BrowserPipe } from './pipeClients.ts';
 
 export interface HostRule {
@@ -20,6 +20,8 @@ export interface ChromiumOptions {
   /** Lets more DevTools clients onto the browser's pipe; the browser listens on no port either way. */
   devtools: boolean;
   userDataDir: string;
+  /** A page's renderer process died (it crashed or was killed), with the page's address. */
+  onRendererGone?: (url: string) => void;
 }
 
 export interface LaunchedChromium {
@@ -107,6 +109,12 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
       userAgent: `Mozilla/5.0 (Linux; ${androidDevice}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
     });
     const launched = context;
+    const { onRendererGone } = options;
+    if (onRendererGone) {
+      const watch = (page: Page) => page.on('crash', () => onRendererGone(page.url()));
+      launched.pages().forEach(watch);
+      launched.on('page', watch);
+    }
     return {
       context: launched,
       devtools: options.devtools ? browserPipe(launched) : null,

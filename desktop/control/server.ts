@@ -38,6 +38,21 @@ function send(response: ServerResponse, status: number, value: unknown): void {
   response.end(text);
 }
 
+/** Every request is answered within this time, whatever the pages do: 503 when its work has not finished. */
+export const answerLimitMs = 5000;
+
+class NoAnswerInTime extends Error {}
+
+function withinLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new NoAnswerInTime()), answerLimitMs);
+  });
+  // What ends after its answer was given up on is nobody's concern any more.
+  work.catch(() => undefined);
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 /** How long requests still running when the device closes get to finish. */
 const closingGraceMs = 2000;
 
@@ -125,8 +140,12 @@ export async function startControlServer(options: {
     try {
       if (method !== 'GET' && method !== 'POST') throw new ControlError(404, `no such route: ${method} ${url.pathname}`);
       const body = method === 'POST' ? await decodeBody(request) : undefined;
-      respond(response, 200, await options.router.dispatch({ method, path: url.pathname, query: url.searchParams, body }));
+      respond(response, 200, await withinLimit(options.router.dispatch({ method, path: url.pathname, query: url.searchParams, body })));
     } catch (error) {
+      if (error instanceof NoAnswerInTime) {
+        respond(response, 503, { error: `no answer within ${answerLimitMs / 1000} s: a page of the web view may be busy or stopped` });
+        return;
+      }
       if (error instanceof BodyTooLarge) {
         response.setHeader('connection', 'close');
         respond(response, 413, { error: `the body is larger than ${maxBodyBytes} bytes` });

@@ -19,9 +19,11 @@ function listenersOf(object: object): number {
   return emitter.eventNames().reduce((sum, event) => sum + emitter.listenerCount!(event), 0);
 }
 
-/** Every page the browser has open, pop-ups whose windows the page opened included. */
-async function browserPages(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
+/** Every page the browser has open, pop-ups whose windows the page opened included; asked of the browser, not of a page, which may be busy. */
+async function browserPages(page: Page): Promise<number | null> {
+  const browser = page.context().browser();
+  if (!browser) return null;
+  const session = await browser.newBrowserCDPSession();
   try {
     const { targetInfos } = await session.send('Target.getTargets');
     return targetInfos.filter((target) => target.type === 'page').length;
