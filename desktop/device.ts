@@ -217,7 +217,7 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   router.add(launches.routes());
   router.add(links.routes);
   router.add(chooserRoutes(browser.fileChooser));
-  router.add(statsRoutes({ webViews: () => browser.webViews(), page: (surfaceId) => browser.page(surfaceId) }));
+  router.add(statsRoutes({ webViews: () => browser.webViews(), figures: () => browser.figures() }));
   router.add(wechat.routes);
   router.add(camera.routes);
   router.add(

@@ -5,7 +5,7 @@ import type { BridgeTraffic } from './bridgeTraffic.ts';
 import { deviceSnapshot } from './deviceSnapshot.ts';
 import { EventStream } from './eventStream.ts';
 import type { SurfaceFrame, SurfaceInput, SurfaceSize, ViewEvent } from './protocol.ts';
-import { Screencasts, type PageSource } from './screencast.ts';
+import { Screencasts, type CastSource } from './screencast.ts';
 
 /** What the view needs of the device's screen. */
 export interface ViewHost {
@@ -29,7 +29,7 @@ export interface ViewSources {
   host: ViewHost;
   /** The control interface's routes: every control of the view is one of its requests. */
   router: Router;
-  pages: PageSource;
+  pages: CastSource;
   webViews(): { id: string; role: string; url: string | null }[];
   appConsole: ViewConsole;
   traffic: BridgeTraffic;
