@@ -7,7 +7,7 @@ import { useTheme } from '../toolkit/theme.ts';
 import { PlainWebView } from '../toolkit/webView.tsx';
 import type { PlainWebViewController } from '../platform/plainWebView.ts';
 import { agreedTimeNow } from './clock.ts';
-import { buildSettings } from './buildSettings.ts';
+import { buildSettings } from '../platform/buildSettings.ts';
 import { IndexView } from './index.tsx';
 import { SharedPrefs } from './sharedPrefs.ts';
 import { logFailure } from './utility.ts';

@@ -1,6 +1,6 @@
 import { platform } from '../platform/engine.ts';
 import { SocketError } from '../platform/network.ts';
-import { buildSettings } from './buildSettings.ts';
+import { buildSettings } from '../platform/buildSettings.ts';
 
 /** True when there is a connection and the web service's host name resolves. */
 export async function isNetworkAvailable(): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installBuildSettings } from '../app/buildSettings.ts';
+import { installBuildSettings } from '../platform/buildSettings.ts';
 import { main, registerComponents } from '../app/main.tsx';
 import { startDemoService } from '../demo/server.ts';
 import type { PlatformServices } from '../platform/services.ts';

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { BuildSettings } from '../app/buildSettings.ts';
+import type { BuildSettings } from '../platform/buildSettings.ts';
 
 /** The app's package, as the build would stamp it. */
 export interface PackageSettings {

@@ -1,6 +1,6 @@
 import type { AppLinksPlatform } from '../../platform/appLinks.ts';
 import { platform } from '../../platform/engine.ts';
-import { buildSettings } from '../buildSettings.ts';
+import { buildSettings } from '../../platform/buildSettings.ts';
 import { bridge } from '../webHandler/state.ts';
 
 const ownSchemePrefix = 'tolvane://';

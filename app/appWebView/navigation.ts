@@ -10,7 +10,7 @@ import type {
 } from '../../platform/inAppWebView.ts';
 import { platform } from '../../platform/engine.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
-import { buildSettings } from '../buildSettings.ts';
+import { buildSettings } from '../../platform/buildSettings.ts';
 import { WebViewPopup } from '../webview_popup.tsx';
 import { _downloadBlobFile } from './downloads.ts';
 import { copySettings } from './settings.ts';

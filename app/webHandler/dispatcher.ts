@@ -3,7 +3,7 @@ import type { BuildContext } from '../../toolkit/api.ts';
 import { platform } from '../../platform/engine.ts';
 import { AppInfo } from '../appInfo.ts';
 import { _initApplinks } from '../appWebView/appLinks.ts';
-import { buildSettings } from '../buildSettings.ts';
+import { buildSettings } from '../../platform/buildSettings.ts';
 import { bridgeServices } from './services.ts';
 import { bridge, wechatApi } from './state.ts';
 import type { ResultRecord } from './types.ts';

@@ -9,7 +9,7 @@ import type { PackageInformation } from '../../platform/packageInfo.ts';
 import type { WeChatBridge } from '../../platform/wechat.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
 import { copySettings, _settings } from '../../app/appWebView/settings.ts';
-import { installBuildSettings } from '../../app/buildSettings.ts';
+import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { setUpBridge, startInjection } from '../support/bridgeSetUp.ts';
 import { launchWebViewBrowser, type WebViewBrowser } from '../../desktop/browser/browser.ts';
 import { loadOrCreateCertificate } from '../../demo/certificate.ts';
