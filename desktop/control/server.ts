@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import writeFileAtomic from 'write-file-atomic';
+import { writeFileWhole } from '../services/atomicFile.ts';
 import { ControlError, type Router } from './router.ts';
 
 export const maxBodyBytes = 4 * 1024 * 1024;
@@ -125,7 +125,7 @@ export async function startControlServer(options: {
   const url = `http://127.0.0.1:${port}`;
   const file = controlFilePath(options.dataDir);
   try {
-    await writeFileAtomic(file, `${JSON.stringify({ url, token, ...options.announce }, null, 2)}\n`, { mode: 0o600 });
+    await writeFileWhole(file, `${JSON.stringify({ url, token, ...options.announce }, null, 2)}\n`, { mode: 0o600 });
   } catch (error) {
     server.close();
     throw error;

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import writeFileAtomic from 'write-file-atomic';
+import { writeFileWhole } from './atomicFile.ts';
 
 /** A file of the data directory that cannot be used as it is; the device refuses to start on it. */
 export class DataFileError extends Error {
@@ -38,7 +38,7 @@ export class JsonFileWriter {
       .catch(() => undefined)
       .then(() => {
         this.#waiting = null;
-        return writeFileAtomic(this.path, `${JSON.stringify(snapshot(), null, 2)}\n`, { mode: this.mode });
+        return writeFileWhole(this.path, `${JSON.stringify(snapshot(), null, 2)}\n`, { mode: this.mode });
       });
     this.#waiting = next;
     this.#last = next;

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import writeFileAtomic from 'write-file-atomic';
+import { writeFileWhole } from '../services/atomicFile.ts';
 
 /** About a phone's proportions; the page scales the phone to the window it gets. */
 const windowSize = '520,1000';
@@ -28,7 +28,7 @@ async function launchWindow(options: { chromiumPath: string; url: string; dataDi
   const folder = join(options.dataDir, 'view-window');
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const opener = join(folder, 'open.html');
-  await writeFileAtomic(
+  await writeFileWhole(
     opener,
     `<!doctype html><meta charset="utf-8"><title>Tolvane device</title><meta http-equiv="refresh" content="0;url=${escapedAttribute(options.url)}">\n`,
     { mode: 0o600 },
