@@ -10,7 +10,7 @@ import { agreedTimeNow } from './clock.ts';
 import { buildSettings } from '../platform/buildSettings.ts';
 import { IndexView } from './index.tsx';
 import { SharedPrefs } from './sharedPrefs.ts';
-import { logFailure } from './utility.ts';
+import { logFailure } from './failure.ts';
 
 export const userAgreementPath = '/pelmora/contents/85/135334.html';
 export const privacyAgreementPath = '/pelmora/contents/85/135336.html';

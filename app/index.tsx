@@ -10,7 +10,8 @@ import { AppInfo } from './appInfo.ts';
 import { AppWebView } from './appWebView.tsx';
 import { buildSettings } from '../platform/buildSettings.ts';
 import { SharedPrefs } from './sharedPrefs.ts';
-import { isNetworkAvailable, logFailure } from './utility.ts';
+import { logFailure } from './failure.ts';
+import { isNetworkAvailable } from './utility.ts';
 
 export const iconNames = ['icon', 'iconDs'];
 export const defaultIcon = 'iconDs';

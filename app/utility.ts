@@ -14,8 +14,3 @@ export async function isNetworkAvailable(): Promise<boolean> {
     throw error;
   }
 }
-
-/** For work that nobody waits for: its failure is one console line, the label followed by the reason. */
-export function logFailure(label: string): (failure: unknown) => void {
-  return (failure) => console.log(label + (failure instanceof Error ? failure.message : String(failure)));
-}

@@ -40,6 +40,7 @@ import { urlLauncher } from './services/urlLauncher.ts';
 import { loadDeviceSettings, SettingsError } from './settings.ts';
 import { BridgeTraffic, openViewWindow, startDeviceView, watchBridgeCalls, type RunningView } from './view/index.ts';
 import { createSimulatedWeChat } from './wechat/index.ts';
+import { failureText } from './failure.ts';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const demoSettingsFile = join(repoRoot, 'desktop', 'builds', 'demo.json');
@@ -92,7 +93,7 @@ class Closers {
       try {
         await closer();
       } catch (error) {
-        report(`while closing: ${(error as Error).message}`);
+        report(`while closing: ${failureText(error)}`);
       }
     }
   }
@@ -116,7 +117,7 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
 async function assemble(options: DeviceOptions, closers: Closers): Promise<Device> {
   const { report } = options;
   const dataDir = await prepareDataDir(options.dataDir).catch((error) => {
-    throw new DeviceStartError((error as Error).message);
+    throw new DeviceStartError(failureText(error));
   });
   const settings = await loadDeviceSettings(options.settingsFile).catch(startError);
   const leftovers = await removeInterruptedWrites(dataDir).catch((error: Error) => {
@@ -154,7 +155,7 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   closers.add(appConsole.capture());
   const networkSwitch = new NetworkSwitch();
   networkSwitch.onChange((online) => {
-    browser.setOffline(!online).catch((error: unknown) => report(`web view: the network switch failed: ${(error as Error).message}`));
+    browser.setOffline(!online).catch((error: unknown) => report(`web view: the network switch failed: ${failureText(error)}`));
   });
   const http = httpPlatform({ hostMap, pinnedSpki, networkSwitch });
   closers.add(() => http.close());

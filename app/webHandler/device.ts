@@ -5,7 +5,7 @@ import { AppInfo } from '../appInfo.ts';
 import { decodeBase64Strict, removeLineFeeds } from '../base64.ts';
 import { anyAsText, bridgeHandler, imageData, imageName } from './arguments.ts';
 import { deviceInfoReader } from './state.ts';
-import { failureText } from './values.ts';
+import { failureText } from '../failure.ts';
 
 export const _getVersion = bridgeHandler({}, async () => AppInfo.instance);
 

@@ -7,7 +7,8 @@ import { buildSettings } from '../../platform/buildSettings.ts';
 import { bridgeServices } from './services.ts';
 import { bridge, wechatApi } from './state.ts';
 import type { ResultRecord } from './types.ts';
-import { failureText, isJsonObject, parseDecimalInteger, textForm } from './values.ts';
+import { isJsonObject, parseDecimalInteger, textForm } from './values.ts';
+import { failureText } from '../failure.ts';
 
 export const _handlers = bridge.handlers;
 

@@ -5,6 +5,7 @@ import { readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileWhole } from '../services/atomicFile.ts';
 import { ControlError, type Router } from './router.ts';
+import { failureText } from '../failure.ts';
 
 export const maxBodyBytes = 4 * 1024 * 1024;
 
@@ -85,7 +86,7 @@ export async function startControlServer(options: {
   const server = createServer((request, response) => {
     handle(request, response).catch((error) => {
       options.report(`control request ${request.method} ${request.url} failed: ${(error as Error).stack ?? error}`);
-      if (!response.headersSent) respond(response, 500, { error: `internal error: ${(error as Error).message}` });
+      if (!response.headersSent) respond(response, 500, { error: `internal error: ${failureText(error)}` });
       else response.destroy();
     });
   });

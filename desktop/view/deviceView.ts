@@ -6,6 +6,7 @@ import { deviceSnapshot } from './deviceSnapshot.ts';
 import { EventStream } from './eventStream.ts';
 import type { SurfaceFrame, SurfaceInput, SurfaceSize, ViewEvent } from './protocol.ts';
 import { Screencasts, type CastSource } from './screencast.ts';
+import { failureText } from '../failure.ts';
 
 /** What the view needs of the device's screen. */
 export interface ViewHost {
@@ -173,7 +174,7 @@ export class DeviceView {
         if (this.#stream.size > 0) this.#stream.send({ kind: 'console', from, lines });
       });
     } catch (error) {
-      this.#sources.report(`device view: a console line could not be shown: ${(error as Error).message}`);
+      this.#sources.report(`device view: a console line could not be shown: ${failureText(error)}`);
     }
   }
 
@@ -191,7 +192,7 @@ export class DeviceView {
       this.#lastState = text;
       this.#stream.send({ kind: 'state', state });
     } catch (error) {
-      this.#sources.report(`device view: the device state could not be read: ${(error as Error).message}`);
+      this.#sources.report(`device view: the device state could not be read: ${failureText(error)}`);
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { CastFrame, SurfaceCast } from '../browser/index.ts';
 import type { SurfaceFrame, SurfaceInput, SurfaceSize } from './protocol.ts';
+import { failureText } from '../failure.ts';
 
 /** Where the casts of the web views come from: the device's browser. */
 export interface CastSource {
@@ -94,7 +95,7 @@ export class Screencasts {
     const cast = this.#casts.get(surfaceId);
     void cast?.then((found) => {
       if (found?.closed) this.#casts.delete(surfaceId);
-      else this.report(`device view: ${what} of ${surfaceId} failed: ${(error as Error).message ?? String(error)}`);
+      else this.report(`device view: ${what} of ${surfaceId} failed: ${failureText(error)}`);
     });
   }
 }

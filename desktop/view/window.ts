@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writeFileWhole } from '../services/atomicFile.ts';
+import { failureText } from '../failure.ts';
 
 /** About a phone's proportions; the page scales the phone to the window it gets. */
 const windowSize = '520,1000';
@@ -20,7 +21,7 @@ export async function openViewWindow(options: { chromiumPath: string; url: strin
   try {
     await launchWindow(options);
   } catch (error) {
-    options.report(`the device view window could not be opened: ${(error as Error).message}`);
+    options.report(`the device view window could not be opened: ${failureText(error)}`);
   }
 }
 
