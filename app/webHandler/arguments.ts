@@ -1,5 +1,4 @@
 import type { BridgeArgs } from './types.ts';
-import { isJsIdentifierPath } from '../jsSafety.ts';
 import { textForm } from './values.ts';
 
 /**
@@ -18,7 +17,8 @@ export type ArgChecks = Readonly<Record<string, ArgCheck<unknown>>>;
 /** Reads a declared key, checking it at the moment the handler asks, so checks run in the handler's order. */
 export type ArgReader<C extends ArgChecks> = <K extends keyof C & string>(key: K) => ReturnType<C[K]['read']>;
 
-function argCheck<Value, Page, Optional extends boolean>(
+/** A check of one key: `optional` for the page's type, `read` for the value or the failure. */
+export function argCheck<Value, Page, Optional extends boolean>(
   optional: Optional,
   read: (args: BridgeArgs, key: string) => Value,
 ): ArgCheck<Value, Page, Optional> {
@@ -69,16 +69,6 @@ export const imageName = argCheck<string | undefined, string, true>(true, (args,
   const value = args[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text`);
-  return value;
-});
-
-/** The name of a page function (an identifier path); the key itself when absent or null. */
-export const pageFunctionName = argCheck<string, string, true>(true, (args, key) => {
-  const value = givenValue(args, key);
-  if (value === null || value === undefined) return key;
-  if (typeof value !== 'string' || !isJsIdentifierPath(value)) {
-    throw new TypeError(`"${key}" must name a page function (an identifier or a dotted path of identifiers)`);
-  }
   return value;
 });
 

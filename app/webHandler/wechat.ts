@@ -1,9 +1,10 @@
 import type { WeChatAuthResponse, WeChatScene } from '../../platform/wechat.ts';
 import { platform } from '../../platform/engine.ts';
 import { decodeBase64Strict, removeLineFeeds } from '../base64.ts';
-import { jsStringLiteral } from '../jsSafety.ts';
-import { bridgeHandler, expectedText, optionalText, pageFunctionName, requiredText, textWhenGiven } from './arguments.ts';
+import { isJsIdentifierPath, jsStringLiteral } from '../jsSafety.ts';
+import { argCheck, bridgeHandler, expectedText, optionalText, requiredText, textWhenGiven } from './arguments.ts';
 import { bridge, mainController, wechatApi } from './state.ts';
+import type { BridgeArgs } from './types.ts';
 import { textForm } from './values.ts';
 
 const loginMarker = '-tolVane-';
@@ -15,8 +16,10 @@ const scenes: readonly (readonly [string, WeChatScene])[] = [
   ['favorite', 2],
 ];
 
+const pageFunction = argCheck<string, string, true>(true, pageFunctionName);
+
 /** Starts a WeChat login; the code reaches the page later through its own functions. */
-export const _wxLoginHandler = bridgeHandler({ wxAuth: pageFunctionName, wxAuthFail: pageFunctionName }, async (read, args) => {
+export const _wxLoginHandler = bridgeHandler({ wxAuth: pageFunction, wxAuthFail: pageFunction }, async (read, args) => {
   for (const [key, value] of Object.entries(args)) console.log(key + ' = ' + textForm(value));
   const pageFunctions = {
     success: read('wxAuth'),
@@ -139,6 +142,16 @@ function runPageScript(script: string, functionName: string): void {
   } catch {
     failed();
   }
+}
+
+/** The page function named by `key`, or `key` itself when absent or null; only plain identifier paths are accepted. */
+function pageFunctionName(args: BridgeArgs, key: string): string {
+  const value = Object.hasOwn(args, key) ? args[key] : null;
+  if (value === null || value === undefined) return key;
+  if (typeof value !== 'string' || !isJsIdentifierPath(value)) {
+    throw new TypeError(`"${key}" must name a page function (an identifier or a dotted path of identifiers)`);
+  }
+  return value;
 }
 
 function chooseScene(name: string | null): WeChatScene {
