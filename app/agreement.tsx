@@ -7,10 +7,10 @@ import { useTheme } from '../toolkit/theme.ts';
 import { PlainWebView } from '../toolkit/webView.tsx';
 import type { PlainWebViewController } from '../platform/plainWebView.ts';
 import { agreedTimeNow } from './clock.ts';
-import { buildSettings } from './buildSettings.ts';
+import { buildSettings } from '../platform/buildSettings.ts';
 import { IndexView } from './index.tsx';
 import { SharedPrefs } from './sharedPrefs.ts';
-import { logFailure } from './utility.ts';
+import { logFailure } from './failure.ts';
 
 export const userAgreementPath = '/pelmora/contents/85/135334.html';
 export const privacyAgreementPath = '/pelmora/contents/85/135336.html';

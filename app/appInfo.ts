@@ -1,20 +1,8 @@
 import { _$AppInfoToJson } from './appInfo.g.ts';
 import { SharedPrefs } from './sharedPrefs.ts';
 
-export interface AppInfoJson {
-  appName: string;
-  deviceId: string;
-  version: string;
-  buildNumber: number;
-  model: string;
-  platform: string;
-  index: string;
-  systemVersion: string;
-  hardware: string;
-  isPhysicalDevice: boolean;
-  agreedTime: string;
-  agreementVersion: string;
-}
+/** The record's JSON form: its fields, without the methods. */
+export type AppInfoJson = { [K in keyof AppInfo as AppInfo[K] extends (...args: never[]) => unknown ? never : K]: AppInfo[K] };
 
 /** The app identity record handed to the page; one per process, never saved. */
 export class AppInfo {

@@ -27,7 +27,7 @@ import { _allowedHosts, _downloadExtensions, _settings, copySettings } from './a
 import { initHandlers } from './webHandler/dispatcher.ts';
 import { _initWebMessage } from './webHandler/entryPoints.ts';
 import { inejctScript } from './webHandler/injection.ts';
-import { logFailure } from './utility.ts';
+import { logFailure } from './failure.ts';
 
 const exitWindowMs = 3000;
 /** Ten microseconds; the timer fires on a later turn of the event loop. */

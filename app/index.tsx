@@ -8,9 +8,10 @@ import { State, stateful } from '../toolkit/state.ts';
 import { Agreement } from './agreement.tsx';
 import { AppInfo } from './appInfo.ts';
 import { AppWebView } from './appWebView.tsx';
-import { buildSettings } from './buildSettings.ts';
+import { buildSettings } from '../platform/buildSettings.ts';
 import { SharedPrefs } from './sharedPrefs.ts';
-import { isNetworkAvailable, logFailure } from './utility.ts';
+import { logFailure } from './failure.ts';
+import { isNetworkAvailable } from './utility.ts';
 
 export const iconNames = ['icon', 'iconDs'];
 export const defaultIcon = 'iconDs';

@@ -8,8 +8,7 @@ import { AppInfo } from './appInfo.ts';
 import { AppView } from './appView.tsx';
 import { IndexView } from './index.tsx';
 import { SharedPrefs } from './sharedPrefs.ts';
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { failureText } from './failure.ts';
 
 /** Registers the app-side components, each on its own: one that fails is logged and the rest go on. */
 export function registerComponents(engine: Engine): void {
@@ -17,7 +16,7 @@ export function registerComponents(engine: Engine): void {
     try {
       engine.registerComponent(component);
     } catch (error) {
-      console.log(`Error registering plugin ${component}, the app may not work as expected: ${describe(error)}`);
+      console.log(`Error registering plugin ${component}, the app may not work as expected: ${failureText(error)}`);
     }
   }
 }
@@ -32,8 +31,9 @@ export async function main(engine: Engine): Promise<void> {
   engine.ensureInitialized();
   await SharedPrefs.initPrefs();
   setSystemUiOverlayStyle({ statusBarColor: '#00000000' });
+  // Not one of the app's console lines: it goes to standard error.
   setPreferredOrientations(['portraitUp']).catch((error: unknown) =>
-    console.error('setPreferredOrientations failed:', describe(error)),
+    console.error('setPreferredOrientations failed:', failureText(error)),
   );
   engine.runApp(<MyApp />);
 }

@@ -1,6 +1,6 @@
 import { platform } from '../platform/engine.ts';
 import { SocketError } from '../platform/network.ts';
-import { buildSettings } from './buildSettings.ts';
+import { buildSettings } from '../platform/buildSettings.ts';
 
 /** True when there is a connection and the web service's host name resolves. */
 export async function isNetworkAvailable(): Promise<boolean> {
@@ -13,9 +13,4 @@ export async function isNetworkAvailable(): Promise<boolean> {
     if (error instanceof SocketError) return false;
     throw error;
   }
-}
-
-/** For work that nobody waits for: its failure is one console line, the label followed by the reason. */
-export function logFailure(label: string): (failure: unknown) => void {
-  return (failure) => console.log(label + (failure instanceof Error ? failure.message : String(failure)));
 }

@@ -14,6 +14,7 @@ import { ActivityIndicator, Icon, Pressable, View } from '../toolkit/primitives.
 import { InAppWebView } from '../toolkit/webView.tsx';
 import { copySettings } from './appWebView/settings.ts';
 import { isNetworkAvailable } from './utility.ts';
+import { logFailure } from './failure.ts';
 
 /** Shown when the pop-up's page fails to load without network. */
 export const offlinePage = '<html>\n  <head></head>\n  <body>\n    <h1>Not connected to Internet :(</h1>\n  </body>\n</html>\n';
@@ -51,7 +52,7 @@ async function probeNetwork(): Promise<boolean> {
   try {
     return await isNetworkAvailable();
   } catch (error) {
-    console.log('network probe failed:' + String(error));
+    logFailure('network probe failed:')(error);
     return false;
   }
 }
@@ -88,9 +89,7 @@ function popupHandlers(close: () => void): InAppWebViewHandlers {
     onLoadStart: (_controller, url) => console.log('new win onLoadStart:' + url),
     onLoadStop: (_controller, url) => console.log('new win onLoadStop:' + url),
     onReceivedError: (controller, request, error) => {
-      showOfflinePageWithoutNetwork(controller, request, error).catch((failure: unknown) => {
-        console.log('offline page failed:' + String(failure));
-      });
+      showOfflinePageWithoutNetwork(controller, request, error).catch(logFailure('offline page failed:'));
     },
     onCloseWindow: () => close(),
   };

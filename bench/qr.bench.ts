@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { readImage, type RgbaImage } from '../desktop/camera/image.ts';
 import type { DecodedQr } from '../desktop/camera/decodedQr.ts';
-import { readWithJsqr } from '../desktop/camera/jsqrReader.ts';
+import { readWithJsqr } from './jsqrReader.ts';
 import { readWithZxing } from '../desktop/camera/zxingReader.ts';
 import { createCameraServices } from '../desktop/camera/index.ts';
 import { photo, photoSet } from '../test/scan/photoSet.ts';

@@ -3,6 +3,7 @@ import { ChromiumMissing, findChromium } from './chromium.ts';
 import { defaultDataDir, prepareDataDir } from './dataDir.ts';
 import { demoSettingsFile, DeviceStartError, startDevice, type Device } from './device.ts';
 import { deviceRunsOn, sendLinkWhenReady } from './runningDevice.ts';
+import { failureText } from './failure.ts';
 
 function report(message: string): void {
   process.stderr.write(`tolvane: ${message}\n`);
@@ -73,7 +74,7 @@ try {
   });
 } catch (error) {
   if (error instanceof DeviceStartError) fail(error.message);
-  fail(`the device could not start: ${String((error as Error).message ?? error).split('\n')[0]}`);
+  fail(`the device could not start: ${failureText(error).split('\n')[0]}`);
 }
 if (link) device.deliverLink(link);
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installBuildSettings } from '../app/buildSettings.ts';
+import { installBuildSettings } from '../platform/buildSettings.ts';
 import { main, registerComponents } from '../app/main.tsx';
 import { startDemoService } from '../demo/server.ts';
 import type { PlatformServices } from '../platform/services.ts';
@@ -42,6 +42,7 @@ import { urlLauncher } from './services/urlLauncher.ts';
 import { loadDeviceSettings, SettingsError } from './settings.ts';
 import { BridgeTraffic, openViewWindow, startDeviceView, watchBridgeCalls, type RunningView } from './view/index.ts';
 import { createSimulatedWeChat } from './wechat/index.ts';
+import { failureText } from './failure.ts';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const demoSettingsFile = join(repoRoot, 'desktop', 'builds', 'demo.json');
@@ -97,7 +98,7 @@ class Closers {
       try {
         await closer();
       } catch (error) {
-        report(`while closing: ${(error as Error).message}`);
+        report(`while closing: ${failureText(error)}`);
       }
     }
   }
@@ -121,7 +122,7 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
 async function assemble(options: DeviceOptions, closers: Closers): Promise<Device> {
   const { report } = options;
   const dataDir = await prepareDataDir(options.dataDir).catch((error) => {
-    throw new DeviceStartError((error as Error).message);
+    throw new DeviceStartError(failureText(error));
   });
   // One device per data directory: the lock is held until close, or until the process dies.
   const lock = await lockDataDir(dataDir).catch((error: Error) => {
@@ -179,7 +180,7 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   closers.add(appConsole.capture());
   const networkSwitch = new NetworkSwitch();
   networkSwitch.onChange((online) => {
-    browser.setOffline(!online).catch((error: unknown) => report(`web view: the network switch failed: ${(error as Error).message}`));
+    browser.setOffline(!online).catch((error: unknown) => report(`web view: the network switch failed: ${failureText(error)}`));
   });
   const http = httpPlatform({ hostMap, pinnedSpki, networkSwitch });
   closers.add(() => http.close());
@@ -233,7 +234,7 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   router.add(launches.routes());
   router.add(links.routes);
   router.add(chooserRoutes(browser.fileChooser));
-  router.add(statsRoutes({ webViews: () => browser.webViews(), page: (surfaceId) => browser.page(surfaceId) }));
+  router.add(statsRoutes({ webViews: () => browser.webViews(), figures: () => browser.figures() }));
   router.add(wechat.routes);
   router.add(camera.routes);
   router.add(

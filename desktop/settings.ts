@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import type { BuildSettings } from '../app/buildSettings.ts';
+import type { BuildSettings } from '../platform/buildSettings.ts';
+import { failureText } from './failure.ts';
 
 /** The app's package, as the build would stamp it. */
 export interface PackageSettings {
@@ -37,13 +38,13 @@ export async function loadDeviceSettings(path: string): Promise<DeviceSettings> 
   try {
     text = await readFile(path, 'utf8');
   } catch (error) {
-    throw new SettingsError(`settings file ${path}: cannot be read (${(error as Error).message})`);
+    throw new SettingsError(`settings file ${path}: cannot be read (${failureText(error)})`);
   }
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
-    throw new SettingsError(`settings file ${path}: not valid JSON (${(error as Error).message})`);
+    throw new SettingsError(`settings file ${path}: not valid JSON (${failureText(error)})`);
   }
   try {
     return parseDeviceSettings(value);

@@ -1,7 +1,8 @@
 import type { AppLinksPlatform } from '../../platform/appLinks.ts';
 import { platform } from '../../platform/engine.ts';
-import { buildSettings } from '../buildSettings.ts';
+import { buildSettings } from '../../platform/buildSettings.ts';
 import { bridge } from '../webHandler/state.ts';
+import { logFailure } from '../failure.ts';
 
 const ownSchemePrefix = 'tolvane://';
 const loadDelayMs = 1000;
@@ -30,9 +31,7 @@ function onAppLink(link: URL): void {
   const address = replaceFirstOwnSchemePrefix(text, `https://${buildSettings().webServiceHost}/tolVane/`);
   setTimeout(() => {
     console.log('applinks to url:' + address);
-    bridge.controller?.loadUrl({ url: address }).catch((error: unknown) => {
-      console.log('applinks load failed:' + String(error));
-    });
+    bridge.controller?.loadUrl({ url: address }).catch(logFailure('applinks load failed:'));
   }, loadDelayMs);
 }
 

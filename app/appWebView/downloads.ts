@@ -5,6 +5,7 @@ import { decodeBase64Strict, removeLineFeeds } from '../base64.ts';
 import { jsStringLiteral } from '../jsSafety.ts';
 import { mainController } from '../webHandler/state.ts';
 import { findMediaType } from './mediaType.ts';
+import { logFailure } from '../failure.ts';
 
 const extensionsByMediaType: ReadonlyMap<string, string> = new Map([
   ['image/png', 'png'],
@@ -30,9 +31,7 @@ const fileNumberPattern = /^tvFile_(\d+)\./;
 /** Files this process has written or is writing, by directory and number, so that no two saves share a name. */
 const reservedFileNumbers = new Map<string, Set<number>>();
 
-function logDownloadFailure(error: unknown): void {
-  console.log('download failed:' + String(error));
-}
+const logDownloadFailure = logFailure('download failed:');
 
 /**
  * A copy of a part cut from a string. The engine's cut keeps the whole string alive, and the log lines made

@@ -10,10 +10,11 @@ import type {
 } from '../../platform/inAppWebView.ts';
 import { platform } from '../../platform/engine.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
-import { buildSettings } from '../buildSettings.ts';
+import { buildSettings } from '../../platform/buildSettings.ts';
 import { WebViewPopup } from '../webview_popup.tsx';
 import { _downloadBlobFile } from './downloads.ts';
 import { copySettings } from './settings.ts';
+import { logFailure } from '../failure.ts';
 
 /** What the policy reads of the main web view's state. */
 export interface MainView {
@@ -66,14 +67,12 @@ function handOff(address: string): void {
       (launched) => {
         if (!launched) console.log('no app to open:' + address);
       },
-      (error: unknown) => console.log('launch failed:' + address + ' ' + String(error)),
+      logFailure('launch failed:' + address + ' '),
     );
 }
 
 function load(controller: InAppWebViewController, url: string, headers?: Record<string, string>): void {
-  controller.loadUrl(headers ? { url, headers } : { url }).catch((error: unknown) => {
-    console.log('load failed:' + url + ' ' + String(error));
-  });
+  controller.loadUrl(headers ? { url, headers } : { url }).catch(logFailure('load failed:' + url + ' '));
 }
 
 /** "tolvane://rest" -> entry scheme + "://" + entry host + "/tolVane/" + rest; null for any other address. */
@@ -104,7 +103,7 @@ export async function shouldOverrideUrlLoading(
   console.log('navingAction:' + scheme + ',' + address);
   if (scheme === 'blob') {
     console.log('blob:' + address);
-    _downloadBlobFile(address).catch((error: unknown) => console.log('download failed:' + String(error)));
+    _downloadBlobFile(address).catch(logFailure('download failed:'));
     return 'cancel';
   }
   if (handOffSchemes.includes(scheme)) {
@@ -169,7 +168,7 @@ export async function onCreateWindow(
       useSafeArea: true,
       barrierDismissible: false,
     })
-    .catch((error: unknown) => console.log('pop-up failed:' + String(error)));
+    .catch(logFailure('pop-up failed:'));
   return true;
 }
 

@@ -1,5 +1,5 @@
 import type { WebViewSettings } from '../../platform/inAppWebView.ts';
-import { buildSettings } from '../buildSettings.ts';
+import { buildSettings } from '../../platform/buildSettings.ts';
 
 /** What the main web view is created with; every other setting keeps the component's default. Never changed. */
 export const _settings: WebViewSettings = Object.freeze({

@@ -1,6 +1,6 @@
 import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
 import { jsStringLiteral } from '../jsSafety.ts';
-import { failureText } from './values.ts';
+import { logFailure } from '../failure.ts';
 
 const pending = new Map<InAppWebViewController, string[]>();
 
@@ -83,7 +83,7 @@ export function answerPage(controller: InAppWebViewController, answer: string): 
       const script = group.length === 1 ? callbackScript(group[0]) : batchScript(group);
       Promise.resolve()
         .then(() => controller.evaluateJavascript(script))
-        .catch((failure: unknown) => console.log('callback failed:' + failureText(failure)));
+        .catch(logFailure('callback failed:'));
     }
   });
 }

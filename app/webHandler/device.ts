@@ -3,16 +3,25 @@ import type { AndroidBuildReading } from '../../platform/deviceInfo.ts';
 import type { BarcodeScanOptions } from '../../platform/barcodeScanner.ts';
 import { AppInfo } from '../appInfo.ts';
 import { decodeBase64Strict, removeLineFeeds } from '../base64.ts';
+import { anyAsText, bridgeHandler, imageData, imageName } from './arguments.ts';
 import { deviceInfoReader } from './state.ts';
-import type { BridgeHandler } from './types.ts';
-import { failureText, textForm } from './values.ts';
+import { failureText } from '../failure.ts';
 
-export const _getVersion: BridgeHandler = async () => AppInfo.instance;
+export const _getVersion = bridgeHandler({}, async () => AppInfo.instance);
 
-export const _getDeviceInfo: BridgeHandler = async () => _readAndroidBuildData(await deviceInfoReader());
+export const _getDeviceInfo = bridgeHandler({}, async () => _readAndroidBuildData(await deviceInfoReader()));
+
+type BuildVersion = AndroidBuildReading['version'];
 
 /** The device details the page gets: Android's build properties, the version ones as flat "version." keys. */
-export function _readAndroidBuildData(build: AndroidBuildReading): Record<string, unknown> {
+export type DeviceDetails = {
+  [K in keyof BuildVersion as `version.${K}`]: BuildVersion[K];
+} & { [K in Exclude<keyof AndroidBuildReading, 'version'>]: AndroidBuildReading[K] } extends infer Flat
+  ? { [K in keyof Flat]: Flat[K] }
+  : never;
+
+/** The details in the order the page gets them. */
+export function _readAndroidBuildData(build: AndroidBuildReading): DeviceDetails {
   return {
     'version.securityPatch': build.version.securityPatch,
     'version.sdkInt': build.version.sdkInt,
@@ -45,18 +54,16 @@ export function _readAndroidBuildData(build: AndroidBuildReading): Record<string
   };
 }
 
-export const _saveImage: BridgeHandler = async (args) => {
-  const data = args.data;
-  if (typeof data !== 'string') throw new TypeError('"data" must be a Base64 text');
+export const _saveImage = bridgeHandler({ data: imageData, name: imageName }, async (read) => {
+  const data = read('data');
   console.log('data:' + data.length);
-  const name = args.name;
   const bytes = decodeBase64Strict(removeLineFeeds(data));
-  if (name !== undefined && name !== null && typeof name !== 'string') throw new TypeError('"name" must be a text');
-  return platform().gallery.saveImage(bytes, typeof name === 'string' ? { quality: 100, name } : { quality: 100 });
-};
+  const name = read('name');
+  return platform().gallery.saveImage(bytes, name === undefined ? { quality: 100 } : { quality: 100, name });
+});
 
-export const _openFile: BridgeHandler = async (args) => {
-  const path = textForm(args.file);
+export const _openFile = bridgeHandler({ file: anyAsText }, async (read) => {
+  const path = read('file');
   try {
     const opened = await platform().fileOpener.open(path);
     return opened.message;
@@ -64,10 +71,10 @@ export const _openFile: BridgeHandler = async (args) => {
     console.log('openFile failed:' + failureText(failure));
     return 'done';
   }
-};
+});
 
-export const _openExtendWeb: BridgeHandler = async (args) => {
-  const address = textForm(args.url);
+export const _openExtendWeb = bridgeHandler({ url: anyAsText }, async (read) => {
+  const address = read('url');
   try {
     const launched = await platform().urlLauncher.launchUrl(address, 'externalApplication');
     return launched ? 'true' : 'false';
@@ -75,19 +82,19 @@ export const _openExtendWeb: BridgeHandler = async (args) => {
     console.log('openWeb failed:' + failureText(failure));
     return 'false';
   }
-};
+});
 
-export const _disableScreenshot: BridgeHandler = async () => (await platform().screenshot.disable()) ?? false;
+export const _disableScreenshot = bridgeHandler({}, async () => (await platform().screenshot.disable()) ?? false);
 
-export const _enableScreenshot: BridgeHandler = async () => (await platform().screenshot.enable()) ?? false;
+export const _enableScreenshot = bridgeHandler({}, async () => (await platform().screenshot.enable()) ?? false);
 
-export const _cameraEnabled: BridgeHandler = async () => (await platform().permissions.status('camera')) !== 'denied';
+export const _cameraEnabled = bridgeHandler({}, async () => (await platform().permissions.status('camera')) !== 'denied');
 
-export const _openCamera: BridgeHandler = async () => {
+export const _openCamera = bridgeHandler({}, async () => {
   const camera = await platform().permissions.request('camera');
   await platform().permissions.request('microphone');
   return camera === 'granted' || camera === 'limited';
-};
+});
 
 function scanOptions(): BarcodeScanOptions {
   return {
@@ -98,14 +105,14 @@ function scanOptions(): BarcodeScanOptions {
   };
 }
 
-export const _scanCode: BridgeHandler = async () => {
+export const _scanCode = bridgeHandler({}, async () => {
   const scanned = await platform().barcodeScanner.scan(scanOptions());
   if (scanned.type === 'Error') throw new Error('scan failed: ' + scanned.rawContent);
   return scanned.rawContent;
-};
+});
 
-export const _checkVerify: BridgeHandler = async () => false;
+export const _checkVerify = bridgeHandler({}, async () => false as const);
 
-export const _initJVerifySetup: BridgeHandler = async () => ({ result: false });
+export const _initJVerifySetup = bridgeHandler({}, async () => ({ result: false as const }));
 
-export const _VerifyLogin: BridgeHandler = _initJVerifySetup;
+export const _VerifyLogin = _initJVerifySetup;

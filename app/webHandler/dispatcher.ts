@@ -3,60 +3,12 @@ import type { BuildContext } from '../../toolkit/api.ts';
 import { platform } from '../../platform/engine.ts';
 import { AppInfo } from '../appInfo.ts';
 import { _initApplinks } from '../appWebView/appLinks.ts';
-import { buildSettings } from '../buildSettings.ts';
-import {
-  _cameraEnabled,
-  _checkVerify,
-  _disableScreenshot,
-  _enableScreenshot,
-  _getDeviceInfo,
-  _getVersion,
-  _initJVerifySetup,
-  _openCamera,
-  _openExtendWeb,
-  _openFile,
-  _saveImage,
-  _scanCode,
-  _VerifyLogin,
-} from './device.ts';
-import { _showScanView } from './openScan.ts';
+import { buildSettings } from '../../platform/buildSettings.ts';
+import { bridgeServices } from './services.ts';
 import { bridge, wechatApi } from './state.ts';
-import type { BridgeHandler, ResultRecord } from './types.ts';
-import { failureText, isJsonObject, parseDecimalInteger, textForm } from './values.ts';
-import {
-  _shareWeb,
-  _wechatInstalled,
-  _wxLoginHandler,
-  _wxOpenMiniApp,
-  _wxOpenWeb,
-  _wxShareFileHandler,
-  _wxShareImageHandler,
-} from './wechat.ts';
-
-/** The services the page can call, by the name in the call record. */
-export const handlerTable: readonly (readonly [string, BridgeHandler])[] = [
-  ['wxLogin', _wxLoginHandler],
-  ['version', _getVersion],
-  ['openWeb', _openExtendWeb],
-  ['shareFile', _wxShareFileHandler],
-  ['wechatInstalled', _wechatInstalled],
-  ['openFile', _openFile],
-  ['shareLink', _shareWeb],
-  ['shareImage', _wxShareImageHandler],
-  ['jverifyEnabled', _checkVerify],
-  ['verifyLogin', _VerifyLogin],
-  ['cameraEnabled', _cameraEnabled],
-  ['openCamera', _openCamera],
-  ['scanCode', _scanCode],
-  ['jvSetup', _initJVerifySetup],
-  ['openScan', _showScanView],
-  ['deviceInfo', _getDeviceInfo],
-  ['saveImage', _saveImage],
-  ['openMiniApp', _wxOpenMiniApp],
-  ['openWxWeb', _wxOpenWeb],
-  ['screenshotOff', _disableScreenshot],
-  ['screenshotOn', _enableScreenshot],
-];
+import type { ResultRecord } from './types.ts';
+import { isJsonObject, parseDecimalInteger, textForm } from './values.ts';
+import { failureText } from '../failure.ts';
 
 export const _handlers = bridge.handlers;
 
@@ -84,7 +36,7 @@ export async function _runCallback(call: unknown): Promise<ResultRecord> {
 export function initHandlers(context: BuildContext, controller: InAppWebViewController): void {
   bridge.controller = controller;
   bridge.widgetContext = context;
-  for (const [name, handler] of handlerTable) _handlers.set(name, handler);
+  for (const [name, handler] of Object.entries(bridgeServices)) _handlers.set(name, handler);
   _initApplinks();
   registerWithWeChat();
   void readPackageInformation();

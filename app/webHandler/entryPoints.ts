@@ -5,7 +5,8 @@ import { _runCallback } from './dispatcher.ts';
 import { answerPage } from './answers.ts';
 import { jsonText } from './jsonText.ts';
 import type { ResultRecord } from './types.ts';
-import { failureText, textForm } from './values.ts';
+import { textForm } from './values.ts';
+import { failureText, logFailure } from '../failure.ts';
 
 /** Registers the page's three entry points on the controller; completes when both listeners are in place. */
 export async function _initWebMessage(controller: InAppWebViewController, allowedHosts: readonly string[]): Promise<void> {
@@ -34,7 +35,7 @@ export async function _initWebMessage(controller: InAppWebViewController, allowe
       const text = message.data;
       Promise.resolve()
         .then(() => _saveBlob(text))
-        .catch((failure: unknown) => console.log('saveBlob failed:' + failureText(failure)));
+        .catch(logFailure('saveBlob failed:'));
     },
   });
 }

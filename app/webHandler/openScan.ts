@@ -2,10 +2,10 @@ import { createElement } from 'react';
 import { platform } from '../../platform/engine.ts';
 import { AlertDialog, ScanView } from '../scan.tsx';
 import { bridge } from './state.ts';
-import type { BridgeHandler } from './types.ts';
+import { bridgeHandler } from './arguments.ts';
 
 /** "openScan": the scan screen over the main screen once the camera is allowed; its text, or "". */
-export const _showScanView: BridgeHandler = async () => {
+export const _showScanView = bridgeHandler({}, async () => {
   const { permissions } = platform();
   let granted = (await permissions.status('camera')) === 'granted';
   console.log('granted:' + granted);
@@ -29,4 +29,4 @@ export const _showScanView: BridgeHandler = async () => {
     { kind: 'dialog', barrierDismissible: true, useSafeArea: true },
   );
   return '';
-};
+});

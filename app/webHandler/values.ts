@@ -18,11 +18,6 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
-/** The text of a failure, as the page gets it in "error". */
-export function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : textForm(failure);
-}
-
 const decimalInteger = /^[+-]?[0-9]+$/;
 
 /** A build number as the platform gives it: decimal digits with an optional sign; anything else fails. */

@@ -2,8 +2,9 @@ import type { WeChatAuthResponse, WeChatScene } from '../../platform/wechat.ts';
 import { platform } from '../../platform/engine.ts';
 import { decodeBase64Strict, removeLineFeeds } from '../base64.ts';
 import { isJsIdentifierPath, jsStringLiteral } from '../jsSafety.ts';
+import { argCheck, bridgeHandler, expectedText, optionalText, requiredText, textWhenGiven } from './arguments.ts';
 import { bridge, mainController, wechatApi } from './state.ts';
-import type { BridgeArgs, BridgeHandler } from './types.ts';
+import type { BridgeArgs } from './types.ts';
 import { textForm } from './values.ts';
 
 const loginMarker = '-tolVane-';
@@ -15,12 +16,14 @@ const scenes: readonly (readonly [string, WeChatScene])[] = [
   ['favorite', 2],
 ];
 
+const pageFunction = argCheck<string, string, true>(true, pageFunctionName);
+
 /** Starts a WeChat login; the code reaches the page later through its own functions. */
-export const _wxLoginHandler: BridgeHandler = async (args) => {
+export const _wxLoginHandler = bridgeHandler({ wxAuth: pageFunction, wxAuthFail: pageFunction }, async (read, args) => {
   for (const [key, value] of Object.entries(args)) console.log(key + ' = ' + textForm(value));
   const pageFunctions = {
-    success: pageFunctionName(args, 'wxAuth'),
-    fail: pageFunctionName(args, 'wxAuthFail'),
+    success: read('wxAuth'),
+    fail: read('wxAuthFail'),
   };
   const wait = { code: '' };
   const api = wechatApi();
@@ -32,29 +35,46 @@ export const _wxLoginHandler: BridgeHandler = async (args) => {
   const requested = await api.sendAuth({ scope: 'snsapi_userinfo', state, nonAutomatic: false });
   console.log('wxResult:' + requested);
   return wait.code;
+});
+
+const shareImageArgs = {
+  data: requiredText,
+  title: optionalText,
+  scene: optionalText,
+  description: optionalText,
+  messageExt: optionalText,
 };
 
-export const _wxShareImageHandler: BridgeHandler = async (args) => {
-  const data = requiredText(args, 'data');
+export const _wxShareImageHandler = bridgeHandler(shareImageArgs, async (read, args) => {
+  const data = read('data');
   console.log('data:' + data.length);
-  const title = optionalText(args, 'title');
-  const sceneName = Object.hasOwn(args, 'scene') ? optionalText(args, 'scene') : 'session';
-  const description = optionalText(args, 'description');
-  optionalText(args, 'messageExt');
+  const title = read('title');
+  const sceneName = Object.hasOwn(args, 'scene') ? read('scene') : 'session';
+  const description = read('description');
+  read('messageExt');
   const imageData = decodeBase64Strict(removeLineFeeds(data));
   console.log('share image length:' + imageData.length);
   const scene = chooseScene(sceneName);
   return wechatApi().shareImage({ imageData, scene, title: title ?? undefined, description: description ?? undefined });
+});
+
+const shareWebArgs = {
+  link: requiredText,
+  title: optionalText,
+  description: optionalText,
+  scene: expectedText,
+  messageExt: optionalText,
+  thumbData: textWhenGiven,
 };
 
-export const _shareWeb: BridgeHandler = async (args) => {
-  const webPage = requiredText(args, 'link');
-  const title = optionalText(args, 'title');
-  const description = optionalText(args, 'description');
-  const sceneName = optionalText(args, 'scene');
-  optionalText(args, 'messageExt');
+export const _shareWeb = bridgeHandler(shareWebArgs, async (read, args) => {
+  const webPage = read('link');
+  const title = read('title');
+  const description = read('description');
+  const sceneName = read('scene');
+  read('messageExt');
   const thumbData = Object.hasOwn(args, 'thumbData')
-    ? decodeBase64Strict(requiredText(args, 'thumbData'))
+    ? decodeBase64Strict(read('thumbData'))
     : await platform().assets.loadBytes(defaultThumbnailAsset);
   const scene = chooseScene(sceneName);
   return wechatApi().shareWebPage({
@@ -64,13 +84,15 @@ export const _shareWeb: BridgeHandler = async (args) => {
     thumbData,
     scene,
   });
-};
+});
 
-export const _wxShareFileHandler: BridgeHandler = async (args) => {
-  const filePath = requiredText(args, 'file');
+const shareFileArgs = { file: requiredText, title: optionalText, description: optionalText };
+
+export const _wxShareFileHandler = bridgeHandler(shareFileArgs, async (read) => {
+  const filePath = read('file');
   console.log('file:' + filePath);
-  const title = optionalText(args, 'title');
-  const description = optionalText(args, 'description');
+  const title = read('title');
+  const description = read('description');
   return wechatApi().shareFile({
     filePath,
     suffix: fileSuffix(filePath),
@@ -78,22 +100,22 @@ export const _wxShareFileHandler: BridgeHandler = async (args) => {
     title: title ?? undefined,
     description: description ?? undefined,
   });
-};
+});
 
-export const _wxOpenMiniApp: BridgeHandler = async (args) => {
-  const username = requiredText(args, 'appid');
-  const path = optionalText(args, 'path');
+export const _wxOpenMiniApp = bridgeHandler({ appid: requiredText, path: optionalText }, async (read) => {
+  const username = read('appid');
+  const path = read('path');
   console.log('appid:' + username);
   return wechatApi().launchMiniProgram({ username, path: path ?? undefined, type: 'release' });
-};
+});
 
-export const _wxOpenWeb: BridgeHandler = async (args) => {
-  const url = requiredText(args, 'url');
+export const _wxOpenWeb = bridgeHandler({ url: requiredText }, async (read) => {
+  const url = read('url');
   console.log('file:' + url);
   return (await wechatApi().openUrl(url)) ?? false;
-};
+});
 
-export const _wechatInstalled: BridgeHandler = async () => wechatApi().isInstalled();
+export const _wechatInstalled = bridgeHandler({}, async () => wechatApi().isInstalled());
 
 interface PageFunctions {
   success: string;
@@ -129,19 +151,6 @@ function pageFunctionName(args: BridgeArgs, key: string): string {
   if (typeof value !== 'string' || !isJsIdentifierPath(value)) {
     throw new TypeError(`"${key}" must name a page function (an identifier or a dotted path of identifiers)`);
   }
-  return value;
-}
-
-function optionalText(args: BridgeArgs, key: string): string | null {
-  const value = Object.hasOwn(args, key) ? args[key] : null;
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, not ${typeof value}`);
-  return value;
-}
-
-function requiredText(args: BridgeArgs, key: string): string {
-  const value = optionalText(args, key);
-  if (value === null) throw new TypeError(`"${key}" is required`);
   return value;
 }
 

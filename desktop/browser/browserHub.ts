@@ -4,8 +4,8 @@ import { WindowRegistry, type WindowOpener } from './windows.ts';
 
 /** A page's part in the browser-wide events: its frames' document requests and downloads, its end. */
 export interface FrameOwner extends WindowOpener {
-  documentRequest(event: Protocol.Fetch.requestPausedPayload): Promise<void>;
-  download(event: Protocol.Browser.downloadWillBeginPayload): void;
+  documentRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void>;
+  download(event: Protocol.Browser.DownloadWillBeginEvent): void;
   targetDestroyed(): void;
 }
 
@@ -111,7 +111,7 @@ export class BrowserHub {
     await this.session.send('Browser.setPermission', { permission: { name: permission }, setting: 'granted', origin });
   }
 
-  #requestPaused(event: Protocol.Fetch.requestPausedPayload): void {
+  #requestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
     if (event.resourceType !== 'Document') {
       this.#otherRequest(event);
       return;
@@ -129,7 +129,7 @@ export class BrowserHub {
   }
 
   /** The browser's own requests for a page: a phone's web view fetches no page icons. */
-  #otherRequest(event: Protocol.Fetch.requestPausedPayload): void {
+  #otherRequest(event: Protocol.Fetch.RequestPausedEvent): void {
     const accept = Object.entries(event.request.headers).find(([name]) => name.toLowerCase() === 'accept')?.[1] ?? '';
     if (!accept.startsWith('image/')) {
       this.continueRequest(event.requestId);

@@ -1,13 +1,13 @@
 import type { CDPSession } from 'playwright-core';
-import type { Protocol } from './protocol.ts';
+import type { CommandParameters, CommandReturnValues, EventParameters, Protocol } from './protocol.ts';
 
-export type CommandName = keyof Protocol.CommandParameters;
-export type EventName = keyof Protocol.Events;
-export type EventListener<E extends EventName> = (params: Protocol.Events[E]) => void;
+export type CommandName = keyof CommandParameters;
+export type EventName = keyof EventParameters;
+export type EventListener<E extends EventName> = (params: EventParameters[E]) => void;
 
 /** A DevTools session with one target: a page of a web view. */
 export interface CdpChannel {
-  send<M extends CommandName>(method: M, params?: Protocol.CommandParameters[M]): Promise<Protocol.CommandReturnValues[M]>;
+  send<M extends CommandName>(method: M, params?: CommandParameters[M]): Promise<CommandReturnValues[M]>;
   on<E extends EventName>(event: E, listener: EventListener<E>): void;
   readonly closed: boolean;
   onClose(listener: () => void): void;
@@ -57,8 +57,9 @@ export class FlatChannel implements CdpChannel {
     return this.#closed;
   }
 
-  send<M extends CommandName>(method: M, params?: Protocol.CommandParameters[M]): Promise<Protocol.CommandReturnValues[M]> {
-    return this.#session.send(method, params);
+  send<M extends CommandName>(method: M, params?: CommandParameters[M]): Promise<CommandReturnValues[M]> {
+    // playwright types the session with its own copy of the protocol.
+    return this.#session.send(method as never, params as never) as Promise<CommandReturnValues[M]>;
   }
 
   on<E extends EventName>(event: E, listener: EventListener<E>): void {
@@ -114,8 +115,8 @@ export class DirectChannel implements CdpChannel {
     return this.#closed;
   }
 
-  send<M extends CommandName>(method: M, params?: Protocol.CommandParameters[M]): Promise<Protocol.CommandReturnValues[M]> {
-    return this.#session._send(method, params) as Promise<Protocol.CommandReturnValues[M]>;
+  send<M extends CommandName>(method: M, params?: CommandParameters[M]): Promise<CommandReturnValues[M]> {
+    return this.#session._send(method, params as object | undefined) as Promise<CommandReturnValues[M]>;
   }
 
   on<E extends EventName>(event: E, listener: EventListener<E>): void {
@@ -153,10 +154,10 @@ export class TunnelChannel implements CdpChannel {
   static async attach(browser: CDPSession, targetId: string): Promise<TunnelChannel> {
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: false });
     const channel = new TunnelChannel(browser, sessionId);
-    const onMessage = (event: Protocol.Target.receivedMessageFromTargetPayload) => {
+    const onMessage = (event: Protocol.Target.ReceivedMessageFromTargetEvent) => {
       if (event.sessionId === sessionId) channel.#receive(event.message);
     };
-    const onDetached = (event: Protocol.Target.detachedFromTargetPayload) => {
+    const onDetached = (event: Protocol.Target.DetachedFromTargetEvent) => {
       if (event.sessionId !== sessionId) return;
       browser.off('Target.receivedMessageFromTarget', onMessage);
       browser.off('Target.detachedFromTarget', onDetached);
@@ -171,7 +172,7 @@ export class TunnelChannel implements CdpChannel {
     return this.#closed;
   }
 
-  send<M extends CommandName>(method: M, params?: Protocol.CommandParameters[M]): Promise<Protocol.CommandReturnValues[M]> {
+  send<M extends CommandName>(method: M, params?: CommandParameters[M]): Promise<CommandReturnValues[M]> {
     if (this.#closed) return Promise.reject(new Error(`${method}: the page is closed`));
     const id = ++this.#nextId;
     return new Promise((resolve, reject) => {

@@ -8,7 +8,7 @@ export interface ControllerServices {
   readAsset(path: string): Promise<string>;
 }
 
-type History = Protocol.Page.getNavigationHistoryReturnValue;
+type History = Protocol.Page.GetNavigationHistoryResponse;
 
 /** The blank page a new page starts on is no step the user can go back to. */
 function firstEntry(history: History): number {

@@ -32,7 +32,7 @@ export function watchFileInputs(options: FileInputsOptions): void {
   });
 }
 
-async function opened(options: FileInputsOptions, { backendNodeId, mode }: Protocol.Page.fileChooserOpenedPayload): Promise<void> {
+async function opened(options: FileInputsOptions, { backendNodeId, mode }: Protocol.Page.FileChooserOpenedEvent): Promise<void> {
   if (backendNodeId === undefined) return;
   const { channel, layer, surfaceId } = options;
   const { object } = await channel.send('DOM.resolveNode', { backendNodeId });

@@ -1,19 +1,18 @@
-import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import type { PlainWebViewPlatform } from '../../platform/plainWebView.ts';
-import { BrowserHub, type Report } from './browserHub.ts';
-import { FileChooserLayer } from './fileChooser.ts';
-import { InAppWebViews } from './inAppWebView.ts';
-import { launchChromium, type ChromiumOptions } from './launch.ts';
+import { launchWebViewBrowser } from './browser.ts';
+import type { Report } from './browserHub.ts';
+import type { FileChooserLayer } from './fileChooser.ts';
+import type { BrowserFigures } from './figures.ts';
+import type { InAppWebViews } from './inAppWebView.ts';
+import type { ChromiumOptions } from './launch.ts';
 import type { BrowserPipe } from './pipeClients.ts';
-import { coreScript, type ScriptNames } from './pageScripts.ts';
-import { WebViewPages } from './pages.ts';
-import { PlainWebViews } from './plainWebView.ts';
+import type { CastFrame, SurfaceCast } from './surfaceCast.ts';
 import type { WebViewRole } from './webViewPage.ts';
 
 export type { FileChooserAnswer, PendingFileChooser } from './fileChooser.ts';
 export type { HostRule } from './launch.ts';
+export type { BrowserFigures } from './figures.ts';
+export type { CastFrame, PageInput, SurfaceCast } from './surfaceCast.ts';
 export { FileChooserLayer } from './fileChooser.ts';
 
 export interface BrowserOptions extends ChromiumOptions {
@@ -39,51 +38,15 @@ export interface DesktopBrowser {
   readonly devtools: BrowserPipe | null;
   /** The web view's own file chooser, as a layer of the device. */
   readonly fileChooser: FileChooserLayer;
-  /** The playwright page of a web view, for drawing it on the device view. */
-  page(surfaceId: string): Promise<Page | null>;
+  /** The screencast and input of a web view, for the device view; null while it has no page to show. */
+  cast(surfaceId: string, onFrame: (frame: CastFrame) => void): Promise<SurfaceCast | null>;
+  /** Open pages and listeners, for GET /stats. */
+  figures(): Promise<BrowserFigures>;
   /** Takes every web view, present and future, off the network or back on. */
   setOffline(offline: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
-function scriptNames(): ScriptNames {
-  const name = (prefix: string) => `__tolvane_${prefix}_${randomBytes(8).toString('hex')}`;
-  return { binding: name('binding'), core: name('core'), pending: name('pending'), isolated: name('isolated'), world: name('world') };
-}
-
-const defaultReport: Report = (message) => console.error(message);
-
-export async function launchBrowser(options: BrowserOptions): Promise<DesktopBrowser> {
-  const report = options.report ?? defaultReport;
-  const chromium = await launchChromium(options);
-  try {
-    const names = scriptNames();
-    await chromium.context.addInitScript({ content: coreScript(names) });
-    const hub = await BrowserHub.start(chromium.context, report);
-    const fileChooser = new FileChooserLayer();
-    const appRoot = options.appRoot ?? fileURLToPath(new URL('../../', import.meta.url));
-    const pages = new WebViewPages(chromium.context, { hub, names, fileChooser, report }, appRoot);
-    const inAppWebView = new InAppWebViews(pages, report);
-    const plainWebView = new PlainWebViews(pages, report);
-    let closing = false;
-    chromium.context.on('close', () => {
-      if (!closing) report('web view: the browser has gone away; the web views show nothing more');
-    });
-    return {
-      inAppWebView,
-      plainWebView,
-      devtools: chromium.devtools,
-      fileChooser,
-      webViews: () => pages.list().map((page) => ({ id: page.surfaceId, role: page.role, url: page.url })),
-      page: (surfaceId) => pages.playwrightPage(surfaceId),
-      setOffline: (offline) => chromium.context.setOffline(offline),
-      close: () => {
-        closing = true;
-        return chromium.close();
-      },
-    };
-  } catch (error) {
-    await chromium.close();
-    throw error;
-  }
+export function launchBrowser(options: BrowserOptions): Promise<DesktopBrowser> {
+  return launchWebViewBrowser(options);
 }

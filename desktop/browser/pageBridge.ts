@@ -85,7 +85,7 @@ export class PageBridge {
     this.#handlers.set(handler.handlerName, handler);
   }
 
-  #received(event: Protocol.Runtime.bindingCalledPayload): void {
+  #received(event: Protocol.Runtime.BindingCalledEvent): void {
     if (event.name !== this.#host.names.binding) return;
     const context = this.#host.contexts.get(event.executionContextId);
     if (!context) return;

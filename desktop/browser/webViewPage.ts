@@ -269,7 +269,7 @@ export class WebViewPage implements FrameOwner {
     return this.load({ url: baseUrl });
   }
 
-  async history(): Promise<Protocol.Page.getNavigationHistoryReturnValue | null> {
+  async history(): Promise<Protocol.Page.GetNavigationHistoryResponse | null> {
     if (this.#closed) return null;
     return this.channel.send('Page.getNavigationHistory').catch(() => null);
   }
@@ -288,7 +288,7 @@ export class WebViewPage implements FrameOwner {
 
   // FrameOwner
 
-  async documentRequest(event: Protocol.Fetch.requestPausedPayload): Promise<void> {
+  async documentRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const { hub } = this.#services;
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
       this.#documentResponse(event);
@@ -332,7 +332,7 @@ export class WebViewPage implements FrameOwner {
     for (const start of this.#loadsAfterDecisions.splice(0)) start();
   }
 
-  download(event: Protocol.Browser.downloadWillBeginPayload): void {
+  download(event: Protocol.Browser.DownloadWillBeginEvent): void {
     const handler = this.#handlers.onDownloadStartRequest;
     if (!handler || !this.#behaviour.reportDownloads) return;
     const response = this.#responses.get(event.url);
@@ -423,7 +423,7 @@ export class WebViewPage implements FrameOwner {
     for (const child of tree.childFrames ?? []) this.#addFrames(child);
   }
 
-  #documentResponse(event: Protocol.Fetch.requestPausedPayload): void {
+  #documentResponse(event: Protocol.Fetch.RequestPausedEvent): void {
     const { hub } = this.#services;
     if (event.responseStatusCode !== undefined) {
       const length = Number(header(event.responseHeaders, 'content-length'));
@@ -444,7 +444,7 @@ export class WebViewPage implements FrameOwner {
     hub.continueRequest(event.requestId);
   }
 
-  #navigationStarted({ frameId, url, loaderId }: Protocol.Page.frameStartedNavigatingPayload): void {
+  #navigationStarted({ frameId, url, loaderId }: Protocol.Page.FrameStartedNavigatingEvent): void {
     const isForMainFrame = frameId === this.targetId;
     const started = this.#tracker.started(frameId, url, loaderId, isForMainFrame);
     if (!started.byPage || started.passing || started.initialFrameLoad || undecidedSchemes.includes(schemeOf(url))) return;
@@ -472,7 +472,7 @@ export class WebViewPage implements FrameOwner {
     }
   }
 
-  #loadingFailed({ requestId, errorText: text, canceled }: Protocol.Network.loadingFailedPayload): void {
+  #loadingFailed({ requestId, errorText: text, canceled }: Protocol.Network.LoadingFailedEvent): void {
     const request = this.#requests.take(requestId);
     if (!request || this.#settledFailures.has(requestId)) return;
     const isForMainFrame = request.frameId === undefined ? null : request.type === 'Document' && request.frameId === this.targetId;

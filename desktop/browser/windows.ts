@@ -35,7 +35,7 @@ export interface BoundWindow {
 /** How long a new window may wait for the opener's report of it before it is refused. */
 const matchTimeoutMs = 2_000;
 
-function windowAction(windowId: number, open: Protocol.Page.windowOpenPayload): CreateWindowAction {
+function windowAction(windowId: number, open: Protocol.Page.WindowOpenEvent): CreateWindowAction {
   return {
     windowId,
     request: open.url ? { url: open.url } : null,
@@ -51,7 +51,7 @@ function windowAction(windowId: number, open: Protocol.Page.windowOpenPayload): 
  */
 export class WindowRegistry {
   readonly #actions: WindowActions;
-  readonly #reports = new Map<WindowOpener, Protocol.Page.windowOpenPayload[]>();
+  readonly #reports = new Map<WindowOpener, Protocol.Page.WindowOpenEvent[]>();
   readonly #unmatched = new Map<WindowOpener, PendingWindow[]>();
   readonly #byTarget = new Map<string, PendingWindow>();
   readonly #byId = new Map<number, PendingWindow>();
@@ -63,7 +63,7 @@ export class WindowRegistry {
     this.#actions = actions;
   }
 
-  windowOpened(opener: WindowOpener, report: Protocol.Page.windowOpenPayload): void {
+  windowOpened(opener: WindowOpener, report: Protocol.Page.WindowOpenEvent): void {
     const waiting = this.#unmatched.get(opener)?.shift();
     if (waiting) this.#offer(waiting, report);
     else this.#reports.set(opener, [...(this.#reports.get(opener) ?? []), report]);
@@ -127,7 +127,7 @@ export class WindowRegistry {
     this.#unmatched.delete(opener);
   }
 
-  #offer(window: PendingWindow, report: Protocol.Page.windowOpenPayload): void {
+  #offer(window: PendingWindow, report: Protocol.Page.WindowOpenEvent): void {
     clearTimeout(window.unmatchedTimer);
     window.state = 'offered';
     window.opener

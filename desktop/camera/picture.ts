@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
 import { isPng, readImage, type RgbaImage } from './image.ts';
+import { failureText } from '../failure.ts';
 
 /** Picture files larger than this are refused before they are read. */
 export const maxPictureBytes = 32 * 1024 * 1024;
@@ -30,7 +31,7 @@ export async function readPictureFile(path: string): Promise<{ bytes: Uint8Array
   try {
     pixels = readImage(bytes);
   } catch (error) {
-    throw new Error(`${path}: ${(error as Error).message}`);
+    throw new Error(`${path}: ${failureText(error)}`);
   }
   return { bytes, pixels, mimeType: isPng(bytes) ? 'image/png' : 'image/jpeg' };
 }

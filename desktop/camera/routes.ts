@@ -4,6 +4,7 @@ import type { DeviceBarcodeScanner } from './barcodeScanner.ts';
 import type { DeviceImagePicker, PickAnswer } from './imagePicker.ts';
 import type { CameraPicture } from './picture.ts';
 import type { DeviceQrCamera } from './qrCamera.ts';
+import { failureText } from '../failure.ts';
 
 interface CameraParts {
   picture: CameraPicture;
@@ -71,6 +72,6 @@ async function refusedAsBadRequest<T>(work: Promise<T>): Promise<T> {
   try {
     return await work;
   } catch (error) {
-    throw new ControlError(400, (error as Error).message);
+    throw new ControlError(400, failureText(error));
   }
 }

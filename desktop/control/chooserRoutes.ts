@@ -3,6 +3,7 @@ import { isAbsolute } from 'node:path';
 import type { ControlRoute } from './router.ts';
 import { ControlError } from './router.ts';
 import { objectBody } from './body.ts';
+import { failureText } from '../failure.ts';
 
 /** The web view's own file chooser, as the device shows it. */
 export interface FileChooserLayer {
@@ -34,7 +35,7 @@ export function chooserRoutes(chooser: FileChooserLayer): ControlRoute[] {
         try {
           await chooser.answer(answer);
         } catch (error) {
-          throw new ControlError(400, (error as Error).message);
+          throw new ControlError(400, failureText(error));
         }
         return { answered: answer };
       },

@@ -6,8 +6,10 @@ import { objectBody, oneOf } from './body.ts';
 export interface ScreenHost {
   snapshot(): { stack: unknown[]; toast: unknown };
   tapByText(text: string): boolean;
-  tapBarrier(): void;
-  pressBack(): void;
+  /** False when the topmost layer has no barrier to tap. */
+  tapBarrier(): boolean;
+  /** False when there is no screen stack to take the key. */
+  pressBack(): boolean;
 }
 
 export interface WebViewListing {
@@ -31,7 +33,7 @@ export function screenRoutes(host: ScreenHost, browser: WebViewListing | null): 
       handle({ body }) {
         const request = objectBody(body);
         if (request.barrier === true) {
-          host.tapBarrier();
+          if (!host.tapBarrier()) throw new ControlError(404, 'the topmost layer has no barrier to tap');
           return { tapped: 'barrier' };
         }
         if (typeof request.text !== 'string' || request.text === '') throw new ControlError(400, 'give "text" (a non-empty string) or "barrier": true');
@@ -44,7 +46,7 @@ export function screenRoutes(host: ScreenHost, browser: WebViewListing | null): 
       path: '/key',
       handle({ body }) {
         oneOf(objectBody(body).key, 'key', ['back'] as const);
-        host.pressBack();
+        if (!host.pressBack()) throw new ControlError(404, 'there is no screen to take the back key');
         return { pressed: 'back' };
       },
     },

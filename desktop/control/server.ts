@@ -3,9 +3,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import writeFileAtomic from 'write-file-atomic';
+import { writeFileWhole } from '../services/atomicFile.ts';
 import type { DevtoolsRelay } from './devtoolsRelay.ts';
 import { ControlError, type Router } from './router.ts';
+import { failureText } from '../failure.ts';
 
 export const maxBodyBytes = 4 * 1024 * 1024;
 
@@ -110,7 +111,7 @@ export async function startControlServer(options: {
   const server = createServer((request, response) => {
     handle(request, response).catch((error) => {
       options.report(`control request ${request.method} ${request.url} failed: ${(error as Error).stack ?? error}`);
-      if (!response.headersSent) respond(response, 500, { error: `internal error: ${(error as Error).message}` });
+      if (!response.headersSent) respond(response, 500, { error: `internal error: ${failureText(error)}` });
       else response.destroy();
     });
   });
@@ -166,7 +167,7 @@ export async function startControlServer(options: {
   options.devtools?.listening(url);
   const file = controlFilePath(options.dataDir);
   try {
-    await writeFileAtomic(file, `${JSON.stringify({ url, token, ...options.announce }, null, 2)}\n`, { mode: 0o600 });
+    await writeFileWhole(file, `${JSON.stringify({ url, token, ...options.announce }, null, 2)}\n`, { mode: 0o600 });
   } catch (error) {
     server.close();
     throw error;

@@ -1,35 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { BrowserFigures } from '../browser/index.ts';
 import type { ControlRoute } from './router.ts';
 
 export interface StatsSources {
   webViews(): { id: string; role: string }[];
-  /** The browser page of a web view. */
-  page(surfaceId: string): Promise<Page | null>;
-}
-
-interface Emitter {
-  eventNames(): (string | symbol)[];
-  listenerCount(event: string | symbol): number;
-}
-
-/** Playwright's objects are event emitters at run time, though their types do not say so. */
-function listenersOf(object: object): number {
-  const emitter = object as Partial<Emitter>;
-  if (typeof emitter.eventNames !== 'function' || typeof emitter.listenerCount !== 'function') return 0;
-  return emitter.eventNames().reduce((sum, event) => sum + emitter.listenerCount!(event), 0);
-}
-
-/** Every page the browser has open, pop-ups whose windows the page opened included; asked of the browser, not of a page, which may be busy. */
-async function browserPages(page: Page): Promise<number | null> {
-  const browser = page.context().browser();
-  if (!browser) return null;
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { targetInfos } = await session.send('Target.getTargets');
-    return targetInfos.filter((target) => target.type === 'page').length;
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
+  /** The browser's own figures. */
+  figures(): Promise<BrowserFigures>;
 }
 
 function countsByType(types: string[]): Record<string, number> {
@@ -53,15 +28,11 @@ export function statsRoutes(sources: StatsSources): ControlRoute[] {
         collect?.();
         const { rss, heapTotal, heapUsed, external, arrayBuffers } = process.memoryUsage();
         const views = sources.webViews();
-        const main = views.find((view) => view.role === 'main');
-        const mainPage = main ? await sources.page(main.id) : null;
-        const context = mainPage?.context();
-        const emitters: object[] = context ? [context, ...(context.browser() ? [context.browser()!] : []), ...context.pages()] : [];
-        const listeners = emitters.reduce((sum, emitter) => sum + listenersOf(emitter), 0);
+        const { pages, listeners } = await sources.figures();
         return {
           memory: { rss, heapTotal, heapUsed, external, arrayBuffers, collected: collect !== undefined },
           webViews: countsByType(views.map((view) => view.role)),
-          pages: mainPage ? await browserPages(mainPage) : null,
+          pages,
           listeners,
           handles: countsByType(process.getActiveResourcesInfo()),
         };

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import writeFileAtomic from 'write-file-atomic';
+import { writeFileWhole } from './atomicFile.ts';
+import { failureText } from '../failure.ts';
 
 /** A file of the data directory that cannot be used as it is; the device refuses to start on it. */
 export class DataFileError extends Error {
@@ -13,12 +14,12 @@ export async function readJsonFile(path: string): Promise<unknown> {
     text = await readFile(path, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw new DataFileError(`cannot read ${path}: ${(error as Error).message}`);
+    throw new DataFileError(`cannot read ${path}: ${failureText(error)}`);
   }
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new DataFileError(`${path} is not valid JSON (${(error as Error).message}); move it away or repair it`);
+    throw new DataFileError(`${path} is not valid JSON (${failureText(error)}); move it away or repair it`);
   }
 }
 
@@ -38,7 +39,7 @@ export class JsonFileWriter {
       .catch(() => undefined)
       .then(() => {
         this.#waiting = null;
-        return writeFileAtomic(this.path, `${JSON.stringify(snapshot(), null, 2)}\n`, { mode: this.mode });
+        return writeFileWhole(this.path, `${JSON.stringify(snapshot(), null, 2)}\n`, { mode: this.mode });
       });
     this.#waiting = next;
     this.#last = next;

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { GalleryPlatform } from '../../platform/gallery.ts';
 import { imageExtension } from './imageType.ts';
 import { filesPlatform } from './storage.ts';
+import { failureText } from '../failure.ts';
 
 export function galleryDir(dataDir: string): string {
   return join(dataDir, 'gallery');
@@ -45,7 +46,7 @@ export function galleryPlatform(dataDir: string): GalleryPlatform {
         }
         return failure(`too many pictures named ${base}`);
       } catch (error) {
-        return failure(`cannot save the picture: ${(error as Error).message}`);
+        return failure(`cannot save the picture: ${failureText(error)}`);
       }
     },
   };

@@ -1,31 +1,11 @@
-import { readdir, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+import { removeTemporaryFiles } from './atomicFile.ts';
 import { externalFilesDir } from './storage.ts';
 
 /**
- * Temporary files of writes that never finished because the device was killed: a data file's
- * "<name>.json.<number>" in the data directory, a download's ".<name>.<hex>.part" among the app's files.
- * Only one device runs on a data directory, so at its start no write of its own is under way.
+ * Removes what writes left behind when the device was killed: in the data directory (its data files) and
+ * among the app's files (downloads). Only one device runs on a data directory, so at its start no write of
+ * its own is under way. Gives the paths removed.
  */
-const leftovers: readonly (readonly [(dataDir: string) => string, RegExp])[] = [
-  [(dataDir) => dataDir, /^[^.][^/]*\.json\.\d+$/],
-  [externalFilesDir, /^\.[^/]+\.[0-9a-f]{12}\.part$/],
-];
-
-/** Removes what interrupted writes left behind; gives the paths removed. */
 export async function removeInterruptedWrites(dataDir: string): Promise<string[]> {
-  const removed: string[] = [];
-  for (const [directoryOf, pattern] of leftovers) {
-    const directory = directoryOf(dataDir);
-    const names = await readdir(directory).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return [];
-      throw error;
-    });
-    for (const name of names.filter((candidate) => pattern.test(candidate))) {
-      const path = join(directory, name);
-      await unlink(path);
-      removed.push(path);
-    }
-  }
-  return removed;
+  return [...(await removeTemporaryFiles(dataDir)), ...(await removeTemporaryFiles(externalFilesDir(dataDir)))];
 }

@@ -1,4 +1,5 @@
 import { DataFileError, JsonFileWriter, readJsonObject } from './dataFile.ts';
+import { failureText } from '../failure.ts';
 
 /** A small piece of device state kept in one JSON file of the data directory. */
 export class KeptState<T extends object> {
@@ -33,7 +34,7 @@ export class KeptState<T extends object> {
     try {
       await this.#writer.write(() => this.current);
     } catch (error) {
-      this.report(`cannot write ${this.#writer.path}: ${(error as Error).message}`);
+      this.report(`cannot write ${this.#writer.path}: ${failureText(error)}`);
     }
   }
 

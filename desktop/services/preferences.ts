@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { PreferencesPlatform, PreferencesStore } from '../../platform/preferences.ts';
 import { DataFileError, JsonFileWriter, readJsonObject } from './dataFile.ts';
+import { failureText } from '../failure.ts';
 
 export function preferencesPath(dataDir: string): string {
   return join(dataDir, 'preferences.json');
@@ -29,7 +30,7 @@ export async function openPreferencesFile(path: string, report: (message: string
       await writer.write(() => Object.fromEntries(values));
       return true;
     } catch (error) {
-      report(`cannot write the preferences to ${path}: ${(error as Error).message}`);
+      report(`cannot write the preferences to ${path}: ${failureText(error)}`);
       return false;
     }
   };

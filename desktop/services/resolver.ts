@@ -2,6 +2,7 @@ import { lookup as systemLookup } from 'node:dns/promises';
 import { SocketError, type NameResolverPlatform } from '../../platform/network.ts';
 import { addressBytes } from './addressBytes.ts';
 import type { NetworkSwitch } from './network.ts';
+import { failureText } from '../failure.ts';
 
 export type SystemLookup = (host: string) => Promise<{ address: string }[]>;
 
@@ -27,6 +28,6 @@ async function systemAddresses(lookup: SystemLookup, host: string): Promise<stri
   try {
     return (await lookup(host)).map((entry) => entry.address);
   } catch (error) {
-    throw new SocketError(`Failed host lookup: '${host}' (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`);
+    throw new SocketError(`Failed host lookup: '${host}' (${(error as NodeJS.ErrnoException).code ?? failureText(error)})`);
   }
 }

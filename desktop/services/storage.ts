@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FilesPlatform, StoragePlatform } from '../../platform/storage.ts';
+import { writeFileWhole } from './atomicFile.ts';
 
 export function externalFilesDir(dataDir: string): string {
   return join(dataDir, 'external', 'files');
@@ -19,22 +19,7 @@ export function storagePlatform(dataDir: string): StoragePlatform {
 }
 
 export const filesPlatform: FilesPlatform = {
-  async writeWhole(path, bytes) {
-    const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.part`);
-    try {
-      const handle = await open(temporary, 'wx');
-      try {
-        await handle.writeFile(bytes);
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(temporary, path);
-    } catch (error) {
-      await unlink(temporary).catch(() => undefined);
-      throw error;
-    }
-  },
+  writeWhole: (path, bytes) => writeFileWhole(path, bytes),
   async createExclusive(path, bytes) {
     let handle;
     try {

@@ -5,7 +5,8 @@ import type { BridgeTraffic } from './bridgeTraffic.ts';
 import { deviceSnapshot } from './deviceSnapshot.ts';
 import { EventStream } from './eventStream.ts';
 import type { SurfaceFrame, SurfaceInput, SurfaceSize, ViewEvent } from './protocol.ts';
-import { Screencasts, type PageSource } from './screencast.ts';
+import { Screencasts, type CastSource } from './screencast.ts';
+import { failureText } from '../failure.ts';
 
 /** What the view needs of the device's screen. */
 export interface ViewHost {
@@ -29,7 +30,7 @@ export interface ViewSources {
   host: ViewHost;
   /** The control interface's routes: every control of the view is one of its requests. */
   router: Router;
-  pages: PageSource;
+  pages: CastSource;
   webViews(): { id: string; role: string; url: string | null }[];
   appConsole: ViewConsole;
   traffic: BridgeTraffic;
@@ -173,7 +174,7 @@ export class DeviceView {
         if (this.#stream.size > 0) this.#stream.send({ kind: 'console', from, lines });
       });
     } catch (error) {
-      this.#sources.report(`device view: a console line could not be shown: ${(error as Error).message}`);
+      this.#sources.report(`device view: a console line could not be shown: ${failureText(error)}`);
     }
   }
 
@@ -191,7 +192,7 @@ export class DeviceView {
       this.#lastState = text;
       this.#stream.send({ kind: 'state', state });
     } catch (error) {
-      this.#sources.report(`device view: the device state could not be read: ${(error as Error).message}`);
+      this.#sources.report(`device view: the device state could not be read: ${failureText(error)}`);
     }
   }
 }

@@ -2,6 +2,7 @@ import { clientBundle } from './clientBundle.ts';
 import { DeviceView, type ViewSources } from './deviceView.ts';
 import { startViewServer } from './server.ts';
 import { viewRoutes } from './viewRoutes.ts';
+import { failureText } from '../failure.ts';
 
 export { BridgeTraffic, watchBridgeCalls } from './bridgeTraffic.ts';
 export { openViewWindow } from './window.ts';
@@ -18,7 +19,7 @@ export interface RunningView {
 export async function startDeviceView(sources: ViewSources & { repoRoot: string }): Promise<RunningView> {
   const view = new DeviceView(sources);
   const server = await startViewServer({ handle: viewRoutes(view, sources), report: sources.report });
-  clientBundle().catch((error: unknown) => sources.report(`the device view's page script could not be built: ${(error as Error).message}`));
+  clientBundle().catch((error: unknown) => sources.report(`the device view's page script could not be built: ${failureText(error)}`));
   return {
     url: server.url,
     appEnded: (status) => view.appEnded(status),

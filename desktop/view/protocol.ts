@@ -1,4 +1,5 @@
 import type { DrawnScreen, SurfaceInfo } from '../ui/hostRoot.ts';
+import type { CastFrame, PageInput } from '../browser/surfaceCast.ts';
 
 /** What the device view's page hears on its event stream, one JSON object per message. */
 export type ViewEvent =
@@ -9,14 +10,8 @@ export type ViewEvent =
   | { kind: 'bridge'; calls: BridgeCall[] }
   | { kind: 'exit'; status: number };
 
-/** One painted picture of a web view page: a JPEG, base64, of the page's whole viewport. */
-export interface SurfaceFrame {
-  surfaceId: string;
-  jpeg: string;
-  /** The page's viewport in CSS pixels when the picture was taken. */
-  width: number;
-  height: number;
-}
+/** One painted picture of a web view page. */
+export type SurfaceFrame = CastFrame & { surfaceId: string };
 
 export interface WrittenFile {
   name: string;
@@ -77,22 +72,7 @@ export interface BridgeCall {
 }
 
 /** Input for a web view page, in CSS pixels of its viewport. */
-export type SurfaceInput =
-  | { surfaceId: string; kind: 'touch'; phase: 'start' | 'move' | 'end' | 'cancel'; x: number; y: number }
-  | { surfaceId: string; kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
-  | {
-      surfaceId: string;
-      kind: 'key';
-      phase: 'down' | 'up';
-      key: string;
-      code: string;
-      keyCode: number;
-      /** What the key types, for a key that types something. */
-      text: string;
-      /** Alt 1, Ctrl 2, Meta 4, Shift 8. */
-      modifiers: number;
-    }
-  | { surfaceId: string; kind: 'text'; text: string };
+export type SurfaceInput = PageInput & { surfaceId: string };
 
 export interface SurfaceSize {
   surfaceId: string;

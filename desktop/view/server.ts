@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { failureText } from '../failure.ts';
 
 /** A request to the view, its path taken after the token. */
 export interface ViewRequest {
@@ -61,7 +62,7 @@ export async function startViewServer(options: { handle: ViewHandler; report: (m
   const server = createServer((request, response) => {
     answer(request, response).catch((error: unknown) => {
       options.report(`device view request ${request.method} failed: ${(error as Error).stack ?? String(error)}`);
-      if (!response.headersSent) sendJson(response, 500, { error: `internal error: ${(error as Error).message}` });
+      if (!response.headersSent) sendJson(response, 500, { error: `internal error: ${failureText(error)}` });
       else response.destroy();
     });
   });

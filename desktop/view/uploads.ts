@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import writeFileAtomic from 'write-file-atomic';
+import { writeFileWhole } from '../services/atomicFile.ts';
 
 /** As large as the camera takes a picture. */
 export const maxUploadBytes = 32 * 1024 * 1024;
@@ -28,6 +28,6 @@ export async function keepUpload(dataDir: string, name: string, bytes: Buffer): 
   const folder = join(uploadsDir(dataDir), `${Date.now()}-${randomBytes(4).toString('hex')}`);
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const path = join(folder, safeFileName(name));
-  await writeFileAtomic(path, bytes, { mode: 0o600 });
+  await writeFileWhole(path, bytes, { mode: 0o600 });
   return path;
 }

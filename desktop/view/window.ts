@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import writeFileAtomic from 'write-file-atomic';
+import { writeFileWhole } from '../services/atomicFile.ts';
+import { failureText } from '../failure.ts';
 
 /** About a phone's proportions; the page scales the phone to the window it gets. */
 const windowSize = '520,1000';
@@ -20,7 +21,7 @@ export async function openViewWindow(options: { chromiumPath: string; url: strin
   try {
     await launchWindow(options);
   } catch (error) {
-    options.report(`the device view window could not be opened: ${(error as Error).message}`);
+    options.report(`the device view window could not be opened: ${failureText(error)}`);
   }
 }
 
@@ -28,7 +29,7 @@ async function launchWindow(options: { chromiumPath: string; url: string; dataDi
   const folder = join(options.dataDir, 'view-window');
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const opener = join(folder, 'open.html');
-  await writeFileAtomic(
+  await writeFileWhole(
     opener,
     `<!doctype html><meta charset="utf-8"><title>Tolvane device</title><meta http-equiv="refresh" content="0;url=${escapedAttribute(options.url)}">\n`,
     { mode: 0o600 },

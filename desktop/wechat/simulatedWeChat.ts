@@ -1,5 +1,6 @@
 import { stat } from 'node:fs/promises';
 import type { WeChatBridge, WeChatResponse, WeChatScene } from '../../platform/wechat.ts';
+import { failureText } from '../failure.ts';
 
 type Options<Operation extends keyof WeChatBridge> = Parameters<WeChatBridge[Operation]>[0];
 
@@ -203,7 +204,7 @@ export class SimulatedWeChat implements WeChatBridge {
       try {
         subscriber(response);
       } catch (error) {
-        this.#report(`WeChat: a subscriber failed on a ${response.kind} answer: ${error instanceof Error ? error.message : String(error)}`);
+        this.#report(`WeChat: a subscriber failed on a ${response.kind} answer: ${failureText(error)}`);
       }
     }
   }

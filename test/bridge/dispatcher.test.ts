@@ -4,7 +4,7 @@ import type { PackageInformation } from '../../platform/packageInfo.ts';
 import type { WeChatBridge } from '../../platform/wechat.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
 import { AppInfo } from '../../app/appInfo.ts';
-import { installBuildSettings } from '../../app/buildSettings.ts';
+import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { _handlers, _runCallback, initHandlers } from '../../app/webHandler/dispatcher.ts';
 import { encodeResultRecord } from '../../app/webHandler/entryPoints.ts';
 import { bridge } from '../../app/webHandler/state.ts';

@@ -9,9 +9,9 @@ import type { PackageInformation } from '../../platform/packageInfo.ts';
 import type { WeChatBridge } from '../../platform/wechat.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
 import { copySettings, _settings } from '../../app/appWebView/settings.ts';
-import { installBuildSettings } from '../../app/buildSettings.ts';
+import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { setUpBridge, startInjection } from '../support/bridgeSetUp.ts';
-import { launchBrowser, type DesktopBrowser } from '../../desktop/browser/index.ts';
+import { launchWebViewBrowser, type WebViewBrowser } from '../../desktop/browser/browser.ts';
 import { loadOrCreateCertificate } from '../../demo/certificate.ts';
 import { installServices } from './doubles.ts';
 
@@ -41,7 +41,7 @@ export class LiveBridge {
   #restoreLog: (() => void) | undefined;
 
   private constructor(
-    readonly browser: DesktopBrowser,
+    readonly browser: WebViewBrowser,
     readonly view: InAppWebViewInstance,
     readonly server: Server,
     readonly dataDir: string,
@@ -93,7 +93,7 @@ export class LiveBridge {
       universalLink: `https://${appHost}/openapp/tolvane/`,
     });
 
-    const browser = await launchBrowser({
+    const browser = await launchWebViewBrowser({
       executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
       headless: true,
       hostRules: [appHost, foreignHost, ...allowedHosts].map((host) => ({ host, target })),

@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { failureText, parseDecimalInteger, textForm } from '../../app/webHandler/values.ts';
+import { failureText } from '../../app/failure.ts';
+import { parseDecimalInteger, textForm } from '../../app/webHandler/values.ts';
 
 describe('text form of a JSON value', () => {
   const cases: [string, unknown, string][] = [

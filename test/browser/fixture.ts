@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import selfsigned from 'selfsigned';
 import type { WebViewSettings } from '../../platform/inAppWebView.ts';
-import { launchBrowser, type DesktopBrowser, type HostRule } from '../../desktop/browser/index.ts';
+import type { HostRule } from '../../desktop/browser/index.ts';
+import { launchWebViewBrowser, type WebViewBrowser } from '../../desktop/browser/browser.ts';
 import { _settings, copySettings } from '../../app/appWebView/settings.ts';
 
 export const appHost = 'app.test';
@@ -73,7 +74,7 @@ export class Site {
 }
 
 export interface TestBrowser {
-  browser: DesktopBrowser;
+  browser: WebViewBrowser;
   site: Site;
   /** Lines the browser reported for the device (its standard-error messages). */
   reports: string[];
@@ -92,7 +93,7 @@ export async function startBrowser(routes: Record<string, Route>, options: Brows
   const site = await Site.start(routes);
   const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-browser-test-'));
   const reports: string[] = [];
-  const browser = await launchBrowser({
+  const browser = await launchWebViewBrowser({
     executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
     headless: true,
     // Every other host fails to resolve: nothing a test does leaves the machine.

@@ -4,14 +4,11 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { serviceNames } from '../../app/webHandler/services.ts';
 import { startDemoService, type DemoService } from '../../demo/server.ts';
 
 const BROWSER_TEST = { timeout: 60_000 };
-const SERVICES = [
-  'wxLogin', 'version', 'openWeb', 'shareFile', 'wechatInstalled', 'openFile', 'shareLink', 'shareImage',
-  'jverifyEnabled', 'verifyLogin', 'cameraEnabled', 'openCamera', 'scanCode', 'jvSetup', 'openScan',
-  'deviceInfo', 'saveImage', 'openMiniApp', 'openWxWeb', 'screenshotOff', 'screenshotOn',
-];
+const SERVICES: readonly string[] = serviceNames;
 const APP = 'https://m.tolvane.test';
 
 // Stands in for the app's bridge script: records each call and answers it.

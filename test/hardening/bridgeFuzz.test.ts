@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
+import { bridgeServices } from '../../app/webHandler/services.ts';
 import { removeDataDirs, type DeviceUnderTest, type PageConnection } from '../e2e/device.ts';
 import { agreedDevice, bridgedPage, failureReports } from './support/devices.ts';
 import { deepJsonText, depths, fuzz, megabyte } from './support/fuzz.ts';
@@ -18,29 +19,9 @@ import { digests, jsonDigestSource } from './support/jsonDigest.ts';
 const browserTest = { timeout: 600_000 };
 
 /** The services and the argument keys each one reads. */
-const services: Record<string, readonly string[]> = {
-  wxLogin: ['wxAuth', 'wxAuthFail'],
-  version: [],
-  openWeb: ['url'],
-  shareFile: ['file', 'title', 'description'],
-  wechatInstalled: [],
-  openFile: ['file'],
-  shareLink: ['link', 'title', 'description', 'scene', 'messageExt', 'thumbData'],
-  shareImage: ['data', 'title', 'scene', 'description', 'messageExt'],
-  jverifyEnabled: [],
-  verifyLogin: [],
-  cameraEnabled: [],
-  openCamera: [],
-  scanCode: [],
-  jvSetup: [],
-  openScan: [],
-  deviceInfo: [],
-  saveImage: ['data', 'name'],
-  openMiniApp: ['appid', 'path'],
-  openWxWeb: ['url'],
-  screenshotOff: [],
-  screenshotOn: [],
-};
+const services: Record<string, readonly string[]> = Object.fromEntries(
+  Object.entries(bridgeServices).map(([name, handler]) => [name, Object.keys(handler.args)]),
+);
 const waitsForPerson = ['openScan', 'scanCode'];
 const generated = Object.keys(services).filter((name) => !waitsForPerson.includes(name));
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -123,14 +123,19 @@ describe('killed while writing', () => {
       [dataDir, 'preferences.json', false],
       [dataDir, 'control.json', false],
       [dataDir, '.write-test.json.1', false],
-      [files, '.tvFile_1718000000000.pdf.0a1b2c3d4e5f.part', true],
+      [files, 'tvFile_1718000000000.pdf.3520184113', true],
+      [files, 'tvFile_1718000000001.3gp.9', true],
       [files, 'tvFile_1718000000000.pdf', false],
-      [files, '.tvFile_1718000000000.pdf.0a1b2c.part', false],
+      [files, 'tvFile_1718000000002.3gp', false],
+      [files, '.tvFile_1718000000000.pdf.12', false],
       [files, 'report.part', false],
     ];
     for (const [directory, name] of names) await writeFile(join(directory, name), 'x');
+    const folderNamedLikeOne = join(dataDir, 'archive.json.1');
+    await mkdir(folderNamedLikeOne);
     const removed = await removeInterruptedWrites(dataDir);
     assert.deepEqual(removed.sort(), names.filter(([, , left]) => left).map(([directory, name]) => join(directory, name)).sort());
-    assert.deepEqual((await readdir(files)).sort(), ['.tvFile_1718000000000.pdf.0a1b2c.part', 'report.part', 'tvFile_1718000000000.pdf']);
+    assert.deepEqual((await readdir(files)).sort(), ['.tvFile_1718000000000.pdf.12', 'report.part', 'tvFile_1718000000000.pdf', 'tvFile_1718000000002.3gp']);
+    assert.ok((await stat(folderNamedLikeOne)).isDirectory(), 'a folder is never taken for a temporary file');
   });
 });

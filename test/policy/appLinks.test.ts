@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { installPlatform } from '../../platform/engine.ts';
 import type { PlatformServices } from '../../platform/services.ts';
-import { installBuildSettings } from '../../app/buildSettings.ts';
+import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { bridge } from '../../app/webHandler/state.ts';
 import { _initApplinks } from '../../app/appWebView/appLinks.ts';
 import { fakeController } from './fakes.ts';

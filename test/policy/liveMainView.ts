@@ -10,7 +10,7 @@ import type { InAppWebViewController, InAppWebViewInstance } from '../../platfor
 import type { PlatformServices } from '../../platform/services.ts';
 import type { WeChatBridge } from '../../platform/wechat.ts';
 import type { BuildContext, Navigator } from '../../toolkit/api.ts';
-import { installBuildSettings } from '../../app/buildSettings.ts';
+import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { onDownloadStartRequest } from '../../app/appWebView/downloads.ts';
 import { onCreateWindow, onReceivedError, shouldOverrideUrlLoading, type MainView } from '../../app/appWebView/navigation.ts';
 import { _downloadExtensions, _settings, copySettings } from '../../app/appWebView/settings.ts';

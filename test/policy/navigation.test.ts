@@ -5,7 +5,7 @@ import { installPlatform } from '../../platform/engine.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import type { CreateWindowAction, NavigationDecision, WebRequest } from '../../platform/inAppWebView.ts';
 import type { CloseLayer, LayerOptions, Navigator } from '../../toolkit/api.ts';
-import { installBuildSettings } from '../../app/buildSettings.ts';
+import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { bridge } from '../../app/webHandler/state.ts';
 import {
   hasDownloadExtension,

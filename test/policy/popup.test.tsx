@@ -9,7 +9,7 @@ import { ToolkitApp } from '../../toolkit/app.tsx';
 import { useNavigator } from '../../toolkit/context.ts';
 import { Text } from '../../toolkit/primitives.ts';
 import { HostRoot, type HostNode } from '../../desktop/ui/hostRoot.ts';
-import { installBuildSettings } from '../../app/buildSettings.ts';
+import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { onCreateWindow, type MainView } from '../../app/appWebView/navigation.ts';
 import { _downloadExtensions, _settings } from '../../app/appWebView/settings.ts';
 import { offlinePage } from '../../app/webview_popup.tsx';

@@ -1,7 +1,7 @@
 import type { TestContext } from 'node:test';
 import { AppInfo } from '../../app/appInfo.ts';
-import { installBuildSettings } from '../../app/buildSettings.ts';
-import type { BuildSettings } from '../../app/buildSettings.ts';
+import { installBuildSettings } from '../../platform/buildSettings.ts';
+import type { BuildSettings } from '../../platform/buildSettings.ts';
 import { SharedPrefs } from '../../app/sharedPrefs.ts';
 import type { HostNode } from '../../desktop/ui/hostRoot.ts';
 import { memoryPreferences } from '../support/memoryPreferences.ts';

@@ -3,7 +3,7 @@ import type { BuildContext } from '../../toolkit/api.ts';
 import { initHandlers } from '../../app/webHandler/dispatcher.ts';
 import { _initWebMessage } from '../../app/webHandler/entryPoints.ts';
 import { inejctScript } from '../../app/webHandler/injection.ts';
-import { failureText } from '../../app/webHandler/values.ts';
+import { failureText } from '../../app/failure.ts';
 
 const injectionDelayMs = 0.01;
 

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import jpeg from 'jpeg-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { SurfaceFrame } from '../../desktop/view/protocol.ts';
+import { openSurfaceCast } from '../../desktop/browser/surfaceCast.ts';
 import { Screencasts } from '../../desktop/view/screencast.ts';
 
 const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
@@ -67,7 +68,7 @@ describe('the screencast of a web view page', () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
     page = await context.newPage();
     await page.setContent(pageHtml);
-    casts = new Screencasts({ page: async (surfaceId) => (surfaceId === 'webview-1' ? page : null) }, (frame) => frames.push(frame), (message) => reports.push(message));
+    casts = new Screencasts({ cast: async (surfaceId, onFrame) => (surfaceId === 'webview-1' ? openSurfaceCast(page, onFrame) : null) }, (frame) => frames.push(frame), (message) => reports.push(message));
     casts.show(['webview-1']);
   });
 

@@ -64,7 +64,7 @@ describe('the device view server', () => {
         },
       },
       router,
-      pages: { page: async () => null },
+      pages: { cast: async () => null },
       webViews: () => [],
       appConsole: new AppConsole(() => {}),
       traffic: new BridgeTraffic(),

@@ -1,6 +1,7 @@
+// The comparison reader of the QR benchmark; the device reads codes with zxing-wasm.
 import jsqr from 'jsqr';
-import type { DecodedQr } from './decodedQr.ts';
-import type { RgbaImage } from './image.ts';
+import type { DecodedQr } from '../desktop/camera/decodedQr.ts';
+import type { RgbaImage } from '../desktop/camera/image.ts';
 
 export async function readWithJsqr(image: RgbaImage): Promise<DecodedQr | null> {
   const pixels = new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.byteLength);
