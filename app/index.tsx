@@ -11,6 +11,7 @@ import { AppWebView } from './appWebView.tsx';
 import { buildSettings } from './buildSettings.ts';
 import { SharedPrefs } from './sharedPrefs.ts';
 import { isNetworkAvailable, logFailure } from './utility.ts';
+import { parseUrl } from './url.ts';
 
 export const iconNames = ['icon', 'iconDs'];
 export const defaultIcon = 'iconDs';
@@ -33,7 +34,7 @@ function requireText(value: unknown, name: string): string {
 
 /** The entry address must be one the main web view can open: an absolute http or https address. */
 function requireWebAddress(text: string): string {
-  const scheme = URL.canParse(text) ? new URL(text).protocol : '';
+  const scheme = parseUrl(text)?.protocol ?? '';
   if (scheme !== 'https:' && scheme !== 'http:') {
     throw new Error(`configuration: "android.index" is not an http or https address: ${text}`);
   }
