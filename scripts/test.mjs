@@ -46,6 +46,13 @@ if (files.length > 0) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
+// The tables that parse addresses, again with the URL class the Android build installs instead of Node's.
+const parserTables = ['test/policy/navigation.test.ts', 'test/policy/appLinks.test.ts', 'test/bridge/entryPoints.test.ts'].filter((file) => files.includes(file));
+if (parserTables.length > 0) {
+  console.error('tolvane: the address tables with the Android build\'s URL parser');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--import', './android/url/install.mjs', '--test', ...parserTables], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
 if (androidFiles.length > 0) {
   const jest = ['node_modules', 'jest', 'bin', 'jest.js'];
   runStep(jest, ['--config', join('android', 'jest.config.cjs'), '--ci', '--runTestsByPath', ...androidFiles]);

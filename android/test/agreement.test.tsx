@@ -21,6 +21,12 @@ async function showConsent(stored: Record<string, string> = {}) {
   return { preferences, process, plainWebView };
 }
 
+beforeEach(() => {
+  // The start screen that follows logs its probe.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
 describe('consent screen on React Native', () => {
   test('agreeing stores the consent and puts the start screen in its place', async () => {
     const { preferences } = await showConsent({ agreementVersion: '7' });
