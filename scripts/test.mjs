@@ -54,6 +54,7 @@ if (parserTables.length > 0) {
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 if (androidFiles.length > 0) {
+  runStep(tsc, ['--noEmit', '-p', join(root, 'android', 'tsconfig.test.json')]);
   runStep(['android', 'scripts', 'checkBuild.mjs'], []);
   const jest = ['node_modules', 'jest', 'bin', 'jest.js'];
   runStep(jest, ['--config', join('android', 'jest.config.cjs'), '--ci', '--runTestsByPath', ...androidFiles]);

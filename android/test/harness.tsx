@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter } from 'react-native';
-import NativeToastAndroid from 'react-native/Libraries/Components/ToastAndroid/NativeToastAndroid';
 import { installBuildSettings } from '../../app/buildSettings.ts';
 import { SharedPrefs } from '../../app/sharedPrefs.ts';
 import { installPlatform } from '../../platform/engine.ts';
@@ -43,7 +42,9 @@ export function pressBack(): void {
 
 /** The texts the app asked Android to show as toasts, in order. */
 export function toasts(): string[] {
-  return (NativeToastAndroid.show as jest.Mock).mock.calls.map(([text]) => text as string);
+  // React Native's toast module, as the jest set-up mocks it.
+  const { show } = require('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid').default as { show: jest.Mock };
+  return show.mock.calls.map(([text]) => text as string);
 }
 
 export { screen };
