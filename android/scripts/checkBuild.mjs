@@ -1,7 +1,7 @@
 // What of the Android build runs without an Android SDK: React Native's codegen on the native module's specs
 // (its Java and C++ interfaces), and the release bundle compiled to Hermes bytecode by hermesc.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,18 +20,24 @@ function run(label, command, args) {
   }
 }
 
+// The same library name and Java package the Android build's Gradle plugin reads.
+const { codegenConfig } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+const libraryName = codegenConfig.name;
+const javaPackage = codegenConfig.android.javaPackageName;
+
 rmSync(build, { recursive: true, force: true });
 mkdirSync(build, { recursive: true });
 const schema = join(build, 'schema.json');
 run('codegen schema', process.execPath, [
   join(root, 'node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js'),
-  schema, join(root, 'android/src/specs'), '--platform', 'android', '--libraryName', 'TolvaneSpec',
+  schema, join(root, codegenConfig.jsSrcsDir), '--platform', 'android', '--libraryName', libraryName,
 ]);
 run('codegen', process.execPath, [
   join(root, 'node_modules/react-native/scripts/generate-specs-cli.js'), '--platform', 'android', '--schemaPath', schema,
-  '--outputDir', generated, '--libraryName', 'TolvaneSpec', '--javaPackageName', 'com.tolvane.specs', '--libraryType', 'all',
+  '--outputDir', generated, '--libraryName', libraryName, '--javaPackageName', javaPackage, '--libraryType', codegenConfig.type,
 ]);
-for (const file of ['java/com/tolvane/specs/NativeTolvaneSpec.java', 'java/com/facebook/react/viewmanagers/TolvaneWebViewManagerInterface.java', 'jni/TolvaneSpec-generated.cpp']) {
+const javaDir = join('java', ...javaPackage.split('.'));
+for (const file of [join(javaDir, 'NativeTolvaneSpec.java'), 'java/com/facebook/react/viewmanagers/TolvaneWebViewManagerInterface.java', `jni/${libraryName}-generated.cpp`]) {
   statSync(join(generated, file));
 }
 console.error('android: codegen wrote the native module\'s and the web view\'s interfaces');
