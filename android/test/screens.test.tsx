@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 /** The start screen with a stored consent, the main web view's page at `page`. */
-async function start(reply: () => HttpResponse, page = `${entry}home`) {
+async function start(reply: () => HttpResponse, page = `${entry}home`, network = fakeNetwork()) {
   await openPreferences({ agreedTime: '2024-05-17 09:03:07.123', agreementVersion: '3' });
   const controller = scriptedController(page, true);
   const webViews = fakeInAppWebView(() => controller);
@@ -43,13 +43,22 @@ async function start(reply: () => HttpResponse, page = `${entry}home`) {
   await renderApp(<IndexView />, {
     http: fakeHttp(reply),
     launcherIcons: fakeLauncherIcons('icon'),
-    network: fakeNetwork(),
+    network,
     resolver: fakeResolver(),
     inAppWebView: webViews,
     appLinks: fakeAppLinks(),
     process,
   });
   return { controller, webViews, process };
+}
+
+/** How many of React Native's activity indicators are on screen. */
+function spinners(): number {
+  type Node = { type: string; children: (Node | string)[] | null };
+  const count = (node: Node | string | null): number =>
+    node === null || typeof node === 'string' ? 0 : (node.type === 'ActivityIndicator' ? 1 : 0) + (node.children ?? []).reduce((sum, child) => sum + count(child), 0);
+  const tree = screen.toJSON() as Node | Node[] | null;
+  return Array.isArray(tree) ? tree.reduce((sum, node) => sum + count(node), 0) : count(tree);
 }
 
 const configured = () => ({ status: 200, body: JSON.stringify({ agreement: '3', android: { index: entry, icon: 'icon' } }) });
@@ -61,6 +70,19 @@ describe('start screen and main web view on React Native', () => {
     expect(webViews.views[0].options.initialRequest?.url).toMatch(/^https:\/\/m\.tolvane\.test\/tolVane\/\?_t_=\d{13}$/);
     expect(webViews.views[0].options.role).toBe('main');
     expect(log).toContain('networkAvailable: true');
+  });
+
+  test('no network: the busy display until a retry 2 s later finds it, then the main web view', async () => {
+    const network = fakeNetwork(['none']);
+    const { webViews } = await start(configured, `${entry}home`, network);
+    await act(async () => {});
+    expect(spinners()).toBe(1);
+    expect(webViews.views).toEqual([]);
+    network.connections = ['wifi'];
+    await act(async () => jest.advanceTimersByTimeAsync(2000));
+    await waitFor(() => expect(webViews.views).toHaveLength(1));
+    expect(spinners()).toBe(0);
+    expect(log.filter((line) => line === 'networkAvailable: true')).toHaveLength(1);
   });
 
   test('a configuration that fails: the network-unavailable display and no web view', async () => {
