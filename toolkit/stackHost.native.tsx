@@ -13,15 +13,12 @@ export function AppHost({ children }: AppHostProps): ReactElement {
   return <View style={{ flex: 1 }}>{children}</View>;
 }
 
-/** The system back key reaches the stack through BackHandler; the stack always takes it. */
+/** The system back key reaches the stack through BackHandler; what the stack leaves, Android does (to the background). */
 export function StackHost({ onBackKey, children }: StackHostProps): ReactElement {
   const latest = useRef(onBackKey);
   latest.current = onBackKey;
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      latest.current();
-      return true;
-    });
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
     return () => subscription.remove();
   }, []);
   return <View style={{ flex: 1 }}>{children}</View>;

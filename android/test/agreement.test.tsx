@@ -1,4 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { addLifecycleObserver } from '../../toolkit/lifecycle.ts';
 import { Agreement } from '../../app/agreement.tsx';
 import { fakeHttp } from '../../test/support/http.ts';
 import { fakeLauncherIcons } from '../../test/support/launcherIcons.ts';
@@ -51,14 +53,25 @@ describe('consent screen on React Native', () => {
     expect(process.exits).toEqual([0]);
   });
 
-  test('the back key through BackHandler closes the refusal dialog, not the screen', async () => {
+  test('the back key through BackHandler closes the refusal dialog; on the lone screen it is left to Android', async () => {
     const { process } = await showConsent();
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    const lifecycle: string[] = [];
+    const stopObserving = addLifecycleObserver((state) => lifecycle.push(state));
     await fireEvent.press(screen.getByText('不同意并退出'));
     await screen.findByText('确认退出？');
     await act(async () => pressBack());
     expect(screen.queryByText('确认退出？')).toBeNull();
     expect(screen.getByText('同意并使用')).toBeTruthy();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    // Nothing under the consent screen: Android's own back handling takes the app to the background.
+    await act(async () => pressBack());
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(lifecycle).toEqual(['paused']);
+    expect(screen.getByText('同意并使用')).toBeTruthy();
     expect(process.exits).toEqual([]);
+    stopObserving();
   });
 
   test('an agreement link opens its page over the screen; "关闭" closes it and lets the page go', async () => {
