@@ -55,6 +55,8 @@ class TolvaneModule(private val context: ReactApplicationContext) : NativeTolvan
         promise.resolve(addresses)
       } catch (error: UnknownHostException) {
         promise.reject("SOCKET", "Failed host lookup: '$host'", error)
+      } catch (error: Exception) {
+        promise.reject("LOOKUP", error.message, error)
       }
     }
   }
