@@ -28,6 +28,7 @@ import { initHandlers } from './webHandler/dispatcher.ts';
 import { _initWebMessage } from './webHandler/entryPoints.ts';
 import { inejctScript } from './webHandler/injection.ts';
 import { logFailure } from './failure.ts';
+import { parseUrl } from './url.ts';
 
 const exitWindowMs = 3000;
 /** Ten microseconds; the timer fires on a later turn of the event loop. */
@@ -210,11 +211,11 @@ export const AppWebView = stateful(_AppWebViewState);
 
 /** The origin's host in lower case; "" for an opaque or unreadable origin. */
 function hostOf(origin: string): string {
-  return URL.canParse(origin) ? new URL(origin).hostname.toLowerCase() : '';
+  return parseUrl(origin)?.hostname.toLowerCase() ?? '';
 }
 
 function pathOf(address: string): string {
-  return URL.canParse(address) ? new URL(address).pathname : '';
+  return parseUrl(address)?.pathname ?? '';
 }
 
 function SystemBarStyle({ style }: { style: SystemUiOverlayStyle }): null {

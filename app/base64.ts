@@ -2,31 +2,48 @@
 
 const outsideAlphabet = /[^A-Za-z0-9+/]/;
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-/** Text decoded and checked at a time: whole groups, so that each stretch but the last decodes without padding. */
-const stretchLength = 1 << 20;
+/** The value of each UTF-16 code unit in the alphabet; -1 for the others. */
+const sextets = new Int8Array(0x10000).fill(-1);
+for (let index = 0; index < alphabet.length; index += 1) sextets[alphabet.charCodeAt(index)] = index;
 
 export class Base64Error extends Error {
   override name = 'Base64Error';
+}
+
+function sextetAt(text: string, index: number): number {
+  return sextets[text.charCodeAt(index)];
 }
 
 /** Decodes canonical standard Base64; throws a Base64Error for anything else. The empty text is no bytes. */
 export function decodeBase64Strict(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Base64Error(defectOf(text));
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  // Memory of its own (small buffers are views into a shared pool), filled a stretch at a time so that the
-  // decoder never holds a copy of the whole text.
-  const bytes = Buffer.allocUnsafeSlow((text.length / 4) * 3 - padding);
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  const unpadded = padding === 0 ? text.length : text.length - 4;
   let written = 0;
-  for (let start = 0; start < text.length; start += stretchLength) {
-    const stretch = text.slice(start, start + stretchLength);
-    const count = bytes.write(stretch, written, 'base64');
-    // The decoder skips what it does not know and takes the URL-safe alphabet too: the text is canonical
-    // exactly when encoding the bytes gives it back.
-    if (bytes.toString('base64', written, written + count) !== stretch) throw new Base64Error(defectOf(text));
-    written += count;
+  for (let index = 0; index < unpadded; index += 4) {
+    const a = sextetAt(text, index);
+    const b = sextetAt(text, index + 1);
+    const c = sextetAt(text, index + 2);
+    const d = sextetAt(text, index + 3);
+    if ((a | b | c | d) < 0) throw new Base64Error(defectOf(text));
+    const group = (a << 18) | (b << 12) | (c << 6) | d;
+    bytes[written] = group >> 16;
+    bytes[written + 1] = (group >> 8) & 0xff;
+    bytes[written + 2] = group & 0xff;
+    written += 3;
   }
-  if (written !== bytes.length) throw new Base64Error(defectOf(text));
-  return new Uint8Array(bytes.buffer, 0, bytes.length);
+  if (padding > 0) {
+    const a = sextetAt(text, unpadded);
+    const b = sextetAt(text, unpadded + 1);
+    const c = padding === 1 ? sextetAt(text, unpadded + 2) : 0;
+    const unusedBits = padding === 2 ? b & 0b1111 : c & 0b11;
+    if ((a | b | c) < 0 || unusedBits !== 0) throw new Base64Error(defectOf(text));
+    const group = (a << 18) | (b << 12) | (c << 6);
+    bytes[written] = group >> 16;
+    if (padding === 1) bytes[written + 1] = (group >> 8) & 0xff;
+  }
+  return bytes;
 }
 
 function defectOf(text: string): string {

@@ -1,3 +1,12 @@
+/** The high-resolution clock of the runtime, where it has one; not in every runtime's type declarations. */
+const highResolution = (globalThis as { performance?: { readonly timeOrigin?: number; now(): number } }).performance;
+
+/** Milliseconds since the epoch, with the fraction the high-resolution clock gives; whole ones without it. */
+function epochMilliseconds(): number {
+  const origin = highResolution?.timeOrigin;
+  return highResolution && typeof origin === 'number' && Number.isFinite(origin) ? origin + highResolution.now() : Date.now();
+}
+
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
 /**
@@ -13,8 +22,12 @@ export function formatAgreedTime(date: Date, microsecond: number): string {
 
 /** The microseconds within the current millisecond, from the high-resolution clock. */
 function currentMicrosecond(): number {
-  const millisecondsSinceEpoch = performance.timeOrigin + performance.now();
-  return Math.min(999, Math.floor((millisecondsSinceEpoch % 1) * 1000));
+  return Math.min(999, Math.floor((epochMilliseconds() % 1) * 1000));
+}
+
+/** Now, in whole microseconds since the epoch, from the high-resolution clock. */
+export function microsecondsSinceEpoch(): bigint {
+  return BigInt(Math.floor(epochMilliseconds() * 1000));
 }
 
 /** Now, in the form of the preference "agreedTime". */

@@ -12,6 +12,7 @@ import { buildSettings } from '../platform/buildSettings.ts';
 import { SharedPrefs } from './sharedPrefs.ts';
 import { logFailure } from './failure.ts';
 import { isNetworkAvailable } from './utility.ts';
+import { parseUrl } from './url.ts';
 
 export const iconNames = ['icon', 'iconDs'];
 export const defaultIcon = 'iconDs';
@@ -34,7 +35,7 @@ function requireText(value: unknown, name: string): string {
 
 /** The entry address must be one the main web view can open: an absolute http or https address. */
 function requireWebAddress(text: string): string {
-  const scheme = URL.canParse(text) ? new URL(text).protocol : '';
+  const scheme = parseUrl(text)?.protocol ?? '';
   if (scheme !== 'https:' && scheme !== 'http:') {
     throw new Error(`configuration: "android.index" is not an http or https address: ${text}`);
   }

@@ -1,4 +1,4 @@
-// Type-checks the project, then runs every *.test.ts / *.test.tsx under test/ with node's test runner.
+// Type-checks the project and the phone's layers, then runs every *.test.ts / *.test.tsx under test/ with node's test runner.
 // Arguments filter the test files by path (any of them may match).
 import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -17,19 +17,45 @@ function findTests(dir) {
 }
 
 const filter = process.argv.slice(2);
-const files = findTests(join(root, 'test'))
-  .map((file) => relative(root, file))
-  .filter((file) => filter.length === 0 || filter.some((part) => file.includes(part)))
-  .sort();
-if (files.length === 0) {
+const matching = (dir) =>
+  findTests(join(root, dir))
+    .map((file) => relative(root, file))
+    .filter((file) => filter.length === 0 || filter.some((part) => file.includes(part)))
+    .sort();
+const files = matching('test');
+// The Android screens and services run under React Native's jest preset instead of node's test runner.
+const androidFiles = matching(join('android', 'test'));
+if (files.length === 0 && androidFiles.length === 0) {
   console.error(`no test files match ${filter.join(' ')}`);
   process.exit(1);
 }
 
-const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-const typecheck = spawnSync(process.execPath, [tsc, '--noEmit', '-p', root], { cwd: root, stdio: 'inherit' });
-if (typecheck.status !== 0) process.exit(typecheck.status || 1);
+function runStep(script, args) {
+  const step = spawnSync(process.execPath, [join(root, ...script), ...args], { cwd: root, stdio: 'inherit' });
+  if (step.status !== 0) process.exit(step.status || 1);
+}
+
+const tsc = ['node_modules', 'typescript', 'bin', 'tsc'];
+runStep(tsc, ['--noEmit', '-p', root]);
+// The phone's layers alone, with React Native's globals only (no Node, no DOM), and their import rules.
+runStep(tsc, ['--noEmit', '-p', join(root, 'tsconfig.native.json')]);
+runStep(['node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs'], ['--config', '.dependency-cruiser.cjs', '--output-type', 'err', 'app', 'toolkit', 'platform']);
 // Browser tests are heavy: half the cores, so that they do not starve each other on a small machine.
 const concurrency = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
-const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], { cwd: root, stdio: 'inherit' });
-process.exit(run.status ?? 1);
+if (files.length > 0) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
+// The tables that parse addresses, again with the URL class the Android build installs instead of Node's.
+const parserTables = ['test/policy/navigation.test.ts', 'test/policy/appLinks.test.ts', 'test/bridge/entryPoints.test.ts'].filter((file) => files.includes(file));
+if (parserTables.length > 0) {
+  console.error('tolvane: the address tables with the Android build\'s URL parser');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--import', './android/url/install.mjs', '--test', ...parserTables], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
+if (androidFiles.length > 0) {
+  runStep(tsc, ['--noEmit', '-p', join(root, 'android', 'tsconfig.test.json')]);
+  runStep(['android', 'scripts', 'checkBuild.mjs'], []);
+  const jest = ['node_modules', 'jest', 'bin', 'jest.js'];
+  runStep(jest, ['--config', join('android', 'jest.config.cjs'), '--ci', '--runTestsByPath', ...androidFiles]);
+}

@@ -24,8 +24,11 @@ export interface Navigator {
   pop<T>(result?: T): void;
   /** True when there is a screen or layer under the topmost one. */
   canPop(): boolean;
-  /** The system back key: the topmost layer closes, or the topmost route's back guard is asked. */
-  handleBackKey(): void;
+  /**
+   * The system back key: the topmost layer closes, or the topmost route's back guard is asked. False when nothing
+   * took it and the app goes to the background.
+   */
+  handleBackKey(): boolean;
 }
 
 /** Handed to a screen's build: what a screen may reach of the toolkit. */

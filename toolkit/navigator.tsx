@@ -24,7 +24,9 @@ function navigatorOf(model: StackModel): Navigator {
     canPop: () => model.canPop(),
     handleBackKey: () => {
       // A lone route that nobody guards leaves the app: it goes to the background.
-      if (model.back() === 'background') reportLifecycle('paused');
+      if (model.back() !== 'background') return true;
+      reportLifecycle('paused');
+      return false;
     },
   };
 }

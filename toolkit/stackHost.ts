@@ -11,8 +11,8 @@ export interface AppHostProps {
 }
 
 export interface StackHostProps {
-  /** The system back key. */
-  onBackKey: () => void;
+  /** The system back key; false when the app goes to the background, which the host then does. */
+  onBackKey: () => boolean;
   children?: ReactNode;
 }
 

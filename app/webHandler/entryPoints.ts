@@ -7,6 +7,7 @@ import { jsonText } from './jsonText.ts';
 import type { ResultRecord } from './types.ts';
 import { textForm } from './values.ts';
 import { failureText, logFailure } from '../failure.ts';
+import { parseUrl } from '../url.ts';
 
 /** Registers the page's three entry points on the controller; completes when both listeners are in place. */
 export async function _initWebMessage(controller: InAppWebViewController, allowedHosts: readonly string[]): Promise<void> {
@@ -50,8 +51,8 @@ export function originRule(allowedHosts: readonly string[]): (source: MessageSou
 }
 
 function hostOf(origin: string): string | null {
-  if (!URL.canParse(origin)) return null;
-  const url = new URL(origin);
+  const url = parseUrl(origin);
+  if (!url) return null;
   return url.protocol === 'https:' || url.protocol === 'http:' ? url.hostname : null;
 }
 

@@ -1,6 +1,7 @@
 import type { WeChatAuthResponse, WeChatScene } from '../../platform/wechat.ts';
 import { platform } from '../../platform/engine.ts';
 import { decodeBase64Strict, removeLineFeeds } from '../base64.ts';
+import { microsecondsSinceEpoch } from '../clock.ts';
 import { isJsIdentifierPath, jsStringLiteral } from '../jsSafety.ts';
 import { argCheck, bridgeHandler, expectedText, optionalText, requiredText, textWhenGiven } from './arguments.ts';
 import { bridge, mainController, wechatApi } from './state.ts';
@@ -166,8 +167,4 @@ function fileSuffix(path: string): string | undefined {
   const fileName = path.slice(path.lastIndexOf('/') + 1);
   const dot = fileName.lastIndexOf('.');
   return dot > 0 && dot < fileName.length - 1 ? fileName.slice(dot) : undefined;
-}
-
-function microsecondsSinceEpoch(): bigint {
-  return BigInt(Math.floor(performance.timeOrigin * 1000)) + BigInt(Math.floor(performance.now() * 1000));
 }

@@ -320,6 +320,8 @@ export async function navigateMain(device: DeviceUnderTest, page: Page, path: st
   await device.waitForMainWebView(new RegExp(`^https://m\\.tolvane\\.test${path.replace(/[.?]/g, '\\$&')}$`));
   await page.waitForURL((address) => address.pathname + address.search === path);
   await page.waitForLoadState('load');
+  // The app injects its bridge once the page has loaded; tests of the page use it.
+  await page.waitForFunction(() => 'runtime' in window);
 }
 
 /** A device past its consent screen, connected to over DevTools, its main page at `path` of the demo. */

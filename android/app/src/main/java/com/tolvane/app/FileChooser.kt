@@ -1,0 +1,26 @@
+package com.tolvane.app
+
+import android.app.Activity
+import android.content.Intent
+import android.net.Uri
+import android.webkit.ValueCallback
+import android.webkit.WebChromeClient
+import com.facebook.react.bridge.BaseActivityEventListener
+import com.facebook.react.bridge.ReactContext
+
+/** The web view's own file chooser, for file inputs the app leaves to the component. */
+object FileChooser {
+  private const val REQUEST = 0x7012
+
+  fun open(context: ReactContext, intent: Intent, callback: ValueCallback<Array<Uri>>) {
+    val activity = context.currentActivity ?: return callback.onReceiveValue(null)
+    context.addActivityEventListener(object : BaseActivityEventListener() {
+      override fun onActivityResult(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {
+        if (requestCode != REQUEST) return
+        context.removeActivityEventListener(this)
+        callback.onReceiveValue(WebChromeClient.FileChooserParams.parseResult(resultCode, data))
+      }
+    })
+    activity.startActivityForResult(intent, REQUEST)
+  }
+}
