@@ -5,6 +5,7 @@ import { isJsIdentifierPath, jsStringLiteral } from '../jsSafety.ts';
 import { bridge, mainController, wechatApi } from './state.ts';
 import type { BridgeArgs, BridgeHandler } from './types.ts';
 import { textForm } from './values.ts';
+import { oneLine } from '../logText.ts';
 
 const loginMarker = '-tolVane-';
 const defaultThumbnailAsset = 'assets/logo_min.png';
@@ -17,7 +18,7 @@ const scenes: readonly (readonly [string, WeChatScene])[] = [
 
 /** Starts a WeChat login; the code reaches the page later through its own functions. */
 export const _wxLoginHandler: BridgeHandler = async (args) => {
-  for (const [key, value] of Object.entries(args)) console.log(key + ' = ' + textForm(value));
+  for (const [key, value] of Object.entries(args)) console.log(oneLine(key) + ' = ' + oneLine(textForm(value)));
   const pageFunctions = {
     success: pageFunctionName(args, 'wxAuth'),
     fail: pageFunctionName(args, 'wxAuthFail'),
@@ -68,7 +69,7 @@ export const _shareWeb: BridgeHandler = async (args) => {
 
 export const _wxShareFileHandler: BridgeHandler = async (args) => {
   const filePath = requiredText(args, 'file');
-  console.log('file:' + filePath);
+  console.log('file:' + oneLine(filePath));
   const title = optionalText(args, 'title');
   const description = optionalText(args, 'description');
   return wechatApi().shareFile({
@@ -83,13 +84,13 @@ export const _wxShareFileHandler: BridgeHandler = async (args) => {
 export const _wxOpenMiniApp: BridgeHandler = async (args) => {
   const username = requiredText(args, 'appid');
   const path = optionalText(args, 'path');
-  console.log('appid:' + username);
+  console.log('appid:' + oneLine(username));
   return wechatApi().launchMiniProgram({ username, path: path ?? undefined, type: 'release' });
 };
 
 export const _wxOpenWeb: BridgeHandler = async (args) => {
   const url = requiredText(args, 'url');
-  console.log('file:' + url);
+  console.log('file:' + oneLine(url));
   return (await wechatApi().openUrl(url)) ?? false;
 };
 
@@ -109,7 +110,7 @@ function answerLogin(wait: { code: string }, pageFunctions: PageFunctions, respo
     wait.code = code;
     runPageScript('window.' + pageFunctions.success + '(' + jsStringLiteral(code) + ');', pageFunctions.success);
   }
-  console.log('wx resp:' + 'state :' + state);
+  console.log('wx resp:' + 'state :' + oneLine(String(state)));
 }
 
 /** Started, not waited for. The log names the function only: the script may hold the login code. */
