@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { Agreement } from '../../app/agreement.tsx';
+import type { HostNode } from '../../desktop/ui/hostRoot.ts';
 import type { ProcessPlatform } from '../../platform/processExit.ts';
 import { addLifecycleObserver } from '../../toolkit/lifecycle.ts';
 import { fakeHttp } from '../support/http.ts';
@@ -66,6 +67,32 @@ describe('consent screen', () => {
       '同意并使用',
     ]) {
       assert.ok(texts.includes(part), `on screen: ${part}`);
+    }
+  });
+});
+
+/** The nodes from the root down to the node holding `text`, the root first. */
+function pathTo(node: HostNode, text: string): HostNode[] | null {
+  if (node.children.some((child) => child === text)) return [node];
+  for (const child of node.children) {
+    if (typeof child === 'string') continue;
+    const below = pathTo(child, text);
+    if (below) return [node, ...below];
+  }
+  return null;
+}
+
+describe('consent screen under the transparent status bar', () => {
+  test('the title and the buttons are inset by the safe area, the white background is not', async () => {
+    const { screen } = await showConsent();
+    const root = screen.host.snapshot().stack[0].tree;
+    for (const text of ['用户服务协议和隐私政策', '同意并使用', '不同意并退出']) {
+      const path = pathTo(root, text);
+      assert.ok(path, `${text} is on screen`);
+      const inset = path.findIndex((node) => node.props.safeArea === true);
+      assert.ok(inset >= 0, `${text} is inside a view kept clear of the status and navigation bars`);
+      const background = path.slice(0, inset + 1).some((node) => (node.props.style as { backgroundColor?: string } | undefined)?.backgroundColor === '#FFFFFF');
+      assert.ok(background, `the white background of ${text}'s screen reaches under the bars (it is on the inset view or outside it)`);
     }
   });
 });
