@@ -10,6 +10,7 @@ import type { MemoryPreferences } from '../support/memoryPreferences.ts';
 import { fakePlainWebView } from '../support/plainWebView.ts';
 import type { FakePlainWebView } from '../support/plainWebView.ts';
 import { fakeProcess } from '../support/process.ts';
+import { fakeSystemUi } from '../support/systemUi.ts';
 import type { FakeProcess } from '../support/process.ts';
 import { renderScreen } from '../support/renderScreen.tsx';
 import type { RenderedScreen } from '../support/renderScreen.tsx';
@@ -154,6 +155,29 @@ describe('refusing', () => {
       assert.deepEqual(process.exits, []);
     });
   }
+
+  test('the back key on the consent screen sends the app to the background; back in front, it is where it was', async () => {
+    const systemUi = fakeSystemUi();
+    const preferences = await openPreferences();
+    const process = fakeProcess();
+    const screen = renderScreen(<Agreement />, { services: { preferences, process, systemUi, plainWebView: fakePlainWebView() } });
+    shown = screen;
+    await screen.findByText('同意并使用');
+    const lifecycle: string[] = [];
+    const stop = addLifecycleObserver((state) => lifecycle.push(state));
+    try {
+      screen.back();
+      assert.equal(systemUi.movedToBackground, 1, 'the app asked the system to move it to the background');
+      assert.deepEqual(lifecycle, ['paused']);
+      systemUi.emit('resumed');
+      assert.ok(screen.queryByText('同意并使用'), 'the consent screen is still there');
+      assert.deepEqual(stackKinds(screen), ['route']);
+      assert.deepEqual([...preferences.values.keys()], [], 'nothing is stored');
+      assert.deepEqual(process.exits, []);
+    } finally {
+      stop();
+    }
+  });
 
   test('"退出并关闭应用" closes the dialog, then ends the process with status 0; nothing is stored', async () => {
     const stacksAtExit: string[][] = [];
