@@ -10,6 +10,7 @@ import { AppInfo } from './appInfo.ts';
 import { AppWebView } from './appWebView.tsx';
 import { buildSettings } from './buildSettings.ts';
 import { SharedPrefs } from './sharedPrefs.ts';
+import { startFailureText } from './startFailure.ts';
 import { isNetworkAvailable, logFailure } from './utility.ts';
 
 export const iconNames = ['icon', 'iconDs'];
@@ -17,6 +18,10 @@ export const defaultIcon = 'iconDs';
 const networkRetryMs = 2000;
 const iconSwitchDelayMs = 2000;
 const connectTimeoutMs = 10_000;
+
+const configurationBase = () => `https://${buildSettings().webServiceHost}/tolVane`;
+const configurationPath = '/config.json';
+const configurationAddress = () => configurationBase() + configurationPath;
 
 function defaultEntryAddress(): string {
   return `https://${buildSettings().webServiceHost}/tolVane/`;
@@ -63,7 +68,7 @@ export class _IndexViewState extends State {
   build(_context: BuildContext): ReactElement {
     const run = this._checkHardware();
     // The display follows the run from an effect; a run that fails before that is not left unhandled.
-    run.catch(() => {});
+    run.catch((failure: unknown) => console.error(startFailureText(failure, configurationAddress())));
     return (
       <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
         <FutureView
@@ -106,13 +111,12 @@ export class _IndexViewState extends State {
 
   /** Reads the remote configuration, applies it and gives the entry address. */
   async _getConfig(): Promise<string> {
-    const host = buildSettings().webServiceHost;
     const client = platform().http.create({
-      baseUrl: `https://${host}/tolVane`,
+      baseUrl: configurationBase(),
       connectTimeoutMs,
       headers: { tolVane: AppInfo.instance.version },
     });
-    const response = await client.get('/config.json');
+    const response = await client.get(configurationPath);
     if (response.status !== 200) {
       console.log('getConfig error.statusCode: ' + response.status + ',message: ' + response.body);
       return defaultEntryAddress();

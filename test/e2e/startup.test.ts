@@ -125,6 +125,8 @@ describe('start-up through the device, one installation', () => {
       assert.deepEqual(screen.webViews, []);
       const lines = await device.log();
       assert.equal(count(lines, (line) => line.startsWith('resp: ') || line.startsWith('getConfig error')), 0);
+      const cause = `start screen shows the network as unavailable: the configuration https://m.tolvane.test/tolVane/config.json answered HTTP status ${status}\n`;
+      await device.waitFor('the cause on standard error', async () => device.stderr().includes(cause));
       assert.equal(await device.stop(), 143);
     });
   }
