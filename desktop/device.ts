@@ -164,7 +164,7 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   const screenshot = screenshotBlocker();
   const openExternally = (target: string) => openOnDesktop(target, report);
   const wechat = createSimulatedWeChat(context);
-  const camera = createCameraServices(context);
+  const camera = createCameraServices(context, permissions);
 
   const traffic = new BridgeTraffic();
   let view: RunningView | null = null;
