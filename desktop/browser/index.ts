@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { PlainWebViewPlatform } from '../../platform/plainWebView.ts';
 import { BrowserHub, type Report } from './browserHub.ts';
+import { ResponseCache } from './cacheMode.ts';
 import { FileChooserLayer } from './fileChooser.ts';
 import { InAppWebViews } from './inAppWebView.ts';
 import { launchChromium, type ChromiumOptions } from './launch.ts';
@@ -58,10 +59,11 @@ export async function launchBrowser(options: BrowserOptions): Promise<DesktopBro
   try {
     const names = scriptNames();
     await chromium.context.addInitScript({ content: coreScript(names) });
-    const hub = await BrowserHub.start(chromium.context, report);
+    const cache = new ResponseCache();
+    const hub = await BrowserHub.start(chromium.context, report, cache);
     const fileChooser = new FileChooserLayer();
     const appRoot = options.appRoot ?? fileURLToPath(new URL('../../', import.meta.url));
-    const pages = new WebViewPages(chromium.context, { hub, names, fileChooser, report }, appRoot);
+    const pages = new WebViewPages(chromium.context, { hub, cache, names, fileChooser, report }, appRoot);
     const inAppWebView = new InAppWebViews(pages, report);
     const plainWebView = new PlainWebViews(pages, report);
     let closing = false;
