@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { after, before, describe, test } from 'node:test';
+import { gzipSync } from 'node:zlib';
 import type { CreateWindowAction, InAppWebViewInstance, WebViewSettings } from '../../platform/inAppWebView.ts';
 import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
@@ -40,6 +41,11 @@ describe('cache modes in real Chromium', options, () => {
       '/unseen': numbered('/unseen', 'no-cache'),
       '/unseen.css': numbered('/unseen.css', 'no-cache'),
       '/private': numbered('/private', 'no-store'),
+      '/zipped': (_request, response) => {
+        const body = gzipSync(page('<p>compressed</p>', 'zipped copy'));
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'gzip', 'content-length': body.length, 'cache-control': 'no-cache' });
+        response.end(body);
+      },
       '/private.css': numbered('/private.css', 'no-store'),
     });
     let loaded = false;
@@ -115,8 +121,10 @@ describe('cache modes in real Chromium', options, () => {
     const first = await show('/again', mainSettings({ cacheMode: 'LOAD_DEFAULT' }));
     assert.equal(await title(first), 'copy 1');
     await first.view.detach();
-    const kept = await show('/private', mainSettings({ cacheMode: 'LOAD_DEFAULT' }));
-    await kept.view.detach();
+    for (const path of ['/private', '/zipped']) {
+      const kept = await show(path, mainSettings({ cacheMode: 'LOAD_DEFAULT' }));
+      await kept.view.detach();
+    }
 
     const cases: [mode: WebViewSettings['cacheMode'], path: string, shows: string | 'failed', asksNetwork: boolean][] = [
       ['LOAD_DEFAULT', '/again', 'copy 2', true],
@@ -124,6 +132,7 @@ describe('cache modes in real Chromium', options, () => {
       ['LOAD_CACHE_ELSE_NETWORK', '/again', 'copy 3', false],
       ['LOAD_CACHE_ONLY', '/again', 'copy 3', false],
       ['LOAD_CACHE_ELSE_NETWORK', '/private', 'copy 2', true],
+      ['LOAD_CACHE_ONLY', '/zipped', 'zipped copy', false],
       ['LOAD_CACHE_ONLY', '/unseen', 'failed', false],
       ['LOAD_CACHE_ELSE_NETWORK', '/unseen', 'copy 1', true],
     ];
