@@ -137,6 +137,8 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   const hostMap = resolveHostMap(settings.hostMap, demo?.port ?? null);
   const pinnedSpki = demo ? [demo.spki] : [];
 
+  const context: DeviceContext = { dataDir, repoRoot, report };
+  const camera = createCameraServices(context, permissions);
   const browser: DesktopBrowser = await launchBrowser({
     executablePath: options.chromiumPath,
     headless: options.headless,
@@ -146,10 +148,16 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
     userDataDir: join(dataDir, 'webview'),
     appRoot: repoRoot,
     report,
+    capture: {
+      appHolds: async (kind) => (await permissions.status(kind)) === 'granted',
+      cameraPicture: () => {
+        const shown = camera.picture.current();
+        return shown ? `data:${shown.mimeType};base64,${Buffer.from(shown.bytes).toString('base64')}` : null;
+      },
+    },
   });
   closers.add(() => browser.close());
 
-  const context: DeviceContext = { dataDir, repoRoot, report };
   const appConsole = new AppConsole(options.writeAppOutput);
   closers.add(appConsole.capture());
   const networkSwitch = new NetworkSwitch();
@@ -164,7 +172,6 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   const screenshot = screenshotBlocker();
   const openExternally = (target: string) => openOnDesktop(target, report);
   const wechat = createSimulatedWeChat(context);
-  const camera = createCameraServices(context, permissions);
 
   const traffic = new BridgeTraffic();
   let view: RunningView | null = null;

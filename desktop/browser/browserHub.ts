@@ -123,8 +123,8 @@ export class BrowserHub {
     this.closeTarget(targetId);
   }
 
-  async grant(origin: string, permission: 'camera' | 'microphone'): Promise<void> {
-    await this.session.send('Browser.setPermission', { permission: { name: permission }, setting: 'granted', origin });
+  async setPermission(origin: string, permission: 'camera' | 'microphone', granted: boolean): Promise<void> {
+    await this.session.send('Browser.setPermission', { permission: { name: permission }, setting: granted ? 'granted' : 'denied', origin });
   }
 
   #requestPaused(event: Protocol.Fetch.requestPausedPayload): void {

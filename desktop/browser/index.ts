@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import type { PlainWebViewPlatform } from '../../platform/plainWebView.ts';
 import { BrowserHub, type Report } from './browserHub.ts';
 import { ResponseCache } from './cacheMode.ts';
+import { engineCapture, type CaptureDevices } from './capture.ts';
 import { FileChooserLayer } from './fileChooser.ts';
 import { InAppWebViews } from './inAppWebView.ts';
 import { launchChromium, type ChromiumOptions } from './launch.ts';
@@ -21,6 +22,8 @@ export interface BrowserOptions extends ChromiumOptions {
   appRoot?: string;
   /** Where the device's own messages go (default: standard error). */
   report?: Report;
+  /** The app's camera and microphone permissions and the camera's picture (default: all held, the engine's picture). */
+  capture?: CaptureDevices;
 }
 
 export interface WebViewListing {
@@ -63,7 +66,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<DesktopBro
     const hub = await BrowserHub.start(chromium.context, report, cache);
     const fileChooser = new FileChooserLayer();
     const appRoot = options.appRoot ?? fileURLToPath(new URL('../../', import.meta.url));
-    const pages = new WebViewPages(chromium.context, { hub, cache, names, fileChooser, report }, appRoot);
+    const pages = new WebViewPages(chromium.context, { hub, cache, capture: options.capture ?? engineCapture, names, fileChooser, report }, appRoot);
     const inAppWebView = new InAppWebViews(pages, report);
     const plainWebView = new PlainWebViews(pages, report);
     let closing = false;

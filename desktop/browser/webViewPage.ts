@@ -14,6 +14,7 @@ import type { Behaviour } from './behaviour.ts';
 import { BoundedMap } from './boundedMap.ts';
 import type { BrowserHub, FrameOwner, Report } from './browserHub.ts';
 import { applyCacheMode, recordResponse, type ResponseCache } from './cacheMode.ts';
+import type { CaptureDevices } from './capture.ts';
 import type { CdpChannel } from './channel.ts';
 import { Contexts, type ExecutionContext } from './contexts.ts';
 import { interceptedFailure, resourceError, unsupportedSchemeError } from './errors.ts';
@@ -31,6 +32,7 @@ export type WebViewRole = 'main' | 'popup' | 'agreement';
 export interface PageServices {
   hub: BrowserHub;
   cache: ResponseCache;
+  capture: CaptureDevices;
   names: ScriptNames;
   fileChooser: FileChooserLayer;
   report: Report;
@@ -141,7 +143,8 @@ export class WebViewPage implements FrameOwner {
       handlers: () => this.#handlers,
       controller: () => this.controller,
       decideHeldNavigation: (url, hasGesture, contextId, context) => this.#decideHeldNavigation(url, hasGesture, contextId, context),
-      grant: (origin, permission) => options.services.hub.grant(origin, permission),
+      setPermission: (origin, kind, granted) => options.services.hub.setPermission(origin, kind, granted),
+      capture: options.services.capture,
     });
     watchFileInputs({
       channel: this.channel,

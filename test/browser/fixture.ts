@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import selfsigned from 'selfsigned';
 import type { WebViewSettings } from '../../platform/inAppWebView.ts';
 import { launchBrowser, type DesktopBrowser, type HostRule } from '../../desktop/browser/index.ts';
+import type { CaptureDevices } from '../../desktop/browser/capture.ts';
 import { _settings, copySettings } from '../../app/appWebView/settings.ts';
 
 export const appHost = 'app.test';
@@ -86,6 +87,7 @@ export interface BrowserFixtureOptions {
   devtools?: boolean;
   appRoot?: string;
   extraHostRules?: HostRule[];
+  capture?: CaptureDevices;
 }
 
 export async function startBrowser(routes: Record<string, Route>, options: BrowserFixtureOptions = {}): Promise<TestBrowser> {
@@ -102,6 +104,7 @@ export async function startBrowser(routes: Record<string, Route>, options: Brows
     userDataDir: join(dataDir, 'profile'),
     report: (message) => reports.push(message),
     appRoot: options.appRoot,
+    capture: options.capture,
   });
   return {
     browser,
