@@ -68,7 +68,7 @@ export class _IndexViewState extends State {
   build(_context: BuildContext): ReactElement {
     const run = this._checkHardware();
     // The display follows the run from an effect; a run that fails before that is not left unhandled.
-    run.catch((failure: unknown) => console.error(startFailureText(failure, configurationAddress())));
+    run.catch((failure: unknown) => console.error(startFailureText(failure, configurationAddress)));
     return (
       <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
         <FutureView
