@@ -33,46 +33,48 @@ const pill = { height: 40, borderRadius: 20, justifyContent: 'center', alignItem
 export class AgreementState extends State {
   build(context: BuildContext): ReactElement {
     return (
-      <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
-        <View style={{ height: 56, justifyContent: 'center', alignItems: 'center', backgroundColor: '#FFFFFF' }}>
-          <Text style={{ fontSize: 20, color: '#000000' }}>用户服务协议和隐私政策</Text>
-        </View>
-        <ScrollView style={{ flex: 1, backgroundColor: '#FFFFFF' }} contentContainerStyle={{ padding: 16 }}>
-          <Text style={{ fontSize: 20, fontWeight: 'bold', marginBottom: 12 }}>欢迎使用TolvaneAPP</Text>
-          <Text>
-            <Text style={{ fontSize: 18, color: '#000000' }}>
-              我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，请您务必审慎阅读、充分理解
+      <View safeArea style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+        <View style={{ flex: 1 }}>
+          <View style={{ height: 56, justifyContent: 'center', alignItems: 'center', backgroundColor: '#FFFFFF' }}>
+            <Text style={{ fontSize: 20, color: '#000000' }}>用户服务协议和隐私政策</Text>
+          </View>
+          <ScrollView style={{ flex: 1, backgroundColor: '#FFFFFF' }} contentContainerStyle={{ padding: 16 }}>
+            <Text style={{ fontSize: 20, fontWeight: 'bold', marginBottom: 12 }}>欢迎使用TolvaneAPP</Text>
+            <Text>
+              <Text style={{ fontSize: 18, color: '#000000' }}>
+                我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，请您务必审慎阅读、充分理解
+              </Text>
+              <Text style={{ fontSize: 16, color: '#1E63D6' }} onPress={() => this._showWebView(agreementAddress(userAgreementPath))}>
+                《用户服务协议》
+              </Text>
+              <Text style={{ fontSize: 16, color: '#000000' }}>和</Text>
+              <Text style={{ fontSize: 16, color: '#1E63D6' }} onPress={() => this._showWebView(agreementAddress(privacyAgreementPath))}>
+                《用户隐私协议》
+              </Text>
             </Text>
-            <Text style={{ fontSize: 16, color: '#1E63D6' }} onPress={() => this._showWebView(agreementAddress(userAgreementPath))}>
-              《用户服务协议》
-            </Text>
-            <Text style={{ fontSize: 16, color: '#000000' }}>和</Text>
-            <Text style={{ fontSize: 16, color: '#1E63D6' }} onPress={() => this._showWebView(agreementAddress(privacyAgreementPath))}>
-              《用户隐私协议》
-            </Text>
-          </Text>
-          <Text style={{ fontSize: 16 }}>各项条款，包括但不限：</Text>
-          {items.map((item) => (
-            <Text key={item} style={{ fontSize: 16, fontWeight: 'normal', marginTop: 8 }}>
-              {item}
-            </Text>
-          ))}
-          <Text style={{ fontSize: 16, marginTop: 8 }}>如果您同意以上协议内容，请点击“同意并使用”开始使用我们的产品和服务。</Text>
-          <View style={{ height: 49 }} />
-          <View style={{ height: 79 }} />
-        </ScrollView>
-        <View
-          style={{
-            position: 'absolute', left: 0, right: 0, bottom: 0, height: 79, backgroundColor: '#FFFFFF',
-            flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16,
-          }}
-        >
-          <Pressable style={{ ...pill, backgroundColor: '#F7F7F9', paddingHorizontal: 18 }} onPress={() => this._reject(context)}>
-            <Text style={{ fontSize: 18, color: '#666666' }}>不同意并退出</Text>
-          </Pressable>
-          <Pressable style={{ ...pill, flex: 1, marginLeft: 12, backgroundColor: red }} onPress={() => this._agreed(context)}>
-            <Text style={{ fontSize: 18, color: '#FFFFFF' }}>同意并使用</Text>
-          </Pressable>
+            <Text style={{ fontSize: 16 }}>各项条款，包括但不限：</Text>
+            {items.map((item) => (
+              <Text key={item} style={{ fontSize: 16, fontWeight: 'normal', marginTop: 8 }}>
+                {item}
+              </Text>
+            ))}
+            <Text style={{ fontSize: 16, marginTop: 8 }}>如果您同意以上协议内容，请点击“同意并使用”开始使用我们的产品和服务。</Text>
+            <View style={{ height: 49 }} />
+            <View style={{ height: 79 }} />
+          </ScrollView>
+          <View
+            style={{
+              position: 'absolute', left: 0, right: 0, bottom: 0, height: 79, backgroundColor: '#FFFFFF',
+              flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16,
+            }}
+          >
+            <Pressable style={{ ...pill, backgroundColor: '#F7F7F9', paddingHorizontal: 18 }} onPress={() => this._reject(context)}>
+              <Text style={{ fontSize: 18, color: '#666666' }}>不同意并退出</Text>
+            </Pressable>
+            <Pressable style={{ ...pill, flex: 1, marginLeft: 12, backgroundColor: red }} onPress={() => this._agreed(context)}>
+              <Text style={{ fontSize: 18, color: '#FFFFFF' }}>同意并使用</Text>
+            </Pressable>
+          </View>
         </View>
       </View>
     );

@@ -11,6 +11,7 @@ import { AppWebView } from './appWebView.tsx';
 import { buildSettings } from '../platform/buildSettings.ts';
 import { SharedPrefs } from './sharedPrefs.ts';
 import { logFailure } from './failure.ts';
+import { startFailureText } from './startFailure.ts';
 import { isNetworkAvailable } from './utility.ts';
 import { parseUrl } from './url.ts';
 
@@ -19,6 +20,10 @@ export const defaultIcon = 'iconDs';
 const networkRetryMs = 2000;
 const iconSwitchDelayMs = 2000;
 const connectTimeoutMs = 10_000;
+
+const configurationBase = () => `https://${buildSettings().webServiceHost}/tolVane`;
+const configurationPath = '/config.json';
+const configurationAddress = () => configurationBase() + configurationPath;
 
 function defaultEntryAddress(): string {
   return `https://${buildSettings().webServiceHost}/tolVane/`;
@@ -65,7 +70,7 @@ export class _IndexViewState extends State {
   build(_context: BuildContext): ReactElement {
     const run = this._checkHardware();
     // The display follows the run from an effect; a run that fails before that is not left unhandled.
-    run.catch(() => {});
+    run.catch((failure: unknown) => console.error(startFailureText(failure, configurationAddress)));
     return (
       <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
         <FutureView
@@ -108,13 +113,12 @@ export class _IndexViewState extends State {
 
   /** Reads the remote configuration, applies it and gives the entry address. */
   async _getConfig(): Promise<string> {
-    const host = buildSettings().webServiceHost;
     const client = platform().http.create({
-      baseUrl: `https://${host}/tolVane`,
+      baseUrl: configurationBase(),
       connectTimeoutMs,
       headers: { tolVane: AppInfo.instance.version },
     });
-    const response = await client.get('/config.json');
+    const response = await client.get(configurationPath);
     if (response.status !== 200) {
       console.log('getConfig error.statusCode: ' + response.status + ',message: ' + response.body);
       return defaultEntryAddress();

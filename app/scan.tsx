@@ -7,6 +7,7 @@ import { QrCameraView } from '../toolkit/qrCameraView.tsx';
 import { State, stateful } from '../toolkit/state.ts';
 import { useTheme } from '../toolkit/theme.ts';
 import { windowSize } from '../toolkit/window.ts';
+import { oneLine } from './logText.ts';
 
 export interface ScanViewProps {
   /** Closes the scan screen's own layer with a result, whatever lies above it. */
@@ -64,7 +65,7 @@ export class _ScanViewState extends State<ScanViewProps> {
 
   _onCameraResult(context: BuildContext, text: string): void {
     this._controller?.stopCamera().catch(ignore);
-    console.log('scan result: ' + text + '\n');
+    console.log('scan result: ' + oneLine(text) + '\n');
     if (context.navigator.canPop()) this.widget.close(text);
   }
 

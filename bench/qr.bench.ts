@@ -85,7 +85,7 @@ async function frameTimes(): Promise<void> {
 }
 
 async function cameraToResult(): Promise<void> {
-  const camera = createCameraServices({ dataDir: '', repoRoot: '', report: () => {} });
+  const camera = createCameraServices({ dataDir: '', repoRoot: '', report: () => {} }, { request: async () => 'granted' });
   const view = await camera.qrCamera.createView({ width: 412, height: 915, focusInterval: 2000, torchEnabled: true });
   const pictures = [photo('flat-clean.jpg'), photo('screen-tilt.jpg')];
   let waiting: { text: string | null; resolve: () => void } = { text: null, resolve: () => {} };

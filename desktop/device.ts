@@ -157,6 +157,8 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
     view?.appEnded(status);
     void closers.closeAll(report).then(() => options.onExit(status));
   };
+  const context: DeviceContext = { dataDir, repoRoot, report };
+  const camera = createCameraServices(context, permissions);
   const browser: DesktopBrowser = await launchBrowser({
     executablePath: options.chromiumPath,
     headless: options.headless,
@@ -172,10 +174,16 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
       report(`the renderer process of the web view at ${url} is gone; the app does not handle that, so its process ends (status ${rendererGoneStatus})`);
       exitApp(rendererGoneStatus);
     },
+    capture: {
+      appHolds: async (kind) => (await permissions.status(kind)) === 'granted',
+      cameraPicture: () => {
+        const shown = camera.picture.current();
+        return shown ? `data:${shown.mimeType};base64,${Buffer.from(shown.bytes).toString('base64')}` : null;
+      },
+    },
   });
   closers.add(() => browser.close());
 
-  const context: DeviceContext = { dataDir, repoRoot, report };
   const appConsole = new AppConsole(options.writeAppOutput);
   closers.add(appConsole.capture());
   const networkSwitch = new NetworkSwitch();
@@ -190,7 +198,6 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   const screenshot = screenshotBlocker();
   const openExternally = (target: string) => openOnDesktop(target, report);
   const wechat = createSimulatedWeChat(context);
-  const camera = createCameraServices(context);
 
   const traffic = new BridgeTraffic();
   const services: PlatformServices = {

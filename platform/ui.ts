@@ -16,4 +16,6 @@ export interface SystemUiPlatform {
   setPreferredOrientations(orientations: Orientation[]): Promise<void>;
   /** Lifecycle changes of the app; returns the unsubscribe function. */
   onLifecycleChange(listener: (state: AppLifecycleState) => void): () => void;
+  /** Sends the app's task to the background, as the back key on its last screen does; the lifecycle change follows. */
+  moveToBackground(): void;
 }

@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import type { BackGuard, CloseLayer, LayerOptions, Navigator } from './api.ts';
 import { EntryContext, NavigatorContext } from './context.ts';
 import type { EntryScope } from './context.ts';
-import { reportLifecycle } from './lifecycle.ts';
+import { platform } from '../platform/engine.ts';
 import { View } from './primitives.ts';
 import type { EntryTransition } from './primitives.ts';
 import { Barrier, StackEntry, StackHost } from './stackHost.ts';
@@ -24,9 +24,8 @@ function navigatorOf(model: StackModel): Navigator {
     canPop: () => model.canPop(),
     handleBackKey: () => {
       // A lone route that nobody guards leaves the app: it goes to the background.
-      if (model.back() !== 'background') return true;
-      reportLifecycle('paused');
-      return false;
+      if (model.back() === 'background') platform().systemUi.moveToBackground();
+      return true;
     },
   };
 }

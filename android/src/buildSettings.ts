@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../../app/buildSettings.ts';
+import type { BuildSettings } from '../../platform/buildSettings.ts';
 import build from '../../desktop/builds/demo.json';
 
 /** The build settings both hosts take from one file; the desktop-only host map stays out of the phone. */

@@ -1,6 +1,6 @@
 import './polyfills.ts';
 import { AppRegistry } from 'react-native';
-import { installBuildSettings } from '../../app/buildSettings.ts';
+import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { main, registerComponents } from '../../app/main.tsx';
 import { androidBuildSettings } from './buildSettings.ts';
 import { AndroidEngine } from './engine.tsx';

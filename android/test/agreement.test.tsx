@@ -53,7 +53,7 @@ describe('consent screen on React Native', () => {
     expect(process.exits).toEqual([0]);
   });
 
-  test('the back key through BackHandler closes the refusal dialog; on the lone screen it is left to Android', async () => {
+  test('the back key through BackHandler closes the refusal dialog; on the lone screen it moves the app to the background', async () => {
     const { process } = await showConsent();
     const exitApp = jest.spyOn(BackHandler, 'exitApp');
     const lifecycle: string[] = [];
@@ -65,9 +65,9 @@ describe('consent screen on React Native', () => {
     expect(screen.getByText('同意并使用')).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();
 
-    // Nothing under the consent screen: Android's own back handling takes the app to the background.
+    // Nothing under the consent screen: the app's task goes to the background, the activity is not finished.
     await act(async () => pressBack());
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
     expect(lifecycle).toEqual(['paused']);
     expect(screen.getByText('同意并使用')).toBeTruthy();
     expect(process.exits).toEqual([]);

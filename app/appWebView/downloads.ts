@@ -6,6 +6,7 @@ import { jsStringLiteral } from '../jsSafety.ts';
 import { mainController } from '../webHandler/state.ts';
 import { findMediaType } from './mediaType.ts';
 import { logFailure } from '../failure.ts';
+import { oneLine } from '../logText.ts';
 
 const extensionsByMediaType: ReadonlyMap<string, string> = new Map([
   ['image/png', 'png'],
@@ -52,7 +53,7 @@ export async function _downloadBlobFile(address: string): Promise<void> {
 
 /** Every download the page starts is fetched by the page itself; the component downloads nothing. */
 export function onDownloadStartRequest(_controller: InAppWebViewController, request: DownloadStartRequest): void {
-  console.log('download start:' + JSON.stringify(request));
+  console.log('download start:' + oneLine(JSON.stringify(request)));
   _downloadBlobFile(request.url).catch(logDownloadFailure);
 }
 
@@ -64,7 +65,7 @@ export async function _saveBlob(text: string): Promise<void> {
   const contentEnd = text.indexOf(',', headerEnd + 1);
   const header = detached(text.slice(0, headerEnd));
   const content = text.slice(headerEnd + 1, contentEnd < 0 ? text.length : contentEnd);
-  console.log('type:' + header);
+  console.log('type:' + oneLine(header));
   const mediaType = findMediaType(header);
   if (mediaType === null) return;
   console.log('groupCount:0');

@@ -7,6 +7,7 @@ import { jsonText } from './jsonText.ts';
 import type { ResultRecord } from './types.ts';
 import { textForm } from './values.ts';
 import { failureText, logFailure } from '../failure.ts';
+import { oneLine } from '../logText.ts';
 import { parseUrl } from '../url.ts';
 
 /** Registers the page's three entry points on the controller; completes when both listeners are in place. */
@@ -23,7 +24,7 @@ export async function _initWebMessage(controller: InAppWebViewController, allowe
     handlerName: 'runtimeInvoke',
     callback(args, source) {
       if (!isAllowed(source)) return null;
-      console.log('message:' + listText(args));
+      console.log('message:' + oneLine(listText(args)));
       const text = args[0];
       if (typeof text === 'string') void answerCall(controller, text, 'runtimeInvoke result:');
       return null;
@@ -71,7 +72,7 @@ async function answerCall(controller: InAppWebViewController, text: string, labe
     return;
   }
   const answer = encodeResultRecord(record);
-  console.log(label + (carriesLoginCode(call, record) ? encodeResultRecord({ ...record, result: hiddenCode }) : answer));
+  console.log(label + oneLine(carriesLoginCode(call, record) ? encodeResultRecord({ ...record, result: hiddenCode }) : answer));
   answerPage(controller, answer);
 }
 

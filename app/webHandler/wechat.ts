@@ -7,6 +7,7 @@ import { argCheck, bridgeHandler, expectedText, optionalText, requiredText, text
 import { bridge, mainController, wechatApi } from './state.ts';
 import type { BridgeArgs } from './types.ts';
 import { textForm } from './values.ts';
+import { oneLine } from '../logText.ts';
 
 const loginMarker = '-tolVane-';
 const defaultThumbnailAsset = 'assets/logo_min.png';
@@ -21,7 +22,7 @@ const pageFunction = argCheck<string, string, true>(true, pageFunctionName);
 
 /** Starts a WeChat login; the code reaches the page later through its own functions. */
 export const _wxLoginHandler = bridgeHandler({ wxAuth: pageFunction, wxAuthFail: pageFunction }, async (read, args) => {
-  for (const [key, value] of Object.entries(args)) console.log(key + ' = ' + textForm(value));
+  for (const [key, value] of Object.entries(args)) console.log(oneLine(key) + ' = ' + oneLine(textForm(value)));
   const pageFunctions = {
     success: read('wxAuth'),
     fail: read('wxAuthFail'),
@@ -91,7 +92,7 @@ const shareFileArgs = { file: requiredText, title: optionalText, description: op
 
 export const _wxShareFileHandler = bridgeHandler(shareFileArgs, async (read) => {
   const filePath = read('file');
-  console.log('file:' + filePath);
+  console.log('file:' + oneLine(filePath));
   const title = read('title');
   const description = read('description');
   return wechatApi().shareFile({
@@ -106,13 +107,13 @@ export const _wxShareFileHandler = bridgeHandler(shareFileArgs, async (read) => 
 export const _wxOpenMiniApp = bridgeHandler({ appid: requiredText, path: optionalText }, async (read) => {
   const username = read('appid');
   const path = read('path');
-  console.log('appid:' + username);
+  console.log('appid:' + oneLine(username));
   return wechatApi().launchMiniProgram({ username, path: path ?? undefined, type: 'release' });
 });
 
 export const _wxOpenWeb = bridgeHandler({ url: requiredText }, async (read) => {
   const url = read('url');
-  console.log('file:' + url);
+  console.log('file:' + oneLine(url));
   return (await wechatApi().openUrl(url)) ?? false;
 });
 
@@ -132,7 +133,7 @@ function answerLogin(wait: { code: string }, pageFunctions: PageFunctions, respo
     wait.code = code;
     runPageScript('window.' + pageFunctions.success + '(' + jsStringLiteral(code) + ');', pageFunctions.success);
   }
-  console.log('wx resp:' + 'state :' + state);
+  console.log('wx resp:' + 'state :' + oneLine(String(state)));
 }
 
 /** Started, not waited for. The log names the function only: the script may hold the login code. */

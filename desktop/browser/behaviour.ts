@@ -1,9 +1,10 @@
 import type { WebViewSettings } from '../../platform/inAppWebView.ts';
+import type { CacheMode } from './cacheMode.ts';
 
 /** What a page does, as the device applies it to Chromium. */
 export interface Behaviour {
   javaScript: boolean;
-  cacheDisabled: boolean;
+  cacheMode: CacheMode;
   contextMenu: boolean;
   linkContextMenu: boolean;
   windows: 'none' | 'gesture' | 'any';
@@ -17,8 +18,7 @@ export interface Behaviour {
 }
 
 /*
- * Cache modes other than LOAD_NO_CACHE keep the browser's own HTTP caching. Settings without an effect
- * here: text zoom (the desktop applies no font scale, so 100 is what it shows),
+ * Settings without an effect here: text zoom (the desktop applies no font scale, so 100 is what it shows),
  * DOM storage (always on), file-URL access (off, as Chromium has it without flags), background audio and
  * inline media (always allowed), custom resource schemes and request interception (no handler for them in
  * the component's interface), the frame permission policy (the page is never framed by the device).
@@ -27,7 +27,7 @@ export function inAppBehaviour(settings: WebViewSettings): Behaviour {
   const windows = !settings.supportMultipleWindows ? 'none' : settings.javaScriptCanOpenWindowsAutomatically ? 'any' : 'gesture';
   return {
     javaScript: settings.javaScriptEnabled,
-    cacheDisabled: settings.cacheMode === 'LOAD_NO_CACHE',
+    cacheMode: settings.cacheMode,
     contextMenu: !settings.disableContextMenu,
     linkContextMenu: !settings.disableLongPressContextMenuOnLinks,
     windows,
@@ -42,7 +42,7 @@ export function inAppBehaviour(settings: WebViewSettings): Behaviour {
 /** The plain web view: scripts off until asked for, no windows, no bridge. */
 export const plainBehaviour: Behaviour = {
   javaScript: false,
-  cacheDisabled: false,
+  cacheMode: 'LOAD_DEFAULT',
   contextMenu: true,
   linkContextMenu: true,
   windows: 'none',

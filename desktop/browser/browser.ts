@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { BrowserHub, type Report } from './browserHub.ts';
+import { ResponseCache } from './cacheMode.ts';
+import { engineCapture } from './capture.ts';
 import { browserFigures } from './figures.ts';
 import { FileChooserLayer } from './fileChooser.ts';
 import type { BrowserOptions, DesktopBrowser } from './index.ts';
@@ -30,10 +32,11 @@ export async function launchWebViewBrowser(options: BrowserOptions): Promise<Web
   try {
     const names = scriptNames();
     await chromium.context.addInitScript({ content: coreScript(names) });
-    const hub = await BrowserHub.start(chromium.context, report);
+    const cache = new ResponseCache();
+    const hub = await BrowserHub.start(chromium.context, report, cache);
     const fileChooser = new FileChooserLayer();
     const appRoot = options.appRoot ?? fileURLToPath(new URL('../../', import.meta.url));
-    const pages = new WebViewPages(chromium.context, { hub, names, fileChooser, report }, appRoot);
+    const pages = new WebViewPages(chromium.context, { hub, cache, capture: options.capture ?? engineCapture, names, fileChooser, report }, appRoot);
     const inAppWebView = new InAppWebViews(pages, report);
     const plainWebView = new PlainWebViews(pages, report);
     let closing = false;

@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
+import { cachedSubresourceTypes, recordResponse, type ResponseCache } from './cacheMode.ts';
 import type { Protocol } from './protocol.ts';
 import { WindowRegistry, type WindowOpener } from './windows.ts';
 
@@ -20,12 +21,14 @@ export class BrowserHub {
   readonly session: CDPSession;
   readonly windows: WindowRegistry;
   readonly #report: Report;
+  readonly #cache: ResponseCache;
   readonly #frames = new Map<string, FrameOwner>();
   readonly #targets = new Map<string, FrameOwner>();
 
-  private constructor(session: CDPSession, report: Report) {
+  private constructor(session: CDPSession, report: Report, cache: ResponseCache) {
     this.session = session;
     this.#report = report;
+    this.#cache = cache;
     this.windows = new WindowRegistry({
       continueRequest: (requestId) => this.continueRequest(requestId),
       failRequest: (requestId) => this.failRequest(requestId),
@@ -33,10 +36,10 @@ export class BrowserHub {
     });
   }
 
-  static async start(context: BrowserContext, report: Report): Promise<BrowserHub> {
+  static async start(context: BrowserContext, report: Report, cache: ResponseCache): Promise<BrowserHub> {
     const browser = context.browser();
     if (!browser) throw new Error('the browser context has no browser session');
-    const hub = new BrowserHub(await browser.newBrowserCDPSession(), report);
+    const hub = new BrowserHub(await browser.newBrowserCDPSession(), report, cache);
     const { session } = hub;
     session.on('Fetch.requestPaused', (event) => hub.#requestPaused(event));
     session.on('Browser.downloadWillBegin', (event) => hub.#frames.get(event.frameId)?.download(event));
@@ -48,6 +51,7 @@ export class BrowserHub {
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
           { urlPattern: '*', resourceType: 'Other', requestStage: 'Request' },
+          ...cachedSubresourceTypes.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Response' as const })),
         ],
       }),
       session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
@@ -88,6 +92,18 @@ export class BrowserHub {
       .catch(() => undefined);
   }
 
+  /** Answers a document request with a response kept earlier. */
+  respond(requestId: string, response: { status: number; headers: Protocol.Fetch.HeaderEntry[]; body: string }): void {
+    this.session
+      .send('Fetch.fulfillRequest', { requestId, responseCode: response.status, responseHeaders: response.headers, body: response.body })
+      .catch(() => undefined);
+  }
+
+  /** Fails a document request as a load that found nothing (a cache-only page's miss). */
+  failUnavailable(requestId: string): void {
+    this.session.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => undefined);
+  }
+
   closeTarget(targetId: string): void {
     this.session.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
@@ -107,16 +123,22 @@ export class BrowserHub {
     this.closeTarget(targetId);
   }
 
-  async grant(origin: string, permission: 'camera' | 'microphone'): Promise<void> {
-    await this.session.send('Browser.setPermission', { permission: { name: permission }, setting: 'granted', origin });
+  async setPermission(origin: string, permission: 'camera' | 'microphone', granted: boolean): Promise<void> {
+    await this.session.send('Browser.setPermission', { permission: { name: permission }, setting: granted ? 'granted' : 'denied', origin });
   }
 
   #requestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
+    if (event.resourceType !== 'Document' && (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined)) {
+      void recordResponse(this.session, this.#cache, event)
+        .catch(() => undefined)
+        .then(() => this.continueRequest(event.requestId));
+      return;
+    }
     if (event.resourceType !== 'Document') {
       this.#otherRequest(event);
       return;
     }
-    if (this.windows.holdsRequest(event.frameId, event.requestId)) return;
+    if (this.windows.holdsRequest(event)) return;
     const owner = this.#frames.get(event.frameId);
     if (!owner) {
       this.continueRequest(event.requestId);

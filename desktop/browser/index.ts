@@ -2,6 +2,7 @@ import type { PlainWebViewPlatform } from '../../platform/plainWebView.ts';
 import { launchWebViewBrowser } from './browser.ts';
 import type { Report } from './browserHub.ts';
 import type { FileChooserLayer } from './fileChooser.ts';
+import type { CaptureDevices } from './capture.ts';
 import type { BrowserFigures } from './figures.ts';
 import type { InAppWebViews } from './inAppWebView.ts';
 import type { ChromiumOptions } from './launch.ts';
@@ -20,6 +21,8 @@ export interface BrowserOptions extends ChromiumOptions {
   appRoot?: string;
   /** Where the device's own messages go (default: standard error). */
   report?: Report;
+  /** The app's camera and microphone permissions and the camera's picture (default: all held, the engine's picture). */
+  capture?: CaptureDevices;
 }
 
 export interface WebViewListing {

@@ -7,6 +7,7 @@ import type {
   PermissionResource,
   WebMessageListener,
 } from '../../platform/inAppWebView.ts';
+import { settleCapture, type CaptureAnswer, type CaptureDevices, type CaptureKind } from './capture.ts';
 import type { CdpChannel } from './channel.ts';
 import type { Contexts, ExecutionContext } from './contexts.ts';
 import type { Report } from './browserHub.ts';
@@ -23,7 +24,9 @@ export interface BridgeHost {
   controller(): InAppWebViewController;
   /** A navigation the isolated world held for the decision. */
   decideHeldNavigation(url: string, hasGesture: boolean, contextId: number, context: ExecutionContext): Promise<void>;
-  grant(origin: string, permission: 'camera' | 'microphone'): Promise<void>;
+  /** Sets the engine's camera or microphone permission of an origin. */
+  setPermission(origin: string, kind: CaptureKind, granted: boolean): Promise<void>;
+  readonly capture: CaptureDevices;
 }
 
 const identifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
@@ -164,26 +167,23 @@ export class PageBridge {
     }
   }
 
+  /** A capture request: the app answers for the origin, then the engine is set to capture or to refuse by itself. */
   async #permissionRequest(contextId: number, callId: number, video: boolean, audio: boolean, origin: string): Promise<void> {
     // Camera and microphone together are two entries, as an Android web view lists them.
-    const resources: PermissionResource[] = [...(video ? (['CAMERA'] as const) : []), ...(audio ? (['MICROPHONE'] as const) : [])];
+    const resources = [...(video ? (['CAMERA'] as const) : []), ...(audio ? (['MICROPHONE'] as const) : [])];
     const handler = this.#host.handlers().onPermissionRequest;
-    let granted = false;
-    if (handler) {
+    // An opaque origin has no permission entry of its own: its call is refused without the engine.
+    let answer: CaptureAnswer | null = null;
+    if (handler && origin !== 'null') {
       try {
         const response = await handler(this.#host.controller(), { origin, resources });
-        // An opaque origin has no permission entry of its own to grant.
-        if (response.action === 'grant' && origin !== 'null') {
-          const given = new Set(response.resources.flatMap((resource) => (resource === 'CAMERA_AND_MICROPHONE' ? ['CAMERA', 'MICROPHONE'] : [resource])));
-          const grants = resources.filter((resource) => given.has(resource));
-          await Promise.all(grants.map((resource) => this.#host.grant(origin, resource === 'CAMERA' ? 'camera' : 'microphone')));
-          granted = grants.length > 0;
-        }
+        const granted = new Set<PermissionResource>(response.action === 'grant' ? response.resources : []);
+        answer = await settleCapture(this.#host.capture, (...args) => this.#host.setPermission(...args), origin, resources, granted);
       } catch (error) {
         this.#host.report(`web view: the permission request of ${origin} failed: ${errorText(error)}`);
       }
     }
-    this.#answer(contextId, callId, true, String(granted));
+    this.#answer(contextId, callId, true, JSON.stringify(answer));
   }
 
   /** Answers ready in the same event-loop turn go to each context in one script. */

@@ -119,29 +119,7 @@ export function coreScript(names: ScriptNames): string {
     delete globalThis[${JSON.stringify(names.pending)}];
     core.configure(early[0], early[1]);
   }
-  const notAllowed = () => new DOMException('Permission denied', 'NotAllowedError');
-  const media = globalThis.MediaDevices && MediaDevices.prototype;
-  if (media && typeof media.getUserMedia === 'function') {
-    const getUserMedia = media.getUserMedia;
-    Object.defineProperty(media, 'getUserMedia', {
-      configurable: true, writable: true,
-      value: function (constraints) {
-        const video = !!(constraints && constraints.video);
-        const audio = !!(constraints && constraints.audio);
-        if (!video && !audio) return getUserMedia.call(this, constraints);
-        if (!state.send) return Promise.reject(notAllowed());
-        return ask('p', [video, audio]).then((granted) => granted ? getUserMedia.call(this, constraints) : Promise.reject(notAllowed()));
-      },
-    });
-    if (typeof Navigator.prototype.webkitGetUserMedia === 'function') {
-      Object.defineProperty(Navigator.prototype, 'webkitGetUserMedia', {
-        configurable: true, writable: true,
-        value: function (constraints, onSuccess, onError) {
-          navigator.mediaDevices.getUserMedia(constraints).then(onSuccess, onError);
-        },
-      });
-    }
-  }
+${mediaCaptureSection()}
   const open = window.open;
   Object.defineProperty(window, 'open', {
     configurable: true, writable: true,
@@ -156,6 +134,68 @@ export function coreScript(names: ScriptNames): string {
     if (!state.options.contextMenu || (onLink && !state.options.linkContextMenu)) event.preventDefault();
   }, true);
 })();`;
+}
+
+/**
+ * Camera and microphone in the page, a section of the core (it uses the core's `state` and `ask`): the app is
+ * asked first, with the frame's origin; then the engine's own capture runs, which the device has set to
+ * succeed or to fail as the phone's would, so the page sees the engine's own stream or error. Where the
+ * device's camera shows a picture, the stream's video is that picture.
+ */
+function mediaCaptureSection(): string {
+  return `
+  const notAllowed = () => new DOMException('Permission denied', 'NotAllowedError');
+  const pictureTrack = (picture) => new Promise((resolve) => {
+    const image = new Image();
+    image.onerror = () => resolve(null);
+    image.onload = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      const track = canvas.captureStream(30).getVideoTracks()[0];
+      // A canvas stream has frames only while its canvas is drawn on.
+      const timer = setInterval(() => (track.readyState === 'ended' ? clearInterval(timer) : context.drawImage(image, 0, 0)), 100);
+      resolve(track);
+    };
+    image.src = picture;
+  });
+  const showingPicture = (stream, picture) => pictureTrack(picture).then((track) => {
+    if (!track) return stream;
+    for (const shown of stream.getVideoTracks()) {
+      stream.removeTrack(shown);
+      shown.stop();
+    }
+    stream.addTrack(track);
+    return stream;
+  });
+  const media = globalThis.MediaDevices && MediaDevices.prototype;
+  if (media && typeof media.getUserMedia === 'function') {
+    const getUserMedia = media.getUserMedia;
+    Object.defineProperty(media, 'getUserMedia', {
+      configurable: true, writable: true,
+      value: function (constraints) {
+        const video = !!(constraints && constraints.video);
+        const audio = !!(constraints && constraints.audio);
+        if (!video && !audio) return getUserMedia.call(this, constraints);
+        if (!state.send) return Promise.reject(notAllowed());
+        return ask('p', [video, audio]).then((answer) => {
+          if (!answer) return Promise.reject(notAllowed());
+          const captured = getUserMedia.call(this, constraints);
+          return video && answer.picture ? captured.then((stream) => showingPicture(stream, answer.picture)) : captured;
+        });
+      },
+    });
+    if (typeof Navigator.prototype.webkitGetUserMedia === 'function') {
+      Object.defineProperty(Navigator.prototype, 'webkitGetUserMedia', {
+        configurable: true, writable: true,
+        value: function (constraints, onSuccess, onError) {
+          navigator.mediaDevices.getUserMedia(constraints).then(onSuccess, onError);
+        },
+      });
+    }
+  }`;
 }
 
 /** Hands the core of each document the page's binding and the view's behaviour. */

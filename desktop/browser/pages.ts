@@ -69,7 +69,7 @@ export class WebViewPages {
       // The window's page answers its session only once its first document is in: let it through first.
       const view = await this.#set(options, window.targetId, channel, closeTarget, (page) => {
         page.holdLoadReports();
-        window.release();
+        window.release((held) => page.documentFromCache(held));
       });
       await view.catchUpFirstDocument();
       return view;

@@ -13,6 +13,8 @@ import type {
 import type { Behaviour } from './behaviour.ts';
 import { BoundedMap } from './boundedMap.ts';
 import type { BrowserHub, FrameOwner, Report } from './browserHub.ts';
+import { applyCacheMode, recordResponse, type ResponseCache } from './cacheMode.ts';
+import type { CaptureDevices } from './capture.ts';
 import type { CdpChannel } from './channel.ts';
 import { Contexts, type ExecutionContext } from './contexts.ts';
 import { interceptedFailure, resourceError, unsupportedSchemeError } from './errors.ts';
@@ -29,6 +31,8 @@ export type WebViewRole = 'main' | 'popup' | 'agreement';
 
 export interface PageServices {
   hub: BrowserHub;
+  cache: ResponseCache;
+  capture: CaptureDevices;
   names: ScriptNames;
   fileChooser: FileChooserLayer;
   report: Report;
@@ -139,7 +143,8 @@ export class WebViewPage implements FrameOwner {
       handlers: () => this.#handlers,
       controller: () => this.controller,
       decideHeldNavigation: (url, hasGesture, contextId, context) => this.#decideHeldNavigation(url, hasGesture, contextId, context),
-      grant: (origin, permission) => options.services.hub.grant(origin, permission),
+      setPermission: (origin, kind, granted) => options.services.hub.setPermission(origin, kind, granted),
+      capture: options.services.capture,
     });
     watchFileInputs({
       channel: this.channel,
@@ -202,7 +207,7 @@ export class WebViewPage implements FrameOwner {
       // A service worker answering navigations would keep them from the decision.
       steps.push(send('Network.setBypassServiceWorker', { bypass: true }));
     }
-    if (behaviour.cacheDisabled) steps.push(send('Network.setCacheDisabled', { cacheDisabled: true }));
+    steps.push(applyCacheMode(this.channel, behaviour.cacheMode, this.#services.cache));
     if (!behaviour.javaScript) steps.push(send('Emulation.setScriptExecutionDisabled', { value: true }));
     await Promise.all(steps);
     if (options.timersPaused) await this.pause('timers', true);
@@ -291,6 +296,7 @@ export class WebViewPage implements FrameOwner {
   async documentRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const { hub } = this.#services;
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      await recordResponse(hub.session, this.#services.cache, event).catch(() => undefined);
       this.#documentResponse(event);
       return;
     }
@@ -322,7 +328,23 @@ export class WebViewPage implements FrameOwner {
         this.#decided();
       }
     }
+    if (this.#answeredByCache(event)) return;
     hub.continueRequest(event.requestId, extraHeaders ? withHeaders(event.request.headers, extraHeaders) : undefined);
+  }
+
+  /** The first document of a window this page shows, held until the page was set up. */
+  documentFromCache(event: Protocol.Fetch.RequestPausedEvent): void {
+    if (!this.#answeredByCache(event)) this.#services.hub.continueRequest(event.requestId);
+  }
+
+  /** A document request the page's cache mode answers without the network: a kept copy, or a cache-only miss. */
+  #answeredByCache(event: Protocol.Fetch.RequestPausedEvent): boolean {
+    const { hub, cache } = this.#services;
+    const answer = cache.answer(this.#behaviour.cacheMode, event.request.method, event.request.url + (event.request.urlFragment ?? ''));
+    if (answer.kind === 'network') return false;
+    if (answer.kind === 'cached') hub.respond(event.requestId, answer.response);
+    else hub.failUnavailable(event.requestId);
+    return true;
   }
 
   /** One held request answered; once none is held, the loads the app asked for meanwhile start, in order. */

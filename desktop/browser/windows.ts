@@ -22,14 +22,15 @@ interface PendingWindow {
   opener: WindowOpener;
   state: WindowState;
   /** The window's first document request, held until a view takes the window. */
-  heldRequest: string | null;
+  heldRequest: Protocol.Fetch.RequestPausedEvent | null;
   unmatchedTimer?: NodeJS.Timeout;
 }
 
 /** A window bound to a new view: release it once the view is set up. */
 export interface BoundWindow {
   readonly targetId: string;
-  release(): void;
+  /** Lets the window's first document go on: by default to the network, else as `answer` answers it. */
+  release(answer?: (held: Protocol.Fetch.RequestPausedEvent) => void): void;
 }
 
 /** How long a new window may wait for the opener's report of it before it is refused. */
@@ -91,14 +92,14 @@ export class WindowRegistry {
   }
 
   /** True when the request is a pending window's first document, now held (or a refused window's, now cancelled). */
-  holdsRequest(frameId: string, requestId: string): boolean {
-    if (this.#refused.has(frameId)) {
-      this.#actions.failRequest(requestId);
+  holdsRequest(event: Protocol.Fetch.RequestPausedEvent): boolean {
+    if (this.#refused.has(event.frameId)) {
+      this.#actions.failRequest(event.requestId);
       return true;
     }
-    const window = this.#byTarget.get(frameId);
+    const window = this.#byTarget.get(event.frameId);
     if (!window) return false;
-    window.heldRequest = requestId;
+    window.heldRequest = event;
     return true;
   }
 
@@ -110,10 +111,12 @@ export class WindowRegistry {
     window.state = 'bound';
     return {
       targetId: window.targetId,
-      release: () => {
+      release: (answer) => {
         const held = window.heldRequest;
         this.#forget(window);
-        if (held) this.#actions.continueRequest(held);
+        if (!held) return;
+        if (answer) answer(held);
+        else this.#actions.continueRequest(held.requestId);
       },
     };
   }
@@ -144,7 +147,7 @@ export class WindowRegistry {
     const held = window.heldRequest;
     this.#forget(window);
     this.#refused.add(window.targetId);
-    if (held) this.#actions.failRequest(held);
+    if (held) this.#actions.failRequest(held.requestId);
     this.#actions.closeTarget(window.targetId);
   }
 

@@ -1,4 +1,5 @@
 import type { BarcodeScanOptions, BarcodeScannerPlatform, ScanResult } from '../../platform/barcodeScanner.ts';
+import type { PermissionsPlatform } from '../../platform/permissions.ts';
 import { FrameLoop } from './frames.ts';
 import type { CameraPicture } from './picture.ts';
 import { readBarcode, readableFormats, type ReadBarcode } from './zxingReader.ts';
@@ -18,6 +19,8 @@ export interface DeviceBarcodeScanner extends BarcodeScannerPlatform {
   state(): ScannerState;
   /** The cancel button; false when no scanner is open. */
   cancel(): boolean;
+  /** Cancels the open scanner, or the one still asking for the camera once it has its answer. */
+  close(): void;
   /** The flash button; false when no scanner is open. */
   toggleFlash(): boolean;
 }
@@ -29,12 +32,21 @@ interface OpenScanner {
   finish: (result: ScanResult) => void;
 }
 
-/** The platform's full-screen scanner: a layer of the device that reads the device camera's picture. */
+const cancelledResult: ScanResult = { type: 'Cancelled', rawContent: '', format: '' };
+
+/** What the scanner answers when the camera permission is refused: it opens no camera. */
+export const refusedCameraResult: ScanResult = { type: 'Error', rawContent: 'the camera permission is not granted', format: '' };
+
+/**
+ * The platform's full-screen scanner: a layer of the device that reads the device camera's picture. As a
+ * phone's does, it first asks for the camera permission and looks at no frame without it.
+ */
 export function createBarcodeScanner(
   picture: CameraPicture,
-  { frameInterval, onOpen = () => {} }: { frameInterval?: number; onOpen?: () => void } = {},
+  { permissions, frameInterval, onOpen = () => {} }: { permissions: Pick<PermissionsPlatform, 'request'>; frameInterval?: number; onOpen?: () => void },
 ): DeviceBarcodeScanner {
   let open: OpenScanner | null = null;
+  let asking: { closed: boolean } | null = null;
 
   const close = (result: ScanResult) => {
     if (!open) return false;
@@ -47,9 +59,19 @@ export function createBarcodeScanner(
 
   return {
     async scan(options) {
-      if (open) throw new Error('the barcode scanner is already open');
+      if (open || asking) throw new Error('the barcode scanner is already open');
       const unknown = options.restrictFormat.find((format) => !readableFormats.includes(format));
       if (unknown !== undefined) throw new Error(`unknown barcode format: ${unknown}`);
+      const question = { closed: false };
+      asking = question;
+      let camera;
+      try {
+        camera = await permissions.request('camera');
+      } finally {
+        asking = null;
+      }
+      if (question.closed) return cancelledResult;
+      if (camera !== 'granted' && camera !== 'limited') return refusedCameraResult;
       return new Promise<ScanResult>((resolve) => {
         const frames = new FrameLoop<ReadBarcode>(picture, (pixels) => readBarcode(pixels, options.restrictFormat), frameInterval);
         open = { options, flashOn: options.autoEnableFlash, frames, finish: resolve };
@@ -58,7 +80,12 @@ export function createBarcodeScanner(
       });
     },
 
-    cancel: () => close({ type: 'Cancelled', rawContent: '', format: '' }),
+    cancel: () => close(cancelledResult),
+
+    close() {
+      if (asking) asking.closed = true;
+      close(cancelledResult);
+    },
 
     toggleFlash() {
       if (!open) return false;

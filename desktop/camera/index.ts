@@ -1,3 +1,4 @@
+import type { PermissionsPlatform } from '../../platform/permissions.ts';
 import type { DeviceContext } from '../context.ts';
 import type { ControlRoute } from '../control/router.ts';
 import { createBarcodeScanner, type DeviceBarcodeScanner } from './barcodeScanner.ts';
@@ -18,11 +19,16 @@ export interface CameraServices {
 }
 
 /** The device's camera (fed a picture through the control interface), its gallery and its barcode scanner. */
-export function createCameraServices(ctx: DeviceContext, options: { frameInterval?: number } = {}): CameraServices {
+export function createCameraServices(
+  ctx: DeviceContext,
+  permissions: Pick<PermissionsPlatform, 'request'>,
+  options: { frameInterval?: number } = {},
+): CameraServices {
   const picture = new CameraPicture();
   const qrCamera = createQrCamera(picture, options.frameInterval);
   const imagePicker = createImagePicker(() => ctx.report('gallery: the app is waiting for a picture (answer: POST /gallery)'));
   const barcodeScanner = createBarcodeScanner(picture, {
+    permissions,
     frameInterval: options.frameInterval,
     onOpen: () => ctx.report('scanner: open, reading the camera\'s picture (POST /camera; cancel: POST /scanner)'),
   });
@@ -34,7 +40,7 @@ export function createCameraServices(ctx: DeviceContext, options: { frameInterva
     routes: cameraRoutes({ picture, qrCamera, imagePicker, barcodeScanner }),
     close() {
       qrCamera.stopAll();
-      barcodeScanner.cancel();
+      barcodeScanner.close();
     },
   };
 }

@@ -61,6 +61,11 @@ export async function devicePermissions(dataDir: string, report: (message: strin
 
   const routes: ControlRoute[] = [
     {
+      method: 'GET',
+      path: '/permissions',
+      handle: () => ({ statuses: kept.value, policy: Object.fromEntries(policy), pending: [...waiting.keys()] }),
+    },
+    {
       method: 'POST',
       path: '/permissions',
       async handle({ body }) {

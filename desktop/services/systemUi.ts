@@ -17,6 +17,10 @@ export function systemUi(): DeviceSystemUi {
   let orientations: Orientation[] = [];
   let state: AppLifecycleState = 'resumed';
   const listeners = new Set<(state: AppLifecycleState) => void>();
+  const change = (next: AppLifecycleState) => {
+    state = next;
+    for (const listener of [...listeners]) listener(state);
+  };
 
   return {
     setSystemUiOverlayStyle(next) {
@@ -29,6 +33,9 @@ export function systemUi(): DeviceSystemUi {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    moveToBackground() {
+      change('paused');
+    },
     overlayStyle: () => ({ ...style }),
     orientations: () => [...orientations],
     lifecycle: () => state,
@@ -37,8 +44,7 @@ export function systemUi(): DeviceSystemUi {
         method: 'POST',
         path: '/lifecycle',
         handle({ body }) {
-          state = oneOf(objectBody(body).state, 'state', lifecycleStates);
-          for (const listener of [...listeners]) listener(state);
+          change(oneOf(objectBody(body).state, 'state', lifecycleStates));
           return { state };
         },
       },

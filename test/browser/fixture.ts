@@ -9,6 +9,7 @@ import selfsigned from 'selfsigned';
 import type { WebViewSettings } from '../../platform/inAppWebView.ts';
 import type { HostRule } from '../../desktop/browser/index.ts';
 import { launchWebViewBrowser, type WebViewBrowser } from '../../desktop/browser/browser.ts';
+import type { CaptureDevices } from '../../desktop/browser/capture.ts';
 import { _settings, copySettings } from '../../app/appWebView/settings.ts';
 
 export const appHost = 'app.test';
@@ -87,6 +88,7 @@ export interface BrowserFixtureOptions {
   devtools?: boolean;
   appRoot?: string;
   extraHostRules?: HostRule[];
+  capture?: CaptureDevices;
 }
 
 export async function startBrowser(routes: Record<string, Route>, options: BrowserFixtureOptions = {}): Promise<TestBrowser> {
@@ -103,6 +105,7 @@ export async function startBrowser(routes: Record<string, Route>, options: Brows
     userDataDir: join(dataDir, 'profile'),
     report: (message) => reports.push(message),
     appRoot: options.appRoot,
+    capture: options.capture,
   });
   return {
     browser,

@@ -89,12 +89,12 @@ describe('the main web view through the device', () => {
     assert.equal(lines.includes('request camera'), false);
   });
 
-  test('the camera refused: the camera dialog, "去授权" opens the settings, "关闭" closes it; the page still granted', browserTest, async () => {
+  test('the camera refused: the camera dialog, "去授权" opens the settings, "关闭" closes it; the page\'s capture fails in the engine', browserTest, async () => {
     await device.request('POST', '/permissions', { set: { camera: 'denied' }, camera: 'deny' });
     await connection.page.click('#media-video');
     await device.waitForText(cameraDialog);
     assert.deepEqual(await stackKinds(device), ['route', 'dialog']);
-    assert.equal(await resultOf(connection, 'media-result'), 'ok: granted: video');
+    assert.match(await resultOf(connection, 'media-result'), /^error: NotAllowedError: /);
     await device.waitForLog('camera status denied');
 
     await device.tap('去授权');

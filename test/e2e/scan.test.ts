@@ -77,7 +77,19 @@ describe('scanning through the device', () => {
     assert.deepEqual(await stackKinds(), ['route']);
   });
 
+  test('scanCode asks for the camera first: no scanner while the question waits, an error when refused', browserTest, async () => {
+    await device.request('POST', '/permissions', { set: { camera: 'denied' }, camera: 'ask' });
+    await showCamera('flat-chinese.jpg');
+    await call('scanCode');
+    await device.waitFor('the camera question', async () => (await device.request('GET', '/device')).pendingQuestions.some((question: { kind: string; permission?: string }) => question.kind === 'permission' && question.permission === 'camera'));
+    assert.deepEqual(await device.request('GET', '/scanner'), { open: false, buttons: null, flashOn: false, formats: [], framesSeen: 0 });
+    await device.request('POST', '/permissions', { camera: 'deny' });
+    assert.equal(await shownIn(main, 'result-scanCode'), 'error: error: scan failed: the camera permission is not granted');
+    assert.equal((await device.request('GET', '/scanner')).framesSeen, 0);
+  });
+
   test('scanCode: the platform scanner reads the camera picture', browserTest, async () => {
+    await device.request('POST', '/permissions', { camera: 'grant' });
     await showCamera(null);
     await call('scanCode');
     await device.waitFor('the scanner', async () => (await device.request('GET', '/scanner')).open);
@@ -87,6 +99,7 @@ describe('scanning through the device', () => {
   });
 
   test('scanCode cancelled in the scanner', browserTest, async () => {
+    await device.request('POST', '/permissions', { camera: 'grant' });
     await showCamera(null);
     await call('scanCode');
     await device.waitFor('the scanner', async () => (await device.request('GET', '/scanner')).open);

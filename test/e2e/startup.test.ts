@@ -38,6 +38,15 @@ describe('start-up through the device, one installation', () => {
     assert.equal(first.stack.length, 1, 'the consent screen is the only screen');
     assert.deepEqual(first.webViews, []);
 
+    await device.request('POST', '/key', { key: 'back' });
+    assert.equal((await device.request('GET', '/device')).lifecycle, 'paused', 'the back key sent the app to the background');
+    await device.request('POST', '/lifecycle', { state: 'resumed' });
+    assert.equal((await device.request('GET', '/device')).lifecycle, 'resumed');
+    assert.equal((await device.screen()).stack.length, 1);
+    await device.waitForText(consent);
+    const stored = await readFile(join(dataDir, 'preferences.json'), 'utf8').catch(() => '{}');
+    assert.doesNotMatch(stored, /agreedTime/, 'nothing was stored');
+
     await device.tap('《用户服务协议》');
     const page = await device.waitFor('the agreement page', async () =>
       (await device.screen()).webViews.find((view) => view.role === 'agreement' && view.url.includes('135334.html')),
@@ -116,6 +125,8 @@ describe('start-up through the device, one installation', () => {
       assert.deepEqual(screen.webViews, []);
       const lines = await device.log();
       assert.equal(count(lines, (line) => line.startsWith('resp: ') || line.startsWith('getConfig error')), 0);
+      const cause = `start screen shows the network as unavailable: the configuration https://m.tolvane.test/tolVane/config.json answered HTTP status ${status}\n`;
+      await device.waitFor('the cause on standard error', async () => device.stderr().includes(cause));
       assert.equal(await device.stop(), 143);
     });
   }

@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { BarcodeScanOptions } from '../../platform/barcodeScanner.ts';
-import { createBarcodeScanner } from '../../desktop/camera/barcodeScanner.ts';
+import type { PermissionsPlatform } from '../../platform/permissions.ts';
+import { createBarcodeScanner, refusedCameraResult } from '../../desktop/camera/barcodeScanner.ts';
+import { Router } from '../../desktop/control/router.ts';
+import { devicePermissions } from '../../desktop/services/permissions.ts';
 import { CameraPicture } from '../../desktop/camera/picture.ts';
 import { writeBarcodePicture } from './barcodePicture.ts';
 import { photo } from './photoSet.ts';
@@ -15,6 +18,8 @@ async function afterMoreFrames(scanner: ReturnType<typeof createBarcodeScanner>)
   const now = scanner.state().framesSeen;
   await waitFor(() => scanner.state().framesSeen >= now + 3);
 }
+
+const granted: Pick<PermissionsPlatform, 'request'> = { request: async () => 'granted' };
 
 const options: BarcodeScanOptions = {
   strings: { cancel: '取消', flash_on: '打开闪光灯', flash_off: '关闭闪光灯' },
@@ -33,9 +38,10 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
   });
 
   test('opens with the given button texts and the flash off; the flash button switches it', async () => {
-    const scanner = createBarcodeScanner(new CameraPicture(), { frameInterval: 10 });
+    const scanner = createBarcodeScanner(new CameraPicture(), { permissions: granted, frameInterval: 10 });
     assert.deepEqual(scanner.state(), { open: false, buttons: null, flashOn: false, formats: [], framesSeen: 0 });
     const scan = scanner.scan(options);
+    await waitFor(() => scanner.state().open);
     assert.deepEqual(scanner.state(), { open: true, buttons: { cancel: '取消', flash: '打开闪光灯' }, flashOn: false, formats: [], framesSeen: 0 });
     assert.equal(scanner.toggleFlash(), true);
     assert.deepEqual(scanner.state().buttons, { cancel: '取消', flash: '关闭闪光灯' });
@@ -60,7 +66,7 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
     for (const [name, path, format, reported] of cases) {
       if (format) await writeBarcodePicture(path, texts[name], format);
       const picture = new CameraPicture();
-      const scanner = createBarcodeScanner(picture, { frameInterval: 10 });
+      const scanner = createBarcodeScanner(picture, { permissions: granted, frameInterval: 10 });
       const scan = scanner.scan(options);
       await picture.show(path);
       const result = await scan;
@@ -71,7 +77,7 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
 
   test('keeps looking while the camera sees no code', async () => {
     const picture = new CameraPicture();
-    const scanner = createBarcodeScanner(picture, { frameInterval: 10 });
+    const scanner = createBarcodeScanner(picture, { permissions: granted, frameInterval: 10 });
     await picture.show(photo('none-barcode-like.jpg').path);
     const scan = scanner.scan(options);
     await afterMoreFrames(scanner);
@@ -84,7 +90,7 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
 
   test('restricted formats: only those are read; an unknown one is refused', async () => {
     const picture = new CameraPicture();
-    const scanner = createBarcodeScanner(picture, { frameInterval: 10 });
+    const scanner = createBarcodeScanner(picture, { permissions: granted, frameInterval: 10 });
     await assert.rejects(scanner.scan({ ...options, restrictFormat: ['Hologram'] }), /unknown barcode format: Hologram/);
     assert.equal(scanner.state().open, false);
     const path = join(dir, 'only-code128.png');
@@ -100,11 +106,40 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
 
   test('a second scan while one is open fails; the open one goes on', async () => {
     const picture = new CameraPicture();
-    const scanner = createBarcodeScanner(picture, { frameInterval: 10 });
+    const scanner = createBarcodeScanner(picture, { permissions: granted, frameInterval: 10 });
     const first = scanner.scan(options);
     await assert.rejects(scanner.scan(options), /already open/);
     await waitFor(() => scanner.state().open);
     scanner.cancel();
     assert.equal((await first).type, 'Cancelled');
+  });
+
+  test('asks for the camera first: no frame while the question waits, none when refused, the code once granted', async () => {
+    const permissions = await devicePermissions(dir, () => {});
+    const router = new Router();
+    router.add(permissions.routes);
+    const answer = (body: unknown) => router.dispatch({ method: 'POST', path: '/permissions', query: new URLSearchParams(), body });
+    const asked = async () => ((await router.dispatch({ method: 'GET', path: '/permissions', query: new URLSearchParams(), body: undefined })) as { pending: string[] }).pending.includes('camera');
+    const picture = new CameraPicture();
+    await picture.show(photo('flat-wifi.jpg').path);
+    const scanner = createBarcodeScanner(picture, { permissions, frameInterval: 10 });
+
+    const refused = scanner.scan(options);
+    await waitFor(asked);
+    assert.deepEqual(scanner.state(), { open: false, buttons: null, flashOn: false, formats: [], framesSeen: 0 }, 'not open while the question waits');
+    assert.equal(scanner.cancel(), false, 'nothing to cancel yet');
+    await assert.rejects(scanner.scan(options), /already open/);
+    await answer({ camera: 'deny' });
+    assert.deepEqual(await refused, refusedCameraResult);
+    assert.equal(scanner.state().open, false);
+    assert.equal(permissions.statuses().camera, 'denied');
+
+    await answer({ camera: 'ask' });
+    const read = scanner.scan(options);
+    await waitFor(asked);
+    await answer({ camera: 'grant' });
+    assert.deepEqual(await read, { type: 'Barcode', rawContent: photo('flat-wifi.jpg').text, format: 'QRCode' });
+    assert.equal(permissions.statuses().camera, 'granted');
+    await permissions.settled();
   });
 });

@@ -8,7 +8,7 @@ import { waitFor } from './waitFor.ts';
 
 function device() {
   const reports: string[] = [];
-  const services = createCameraServices({ dataDir: '/nonexistent', repoRoot: '/nonexistent', report: (line) => reports.push(line) }, { frameInterval: 10 });
+  const services = createCameraServices({ dataDir: '/nonexistent', repoRoot: '/nonexistent', report: (line) => reports.push(line) }, { request: async () => 'granted' }, { frameInterval: 10 });
   const router = new Router();
   router.add(services.routes);
   const call = (method: 'GET' | 'POST', path: string, body?: unknown) => router.dispatch({ method, path, query: new URLSearchParams(), body });
@@ -65,6 +65,7 @@ describe('the camera control routes', { timeout: 30_000 }, () => {
       useAutoFocus: true,
       restrictFormat: [],
     });
+    await waitFor(() => services.barcodeScanner.state().open);
     const flashed = (await call('POST', '/scanner', { action: 'flash' })) as { buttons: { flash: string } };
     assert.equal(flashed.buttons.flash, '关闭闪光灯');
     assert.equal(((await call('GET', '/camera')) as { scanner: { flashOn: boolean } }).scanner.flashOn, true);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { Agreement } from '../../app/agreement.tsx';
+import type { HostNode } from '../../desktop/ui/hostRoot.ts';
 import type { ProcessPlatform } from '../../platform/processExit.ts';
 import { addLifecycleObserver } from '../../toolkit/lifecycle.ts';
 import { fakeHttp } from '../support/http.ts';
@@ -9,6 +10,7 @@ import type { MemoryPreferences } from '../support/memoryPreferences.ts';
 import { fakePlainWebView } from '../support/plainWebView.ts';
 import type { FakePlainWebView } from '../support/plainWebView.ts';
 import { fakeProcess } from '../support/process.ts';
+import { fakeSystemUi } from '../support/systemUi.ts';
 import type { FakeProcess } from '../support/process.ts';
 import { renderScreen } from '../support/renderScreen.tsx';
 import type { RenderedScreen } from '../support/renderScreen.tsx';
@@ -70,6 +72,32 @@ describe('consent screen', () => {
   });
 });
 
+/** The nodes from the root down to the node holding `text`, the root first. */
+function pathTo(node: HostNode, text: string): HostNode[] | null {
+  if (node.children.some((child) => child === text)) return [node];
+  for (const child of node.children) {
+    if (typeof child === 'string') continue;
+    const below = pathTo(child, text);
+    if (below) return [node, ...below];
+  }
+  return null;
+}
+
+describe('consent screen under the transparent status bar', () => {
+  test('the title and the buttons are inset by the safe area, the white background is not', async () => {
+    const { screen } = await showConsent();
+    const root = screen.host.snapshot().stack[0].tree;
+    for (const text of ['用户服务协议和隐私政策', '同意并使用', '不同意并退出']) {
+      const path = pathTo(root, text);
+      assert.ok(path, `${text} is on screen`);
+      const inset = path.findIndex((node) => node.props.safeArea === true);
+      assert.ok(inset >= 0, `${text} is inside a view kept clear of the status and navigation bars`);
+      const background = path.slice(0, inset + 1).some((node) => (node.props.style as { backgroundColor?: string } | undefined)?.backgroundColor === '#FFFFFF');
+      assert.ok(background, `the white background of ${text}'s screen reaches under the bars (it is on the inset view or outside it)`);
+    }
+  });
+});
+
 describe('agreeing', () => {
   test('stores the local time of consent, removes the agreement version and fades in the start screen for good', async (t) => {
     const { screen, preferences } = await showConsent({ agreementVersion: '7' });
@@ -127,6 +155,29 @@ describe('refusing', () => {
       assert.deepEqual(process.exits, []);
     });
   }
+
+  test('the back key on the consent screen sends the app to the background; back in front, it is where it was', async () => {
+    const systemUi = fakeSystemUi();
+    const preferences = await openPreferences();
+    const process = fakeProcess();
+    const screen = renderScreen(<Agreement />, { services: { preferences, process, systemUi, plainWebView: fakePlainWebView() } });
+    shown = screen;
+    await screen.findByText('同意并使用');
+    const lifecycle: string[] = [];
+    const stop = addLifecycleObserver((state) => lifecycle.push(state));
+    try {
+      screen.back();
+      assert.equal(systemUi.movedToBackground, 1, 'the app asked the system to move it to the background');
+      assert.deepEqual(lifecycle, ['paused']);
+      systemUi.emit('resumed');
+      assert.ok(screen.queryByText('同意并使用'), 'the consent screen is still there');
+      assert.deepEqual(stackKinds(screen), ['route']);
+      assert.deepEqual([...preferences.values.keys()], [], 'nothing is stored');
+      assert.deepEqual(process.exits, []);
+    } finally {
+      stop();
+    }
+  });
 
   test('"退出并关闭应用" closes the dialog, then ends the process with status 0; nothing is stored', async () => {
     const stacksAtExit: string[][] = [];

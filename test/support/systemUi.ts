@@ -5,12 +5,15 @@ export interface FakeSystemUi extends SystemUiPlatform {
   readonly orientations: Orientation[][];
   /** Reports a lifecycle change, as the platform does when the app leaves or comes back. */
   emit(state: AppLifecycleState): void;
+  /** How often the app sent itself to the background. */
+  readonly movedToBackground: number;
 }
 
 export function fakeSystemUi(): FakeSystemUi {
   const listeners = new Set<(state: AppLifecycleState) => void>();
   const styles: SystemUiOverlayStyle[] = [];
   const orientations: Orientation[][] = [];
+  let moved = 0;
   return {
     styles,
     orientations,
@@ -26,6 +29,13 @@ export function fakeSystemUi(): FakeSystemUi {
     },
     emit(state) {
       for (const listener of [...listeners]) listener(state);
+    },
+    get movedToBackground() {
+      return moved;
+    },
+    moveToBackground() {
+      moved += 1;
+      for (const listener of [...listeners]) listener('paused');
     },
   };
 }

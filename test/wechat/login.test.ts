@@ -192,7 +192,7 @@ describe('WeChat login against script injection', () => {
     ' wxAuth',
     'a[0]',
     'a\u2028b',
-    'ünicode',
+    '登录。回调',
     42,
     true,
     ['wxAuth'],
@@ -211,9 +211,13 @@ describe('WeChat login against script injection', () => {
     });
   }
 
-  test('identifier paths with $ and _ are accepted as they are', async () => {
+  test('identifier paths with $, _ and letters of any script are accepted as they are', async () => {
     await _wxLoginHandler({ wxAuth: '$app._auth.done$', wxAuthFail: '_fail' });
     await answerLogin({ code });
     assert.deepEqual(harness.scripts, [`window.$app._auth.done$("${code}");`]);
+    harness.scripts.length = 0;
+    await _wxLoginHandler({ wxAuth: '登录回调' });
+    await answerLogin({ code });
+    assert.deepEqual(runInPage(harness.scripts, ['登录回调']), [{ name: '登录回调', args: [code] }]);
   });
 });

@@ -27,6 +27,7 @@ export function reactNativeSystemUi(): SystemUiPlatform {
         throw new Error(`the app's activity is fixed in portrait: ${orientations.join(', ')}`);
       }
     },
+    moveToBackground: () => NativeTolvane.moveTaskToBack(),
     onLifecycleChange(listener) {
       const subscription = AppState.addEventListener('change', (state) => listener(lifecycleStates[state]));
       return () => subscription.remove();

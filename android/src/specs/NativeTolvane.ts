@@ -8,6 +8,8 @@ export interface Spec extends TurboModule {
   getCurrentIcon(): Promise<string>;
   /** Enables the launcher alias of that name and disables the other; the app keeps running. */
   setIcon(name: string): Promise<void>;
+  /** Activity.moveTaskToBack: the app goes to the background as it is, as the back key on its last screen does. */
+  moveTaskToBack(): void;
   /** Ends the app's process at once with this status. */
   exitProcess(status: number): void;
   /** The text of a QR code in an image file; "" when none is found or the file cannot be read. */

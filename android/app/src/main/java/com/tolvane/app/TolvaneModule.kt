@@ -83,6 +83,10 @@ class TolvaneModule(private val context: ReactApplicationContext) : NativeTolvan
     promise.resolve(null)
   }
 
+  override fun moveTaskToBack() {
+    currentActivity?.moveTaskToBack(true)
+  }
+
   override fun exitProcess(status: Double) {
     kotlin.system.exitProcess(status.toInt())
   }
