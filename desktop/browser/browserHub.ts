@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
+import { reportUnlessClosed } from './closed.ts';
 import type { Protocol } from './protocol.ts';
 import { WindowRegistry, type WindowOpener } from './windows.ts';
 
@@ -70,14 +71,14 @@ export class BrowserHub {
   }
 
   continueRequest(requestId: string, headers?: Protocol.Fetch.HeaderEntry[]): void {
-    this.session.send('Fetch.continueRequest', { requestId, headers }).catch(() => undefined);
+    this.session.send('Fetch.continueRequest', { requestId, headers }).catch(reportUnlessClosed(this.#report, 'continuing a document request'));
   }
 
   /** Cancels a document request: the frame stays where it was and shows no error. */
   failRequest(requestId: string): Promise<void> {
     return this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).then(
       () => undefined,
-      () => undefined,
+      reportUnlessClosed(this.#report, 'cancelling a document request'),
     );
   }
 
@@ -85,11 +86,11 @@ export class BrowserHub {
   fulfill(requestId: string, contentType: string, body: string): void {
     this.session
       .send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders: [{ name: 'content-type', value: contentType }], body })
-      .catch(() => undefined);
+      .catch(reportUnlessClosed(this.#report, 'answering a document request'));
   }
 
   closeTarget(targetId: string): void {
-    this.session.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    this.session.send('Target.closeTarget', { targetId }).catch(reportUnlessClosed(this.#report, 'closing a page'));
   }
 
   /**
@@ -101,8 +102,8 @@ export class BrowserHub {
     try {
       const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false });
       await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Runtime.runIfWaitingForDebugger' }) });
-    } catch {
-      // Gone already: nothing is left to close.
+    } catch (error) {
+      reportUnlessClosed(this.#report, 'letting a new window run')(error);
     }
     this.closeTarget(targetId);
   }
@@ -135,7 +136,9 @@ export class BrowserHub {
       this.continueRequest(event.requestId);
       return;
     }
-    this.session.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 404, body: '' }).catch(() => undefined);
+    this.session
+      .send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 404, body: '' })
+      .catch(reportUnlessClosed(this.#report, 'refusing a page icon'));
   }
 
   #targetCreated(info: Protocol.Target.TargetInfo): void {

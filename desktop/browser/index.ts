@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { PlainWebViewPlatform } from '../../platform/plainWebView.ts';
@@ -6,7 +5,7 @@ import { BrowserHub, type Report } from './browserHub.ts';
 import { FileChooserLayer } from './fileChooser.ts';
 import { InAppWebViews } from './inAppWebView.ts';
 import { launchChromium, type ChromiumOptions } from './launch.ts';
-import { coreScript, type ScriptNames } from './pageScripts.ts';
+import { PageScripts } from './pageScripts.ts';
 import { WebViewPages } from './pages.ts';
 import { PlainWebViews } from './plainWebView.ts';
 import type { WebViewRole } from './webViewPage.ts';
@@ -45,23 +44,18 @@ export interface DesktopBrowser {
   close(): Promise<void>;
 }
 
-function scriptNames(): ScriptNames {
-  const name = (prefix: string) => `__tolvane_${prefix}_${randomBytes(8).toString('hex')}`;
-  return { binding: name('binding'), core: name('core'), pending: name('pending'), isolated: name('isolated'), world: name('world') };
-}
-
 const defaultReport: Report = (message) => console.error(message);
 
 export async function launchBrowser(options: BrowserOptions): Promise<DesktopBrowser> {
   const report = options.report ?? defaultReport;
+  const scripts = await PageScripts.load();
   const chromium = await launchChromium(options);
   try {
-    const names = scriptNames();
-    await chromium.context.addInitScript({ content: coreScript(names) });
+    await chromium.context.addInitScript({ content: scripts.core() });
     const hub = await BrowserHub.start(chromium.context, report);
     const fileChooser = new FileChooserLayer();
     const appRoot = options.appRoot ?? fileURLToPath(new URL('../../', import.meta.url));
-    const pages = new WebViewPages(chromium.context, { hub, names, fileChooser, report }, appRoot);
+    const pages = new WebViewPages(chromium.context, { hub, scripts, fileChooser, report }, appRoot);
     const inAppWebView = new InAppWebViews(pages, report);
     const plainWebView = new PlainWebViews(pages, report);
     let closing = false;

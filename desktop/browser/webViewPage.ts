@@ -14,6 +14,7 @@ import type { Behaviour } from './behaviour.ts';
 import { BoundedMap } from './boundedMap.ts';
 import type { BrowserHub, FrameOwner, Report } from './browserHub.ts';
 import type { CdpChannel } from './channel.ts';
+import { reportUnlessClosed } from './closed.ts';
 import { Contexts, type ExecutionContext } from './contexts.ts';
 import { interceptedFailure, resourceError, unsupportedSchemeError } from './errors.ts';
 import { Evaluator } from './evaluator.ts';
@@ -21,7 +22,8 @@ import { watchFileInputs } from './fileInputs.ts';
 import type { FileChooserLayer } from './fileChooser.ts';
 import { NavigationTracker } from './navigationTracker.ts';
 import { PageBridge } from './pageBridge.ts';
-import { configureScript, isolatedWorldScript, passScript, undecidedSchemes, type ScriptNames } from './pageScripts.ts';
+import { schemeOf, undecidedSchemes } from './page/schemes.ts';
+import type { PageScripts } from './pageScripts.ts';
 import { Pauser, type PauseReason } from './pauser.ts';
 import type { Protocol } from './protocol.ts';
 
@@ -29,7 +31,7 @@ export type WebViewRole = 'main' | 'popup' | 'agreement';
 
 export interface PageServices {
   hub: BrowserHub;
-  names: ScriptNames;
+  scripts: PageScripts;
   fileChooser: FileChooserLayer;
   report: Report;
 }
@@ -45,10 +47,6 @@ interface SentRequest {
 interface DocumentResponse {
   mimeType: string | null;
   contentLength: number | null;
-}
-
-function schemeOf(url: string): string {
-  return url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
 }
 
 function errorText(error: unknown): string {
@@ -127,12 +125,12 @@ export class WebViewPage implements FrameOwner {
     this.channel = options.channel;
     this.#behaviour = options.behaviour;
     this.#services = options.services;
-    this.evaluator = new Evaluator(this.channel);
+    this.evaluator = new Evaluator(this.channel, options.services.scripts, options.services.report);
     this.#pauser = new Pauser(this.channel);
-    this.#contexts = new Contexts(this.channel, options.services.names.world);
+    this.#contexts = new Contexts(this.channel, options.services.scripts.names.world);
     this.#bridge = new PageBridge({
       channel: this.channel,
-      names: options.services.names,
+      scripts: options.services.scripts,
       contexts: this.#contexts,
       report: options.services.report,
       isMainFrame: (frameId) => frameId === this.targetId,
@@ -175,7 +173,7 @@ export class WebViewPage implements FrameOwner {
 
   /** Applies the behaviour and puts the device's scripts into every document, the current ones included. */
   async setUp(options: { holdNavigations: boolean; timersPaused: boolean }): Promise<void> {
-    const { hub, names } = this.#services;
+    const { hub, scripts } = this.#services;
     const behaviour = this.#behaviour;
     hub.addTarget(this.targetId, this);
     const send = this.channel.send.bind(this.channel);
@@ -183,9 +181,9 @@ export class WebViewPage implements FrameOwner {
       send('Page.enable'),
       send('Runtime.enable'),
       send('Network.enable'),
-      send('Runtime.addBinding', { name: names.binding }),
+      send('Runtime.addBinding', { name: scripts.names.binding }),
       send('Page.addScriptToEvaluateOnNewDocument', {
-        source: configureScript(names, {
+        source: scripts.configure({
           windows: behaviour.windows,
           contextMenu: behaviour.contextMenu,
           linkContextMenu: behaviour.linkContextMenu,
@@ -198,7 +196,7 @@ export class WebViewPage implements FrameOwner {
       send('Page.getFrameTree').then(({ frameTree }) => this.#addFrames(frameTree)),
     ];
     if (options.holdNavigations) {
-      steps.push(send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedWorldScript(names), worldName: names.world, runImmediately: true }));
+      steps.push(send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.isolated(), worldName: scripts.names.world, runImmediately: true }));
       // A service worker answering navigations would keep them from the decision.
       steps.push(send('Network.setBypassServiceWorker', { bypass: true }));
     }
@@ -215,7 +213,12 @@ export class WebViewPage implements FrameOwner {
 
   /** Reports that first document's start and stop once, in order, whichever of its events arrived. */
   async catchUpFirstDocument(): Promise<void> {
-    const { result } = await this.channel.send('Runtime.evaluate', { expression: '[location.href, document.readyState]', returnByValue: true }).catch(() => ({ result: { value: null } }));
+    const { result } = await this.channel
+      .send('Runtime.evaluate', { expression: '[location.href, document.readyState]', returnByValue: true })
+      .catch((error: unknown) => {
+        reportUnlessClosed(this.#services.report, "reading a new window's first document")(error);
+        return { result: { value: null } };
+      });
     const held = this.#heldLoads;
     this.#heldLoads = null;
     const [href, readyState] = Array.isArray(result.value) ? result.value : [];
@@ -271,7 +274,10 @@ export class WebViewPage implements FrameOwner {
 
   async history(): Promise<Protocol.Page.getNavigationHistoryReturnValue | null> {
     if (this.#closed) return null;
-    return this.channel.send('Page.getNavigationHistory').catch(() => null);
+    return this.channel.send('Page.getNavigationHistory').catch((error: unknown) => {
+      reportUnlessClosed(this.#services.report, 'reading the history')(error);
+      return null;
+    });
   }
 
   onClose(listener: () => void): void {
@@ -282,7 +288,7 @@ export class WebViewPage implements FrameOwner {
   async close(): Promise<void> {
     if (this.#closed || this.#closing) return;
     this.#closing = true;
-    await this.#closeTarget().catch(() => undefined);
+    await this.#closeTarget().catch(reportUnlessClosed(this.#services.report, 'closing the page'));
     this.#end();
   }
 
@@ -458,7 +464,7 @@ export class WebViewPage implements FrameOwner {
     const decision = await this.#decide({ request: { url }, isForMainFrame: context.frameId === this.targetId, hasGesture });
     if (decision !== 'allow') return;
     this.#tracker.expectPassing(context.frameId, url);
-    await this.channel.send('Runtime.evaluate', { expression: passScript(this.#services.names, url), contextId }).catch(() => undefined);
+    await this.channel.send('Runtime.evaluate', { expression: this.#services.scripts.pass(url), contextId }).catch(reportUnlessClosed(this.#services.report, 'letting a navigation through'));
   }
 
   async #decide(action: NavigationAction): Promise<NavigationDecision> {
