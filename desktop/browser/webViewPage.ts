@@ -22,7 +22,7 @@ import { watchFileInputs } from './fileInputs.ts';
 import type { FileChooserLayer } from './fileChooser.ts';
 import { NavigationTracker } from './navigationTracker.ts';
 import { PageBridge } from './pageBridge.ts';
-import { schemeOf, undecidedSchemes } from './page/schemes.ts';
+import { engineSchemes, isDecidedOffNetwork, schemeOf } from './page/schemes.ts';
 import type { PageScripts } from './pageScripts.ts';
 import { Pauser, type PauseReason } from './pauser.ts';
 import type { Protocol } from './protocol.ts';
@@ -309,14 +309,16 @@ export class WebViewPage implements FrameOwner {
     }
     const isRedirect = event.redirectedRequestId !== undefined;
     const extraHeaders = isRedirect ? undefined : this.#tracker.takeAppHeaders(event.networkId);
-    // A server's redirect is decided whoever started the load, as a phone's web view does: the app's own
-    // loads could otherwise be led off the allowed hosts.
-    if ((isRedirect || this.#tracker.isByPage(event.networkId)) && this.#handlers.shouldOverrideUrlLoading) {
+    // As a phone's web view: a sub-frame's http(s) loads are never decided, and a server's redirect is
+    // decided whoever started the load (the app's own loads could otherwise be led off the allowed hosts).
+    // Main-frame POSTs are decided too, so that the main frame never leaves the allowed hosts.
+    const isForMainFrame = event.frameId === this.targetId;
+    if (isForMainFrame && (isRedirect || this.#tracker.isByPage(event.networkId)) && this.#handlers.shouldOverrideUrlLoading) {
       this.#deciding += 1;
       try {
         const decision = await this.#decide({
           request: { url, method: event.request.method, headers: event.request.headers },
-          isForMainFrame: event.frameId === this.targetId,
+          isForMainFrame: true,
           hasGesture: (event.networkId && this.#requests.get(event.networkId)?.hasGesture) || false,
         });
         if (decision === 'cancel') {
@@ -453,7 +455,7 @@ export class WebViewPage implements FrameOwner {
   #navigationStarted({ frameId, url, loaderId }: Protocol.Page.frameStartedNavigatingPayload): void {
     const isForMainFrame = frameId === this.targetId;
     const started = this.#tracker.started(frameId, url, loaderId, isForMainFrame);
-    if (!started.byPage || started.passing || started.initialFrameLoad || undecidedSchemes.includes(schemeOf(url))) return;
+    if (!started.byPage || started.passing || started.initialFrameLoad || !isDecidedOffNetwork(url, isForMainFrame)) return;
     // A hand-off the page's own script could not hold (one started from another origin's frame): the
     // engine drops external schemes by itself, so the decision can only be reported.
     this.#settledFailures.set(loaderId, true);
@@ -483,7 +485,7 @@ export class WebViewPage implements FrameOwner {
     if (!request || this.#settledFailures.has(requestId)) return;
     const isForMainFrame = request.frameId === undefined ? null : request.type === 'Document' && request.frameId === this.targetId;
     const failed: FailedRequest = { url: request.url, method: request.method, isForMainFrame };
-    const unhandledScheme = request.type === 'Document' && !undecidedSchemes.includes(schemeOf(request.url));
+    const unhandledScheme = request.type === 'Document' && !engineSchemes.includes(schemeOf(request.url));
     if (unhandledScheme) this.#loadError(failed, unsupportedSchemeError);
     else if (!canceled) this.#loadError(failed, resourceError(text));
   }

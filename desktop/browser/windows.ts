@@ -35,10 +35,15 @@ export interface BoundWindow {
 /** How long a new window may wait for the opener's report of it before it is refused. */
 const matchTimeoutMs = 2_000;
 
+/** The engine names a window opened without an address by the blank page it starts on. */
+function hasAddress(open: Protocol.Page.windowOpenPayload): boolean {
+  return open.url !== '' && open.url !== 'about:blank';
+}
+
 function windowAction(windowId: number, open: Protocol.Page.windowOpenPayload): CreateWindowAction {
   return {
     windowId,
-    request: open.url ? { url: open.url } : null,
+    request: hasAddress(open) ? { url: open.url } : null,
     hasGesture: open.userGesture,
     windowName: open.windowName,
     windowFeatures: open.windowFeatures.join(','),

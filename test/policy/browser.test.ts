@@ -57,7 +57,6 @@ describe('the navigation policy in the web engine', browserTimeout, () => {
     ['main frame: a listed file on the web service', clickLink, `https://${appHost}/files/Report.PDF`],
     ['main frame: WeChat', clickLink, 'weixin://dl/chat'],
     ['main frame: the dialer', clickLink, 'tel:10086'],
-    ['sub-frame: another site', addFrame, `https://${outsideHost}/advert`],
     ['sub-frame: WeChat', addFrame, 'weixin://dl/business/?t=frame'],
   ];
   for (const [title, act, address] of handedOff) {
@@ -78,12 +77,20 @@ describe('the navigation policy in the web engine', browserTimeout, () => {
     assert.ok(wasSeen(appHost, '/tolVane/next'));
   });
 
-  test('sub-frame: a page of the web service loads in its frame', browserTimeout, async () => {
-    await freshPage();
-    await addFrame(`https://${appHost}/tolVane/frame`);
-    await live.waitFor(() => wasSeen(appHost, '/tolVane/frame'), 'the frame request');
-    assert.ok(await stillOnStartPage());
-  });
+  for (const host of [appHost, outsideHost]) {
+    test(`sub-frame: a page of ${host} loads in its frame, undecided`, browserTimeout, async () => {
+      await freshPage();
+      const from = live.recorded.lines.length;
+      await addFrame(`https://${host}/tolVane/frame`);
+      await live.waitFor(() => wasSeen(host, '/tolVane/frame'), 'the frame request');
+      assert.ok(await stillOnStartPage());
+      assert.deepEqual(
+        live.recorded.lines.slice(from).filter((line) => line.startsWith('navingAction:')),
+        [],
+      );
+      assert.ok(!live.recorded.launches.includes(`https://${host}/tolVane/frame`));
+    });
+  }
 
   test('an own-scheme link opens inside the web application', browserTimeout, async () => {
     await freshPage();

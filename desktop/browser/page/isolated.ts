@@ -4,7 +4,7 @@
  */
 import type { PageMessage } from './messages.ts';
 import type { IsolatedApi, ScriptNames } from './names.ts';
-import { schemeOf, undecidedSchemes } from './schemes.ts';
+import { isDecidedOffNetwork } from './schemes.ts';
 
 /** The part of the Navigation API used here (the DOM library has no types for it yet). */
 interface NavigateEvent extends Event {
@@ -33,7 +33,7 @@ export function run(names: ScriptNames): void {
   navigation.addEventListener('navigate', (event) => {
     const navigate = event as NavigateEvent;
     const url = navigate.destination.url;
-    if (undecidedSchemes.includes(schemeOf(url))) return;
+    if (!isDecidedOffNetwork(url, window === window.top)) return;
     if (url === passing) {
       passing = null;
       return;
