@@ -24,20 +24,24 @@ export class BrowserHub {
   readonly #frames = new Map<string, FrameOwner>();
   readonly #targets = new Map<string, FrameOwner>();
 
-  private constructor(session: CDPSession, report: Report) {
+  private constructor(session: CDPSession, report: Report, windowBindTimeoutMs: number | undefined) {
     this.session = session;
     this.#report = report;
-    this.windows = new WindowRegistry({
-      continueRequest: (requestId) => this.continueRequest(requestId),
-      failRequest: (requestId) => this.failRequest(requestId),
-      closeTarget: (targetId) => void this.closeNewWindow(targetId),
-    });
+    this.windows = new WindowRegistry(
+      {
+        continueRequest: (requestId) => this.continueRequest(requestId),
+        failRequest: (requestId) => this.failRequest(requestId),
+        closeTarget: (targetId) => void this.closeNewWindow(targetId),
+      },
+      windowBindTimeoutMs,
+    );
   }
 
-  static async start(context: BrowserContext, report: Report): Promise<BrowserHub> {
+  /** `windowBindTimeoutMs`: how long a window the app took may wait for its view before it is closed. */
+  static async start(context: BrowserContext, report: Report, windowBindTimeoutMs?: number): Promise<BrowserHub> {
     const browser = context.browser();
     if (!browser) throw new Error('the browser context has no browser session');
-    const hub = new BrowserHub(await browser.newBrowserCDPSession(), report);
+    const hub = new BrowserHub(await browser.newBrowserCDPSession(), report, windowBindTimeoutMs);
     const { session } = hub;
     session.on('Fetch.requestPaused', (event) => hub.#requestPaused(event));
     session.on('Browser.downloadWillBegin', (event) => hub.#frames.get(event.frameId)?.download(event));
@@ -72,6 +76,13 @@ export class BrowserHub {
 
   continueRequest(requestId: string, headers?: Protocol.Fetch.HeaderEntry[]): void {
     this.session.send('Fetch.continueRequest', { requestId, headers }).catch(reportUnlessClosed(this.#report, 'continuing a document request'));
+  }
+
+  /** Lets a paused document response through with other headers. */
+  continueResponse(event: Protocol.Fetch.requestPausedPayload, responseHeaders: Protocol.Fetch.HeaderEntry[]): void {
+    const { requestId, responseStatusCode: responseCode, responseStatusText: responsePhrase } = event;
+    this.session
+      .send('Fetch.continueResponse', { requestId, responseCode, responsePhrase: responsePhrase || undefined, responseHeaders }).catch(reportUnlessClosed(this.#report, 'continuing a document response'));
   }
 
   /** Cancels a document request: the frame stays where it was and shows no error. */

@@ -26,6 +26,8 @@ export interface BridgeHost {
   /** A navigation the isolated world held for the decision. */
   decideHeldNavigation(url: string, hasGesture: boolean, contextId: number, context: ExecutionContext): Promise<void>;
   grant(origin: string, permission: 'camera' | 'microphone'): Promise<void>;
+  /** A new window's address, loaded in the view itself. */
+  openInPlace(url: string): void;
 }
 
 const identifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
@@ -50,6 +52,7 @@ const decoders: { [K in MessageKind]: (rest: unknown[]) => MessageContents[K] | 
   h: ([id, name, args]) => (isNumber(id) && isString(name) && isString(args) ? [id, name, args] : null),
   p: ([id, video, audio]) => (isNumber(id) ? [id, video === true, audio === true] : null),
   n: ([url, hasGesture]) => (isString(url) ? [url, hasGesture === true] : null),
+  w: ([url]) => (isString(url) ? [url] : null),
 };
 
 function decodedMessage(message: unknown): PageMessage | null {
@@ -134,6 +137,9 @@ export class PageBridge {
         return;
       case 'n':
         void this.#host.decideHeldNavigation(message[1], message[2], contextId, context);
+        return;
+      case 'w':
+        this.#host.openInPlace(message[1]);
         return;
       default:
         message satisfies never;

@@ -1,5 +1,6 @@
 import type {
   CreateWindowAction,
+  DownloadStartRequest,
   FailedRequest,
   InAppWebViewController,
   InAppWebViewHandlers,
@@ -47,6 +48,16 @@ interface SentRequest {
 interface DocumentResponse {
   mimeType: string | null;
   contentLength: number | null;
+}
+
+/** Types desktop Chromium shows in a viewer of its own that a phone's web view has not: there they are downloads. */
+const viewerOnlyTypes = ['application/pdf', 'application/x-pdf', 'text/pdf'];
+
+/** The response's headers with its content-disposition made an attachment, its parameters (the file name) kept. */
+function asAttachment(headers: Protocol.Fetch.HeaderEntry[]): Protocol.Fetch.HeaderEntry[] {
+  const disposition = header(headers, 'content-disposition');
+  const parameters = disposition?.includes(';') ? disposition.slice(disposition.indexOf(';')) : '';
+  return [...headers.filter((entry) => entry.name.toLowerCase() !== 'content-disposition'), { name: 'Content-Disposition', value: `attachment${parameters}` }];
 }
 
 function errorText(error: unknown): string {
@@ -138,6 +149,7 @@ export class WebViewPage implements FrameOwner {
       controller: () => this.controller,
       decideHeldNavigation: (url, hasGesture, contextId, context) => this.#decideHeldNavigation(url, hasGesture, contextId, context),
       grant: (origin, permission) => options.services.hub.grant(origin, permission),
+      openInPlace: (url) => this.#openInPlace(url),
     });
     watchFileInputs({
       channel: this.channel,
@@ -341,23 +353,30 @@ export class WebViewPage implements FrameOwner {
   }
 
   download(event: Protocol.Browser.downloadWillBeginPayload): void {
+    const response = this.#responses.get(event.url);
+    this.#downloadStarted({
+      url: event.url,
+      suggestedFilename: event.suggestedFilename || null,
+      mimeType: response?.mimeType ?? null,
+      contentLength: response?.contentLength ?? null,
+    });
+  }
+
+  #downloadStarted(download: DownloadStartRequest): void {
     const handler = this.#handlers.onDownloadStartRequest;
     if (!handler || !this.#behaviour.reportDownloads) return;
-    const response = this.#responses.get(event.url);
-    this.#call('onDownloadStartRequest', () =>
-      handler(this.controller, {
-        url: event.url,
-        suggestedFilename: event.suggestedFilename || null,
-        mimeType: response?.mimeType ?? null,
-        contentLength: response?.contentLength ?? null,
-      }),
-    );
+    this.#call('onDownloadStartRequest', () => handler(this.controller, download));
   }
 
   async offerWindow(action: CreateWindowAction, userGesture: boolean): Promise<boolean> {
     const { windows } = this.#behaviour;
+    if (windows === 'none') {
+      // Without multiple windows a phone's web view loads the address in the view itself.
+      if (action.request) this.#openInPlace(action.request.url);
+      return false;
+    }
     const handler = this.#handlers.onCreateWindow;
-    if (!handler || windows === 'none' || (windows === 'gesture' && !userGesture)) return false;
+    if (!handler || (windows === 'gesture' && !userGesture)) return false;
     try {
       return (await handler(this.controller, action)) === true;
     } catch (error) {
@@ -436,10 +455,16 @@ export class WebViewPage implements FrameOwner {
     if (event.responseStatusCode !== undefined) {
       const length = Number(header(event.responseHeaders, 'content-length'));
       const type = header(event.responseHeaders, 'content-type');
-      this.#responses.set(event.request.url, {
+      const response: DocumentResponse = {
         mimeType: type ? type.split(';')[0].trim() || null : null,
         contentLength: Number.isSafeInteger(length) && length >= 0 ? length : null,
-      });
+      };
+      this.#responses.set(event.request.url, response);
+      // A type only the desktop engine's own viewer shows goes to the engine as an attachment: a download.
+      if (response.mimeType !== null && viewerOnlyTypes.includes(response.mimeType.toLowerCase())) {
+        hub.continueResponse(event, asAttachment(event.responseHeaders ?? []));
+        return;
+      }
     }
     const reason = event.responseErrorReason;
     if (reason && reason !== 'Aborted' && event.frameId === this.targetId && this.#behaviour.blankErrorPage) {
@@ -460,6 +485,15 @@ export class WebViewPage implements FrameOwner {
     // engine drops external schemes by itself, so the decision can only be reported.
     this.#settledFailures.set(loaderId, true);
     void this.#decide({ request: { url }, isForMainFrame, hasGesture: false });
+  }
+
+  /** Loads a new window's address in this view's main frame, as the page's own navigation. */
+  #openInPlace(url: string): void {
+    // A javascript: address would run in the main frame's document whoever asked for it.
+    if (this.#closed || schemeOf(url) === 'javascript') return;
+    this.channel
+      .send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(url)}` })
+      .catch(reportUnlessClosed(this.#services.report, 'loading a new window in the view'));
   }
 
   async #decideHeldNavigation(url: string, hasGesture: boolean, contextId: number, context: ExecutionContext): Promise<void> {

@@ -1,4 +1,5 @@
 import type { CreateWindowAction } from '../../platform/inAppWebView.ts';
+import { BoundedMap } from './boundedMap.ts';
 import type { Protocol } from './protocol.ts';
 
 /** A page that can open windows. */
@@ -24,6 +25,7 @@ interface PendingWindow {
   /** The window's first document request, held until a view takes the window. */
   heldRequest: string | null;
   unmatchedTimer?: NodeJS.Timeout;
+  bindTimer?: NodeJS.Timeout;
 }
 
 /** A window bound to a new view: release it once the view is set up. */
@@ -34,6 +36,12 @@ export interface BoundWindow {
 
 /** How long a new window may wait for the opener's report of it before it is refused. */
 const matchTimeoutMs = 2_000;
+
+/**
+ * How long a window the app took may wait for its view. A phone's web view makes no window until a view
+ * takes it; here the engine has made one, which must not stay hidden when the app only handed its address off.
+ */
+export const defaultBindTimeoutMs = 5_000;
 
 /** The engine names a window opened without an address by the blank page it starts on. */
 function hasAddress(open: Protocol.Page.windowOpenPayload): boolean {
@@ -62,10 +70,19 @@ export class WindowRegistry {
   readonly #byId = new Map<number, PendingWindow>();
   /** Refused windows on their way out: whatever they still ask for is cancelled. */
   readonly #refused = new Set<string>();
+  /** Windows the app took that were closed for want of a view. */
+  readonly #lapsed = new BoundedMap<number, true>(1_000);
+  readonly #bindTimeoutMs: number;
   #lastId = 0;
 
-  constructor(actions: WindowActions) {
+  constructor(actions: WindowActions, bindTimeoutMs = defaultBindTimeoutMs) {
     this.#actions = actions;
+    this.#bindTimeoutMs = bindTimeoutMs;
+  }
+
+  /** True when the app took the window but no view came for it in time, so it was closed. */
+  lapsed(windowId: number): boolean {
+    return this.#lapsed.has(windowId);
   }
 
   windowOpened(opener: WindowOpener, report: Protocol.Page.windowOpenPayload): void {
@@ -139,9 +156,17 @@ export class WindowRegistry {
       .offerWindow(windowAction(window.windowId, report), report.userGesture)
       .catch(() => false)
       .then((taken) => {
-        if (window.state !== 'offered' && window.state !== 'accepted') return;
-        if (taken) window.state = 'accepted';
-        else this.#refuse(window);
+        if (window.state !== 'offered') return;
+        if (!taken) {
+          this.#refuse(window);
+          return;
+        }
+        window.state = 'accepted';
+        window.bindTimer = setTimeout(() => {
+          if (window.state !== 'accepted') return;
+          this.#lapsed.set(window.windowId, true);
+          this.#refuse(window);
+        }, this.#bindTimeoutMs).unref();
       });
   }
 
@@ -157,6 +182,7 @@ export class WindowRegistry {
     window.state = 'gone';
     window.heldRequest = null;
     clearTimeout(window.unmatchedTimer);
+    clearTimeout(window.bindTimer);
     this.#byTarget.delete(window.targetId);
     this.#byId.delete(window.windowId);
     const unmatched = this.#unmatched.get(window.opener);

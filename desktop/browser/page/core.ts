@@ -117,6 +117,15 @@ export function run(names: ScriptNames): void {
     value: function (this: Window, ...args: Parameters<typeof window.open>) {
       const windows = state.options.windows;
       if (windows === 'any' || (windows === 'gesture' && navigator.userActivation.isActive)) return open.apply(this, args);
+      // Without multiple windows a phone's web view loads the address in the view itself.
+      const [url] = args;
+      if (windows === 'none' && state.send && url !== undefined && String(url) !== '') {
+        try {
+          post(['w', new URL(String(url), document.baseURI).href]);
+        } catch {
+          // Not an address: no window, nothing loads.
+        }
+      }
       return null;
     },
   });

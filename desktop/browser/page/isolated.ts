@@ -4,13 +4,15 @@
  */
 import type { PageMessage } from './messages.ts';
 import type { IsolatedApi, ScriptNames } from './names.ts';
-import { isDecidedOffNetwork } from './schemes.ts';
+import { isDecidedOffNetwork, schemeOf } from './schemes.ts';
 
 /** The part of the Navigation API used here (the DOM library has no types for it yet). */
 interface NavigateEvent extends Event {
   readonly destination: { readonly url: string };
   readonly cancelable: boolean;
   readonly userInitiated: boolean;
+  /** The download attribute's file name, null without one. */
+  readonly downloadRequest: string | null;
 }
 
 type Global = typeof globalThis & Record<string, unknown> & { navigation?: EventTarget };
@@ -34,6 +36,8 @@ export function run(names: ScriptNames): void {
     const navigate = event as NavigateEvent;
     const url = navigate.destination.url;
     if (!isDecidedOffNetwork(url, window === window.top)) return;
+    // A blob: link with a download attribute is a download, as on a phone: the engine reports it as one.
+    if (navigate.downloadRequest !== null && schemeOf(url) === 'blob') return;
     if (url === passing) {
       passing = null;
       return;

@@ -21,6 +21,8 @@ export interface MessageContents {
   p: [callId: number, video: boolean, audio: boolean];
   /** A navigation held for the decision (isolated world only). */
   n: [url: string, hasGesture: boolean];
+  /** A window.open of a view without multiple windows: the address loads in the view itself. */
+  w: [url: string];
 }
 
 export type MessageKind = keyof MessageContents;
@@ -28,4 +30,4 @@ export type MessageKind = keyof MessageContents;
 export type PageMessage = { [K in MessageKind]: [K, ...MessageContents[K]] }[MessageKind];
 
 /** The world each kind may come from: the page's own, or the isolated world the page cannot reach. */
-export const worldOfKind: { [K in MessageKind]: 'main' | 'isolated' } = { m: 'main', h: 'main', p: 'main', n: 'isolated' };
+export const worldOfKind: { [K in MessageKind]: 'main' | 'isolated' } = { m: 'main', h: 'main', p: 'main', n: 'isolated', w: 'main' };
