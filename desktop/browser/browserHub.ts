@@ -24,24 +24,20 @@ export class BrowserHub {
   readonly #frames = new Map<string, FrameOwner>();
   readonly #targets = new Map<string, FrameOwner>();
 
-  private constructor(session: CDPSession, report: Report, windowBindTimeoutMs: number | undefined) {
+  private constructor(session: CDPSession, report: Report) {
     this.session = session;
     this.#report = report;
-    this.windows = new WindowRegistry(
-      {
-        continueRequest: (requestId) => this.continueRequest(requestId),
-        failRequest: (requestId) => this.failRequest(requestId),
-        closeTarget: (targetId) => void this.closeNewWindow(targetId),
-      },
-      windowBindTimeoutMs,
-    );
+    this.windows = new WindowRegistry({
+      continueRequest: (requestId) => this.continueRequest(requestId),
+      failRequest: (requestId) => this.failRequest(requestId),
+      closeTarget: (targetId) => void this.closeNewWindow(targetId),
+    });
   }
 
-  /** `windowBindTimeoutMs`: how long a window the app took may wait for its view before it is closed. */
-  static async start(context: BrowserContext, report: Report, windowBindTimeoutMs?: number): Promise<BrowserHub> {
+  static async start(context: BrowserContext, report: Report): Promise<BrowserHub> {
     const browser = context.browser();
     if (!browser) throw new Error('the browser context has no browser session');
-    const hub = new BrowserHub(await browser.newBrowserCDPSession(), report, windowBindTimeoutMs);
+    const hub = new BrowserHub(await browser.newBrowserCDPSession(), report);
     const { session } = hub;
     session.on('Fetch.requestPaused', (event) => hub.#requestPaused(event));
     session.on('Browser.downloadWillBegin', (event) => hub.#frames.get(event.frameId)?.download(event));

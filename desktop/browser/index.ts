@@ -19,8 +19,6 @@ export interface BrowserOptions extends ChromiumOptions {
   appRoot?: string;
   /** Where the device's own messages go (default: standard error). */
   report?: Report;
-  /** How long a window the app took may wait for its view before it is closed (default 5 s). */
-  windowBindTimeoutMs?: number;
 }
 
 export interface WebViewListing {
@@ -54,7 +52,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<DesktopBro
   const chromium = await launchChromium(options);
   try {
     await chromium.context.addInitScript({ content: scripts.core() });
-    const hub = await BrowserHub.start(chromium.context, report, options.windowBindTimeoutMs);
+    const hub = await BrowserHub.start(chromium.context, report);
     const fileChooser = new FileChooserLayer();
     const appRoot = options.appRoot ?? fileURLToPath(new URL('../../', import.meta.url));
     const pages = new WebViewPages(chromium.context, { hub, scripts, fileChooser, report }, appRoot);

@@ -41,7 +41,7 @@ const matchTimeoutMs = 2_000;
  * How long a window the app took may wait for its view. A phone's web view makes no window until a view
  * takes it; here the engine has made one, which must not stay hidden when the app only handed its address off.
  */
-export const defaultBindTimeoutMs = 5_000;
+const bindTimeoutMs = 5_000;
 
 /** The engine names a window opened without an address by the blank page it starts on. */
 function hasAddress(open: Protocol.Page.windowOpenPayload): boolean {
@@ -72,12 +72,10 @@ export class WindowRegistry {
   readonly #refused = new Set<string>();
   /** Windows the app took that were closed for want of a view. */
   readonly #lapsed = new BoundedMap<number, true>(1_000);
-  readonly #bindTimeoutMs: number;
   #lastId = 0;
 
-  constructor(actions: WindowActions, bindTimeoutMs = defaultBindTimeoutMs) {
+  constructor(actions: WindowActions) {
     this.#actions = actions;
-    this.#bindTimeoutMs = bindTimeoutMs;
   }
 
   /** True when the app took the window but no view came for it in time, so it was closed. */
@@ -166,7 +164,7 @@ export class WindowRegistry {
           if (window.state !== 'accepted') return;
           this.#lapsed.set(window.windowId, true);
           this.#refuse(window);
-        }, this.#bindTimeoutMs).unref();
+        }, bindTimeoutMs).unref();
       });
   }
 

@@ -188,6 +188,31 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     }
   });
 
+  test('a view that comes for a window after it was closed gets a page of its own with the window\'s request', async () => {
+    const endpoint = t.browser.devtoolsEndpoint;
+    const pageTargets = async () => ((await (await fetch(`${endpoint}/json/list`)).json()) as { type: string }[]).filter((target) => target.type === 'page').length;
+    const pagesBefore = await pageTargets();
+    await view.controller.evaluateJavascript("window.open('/next'); 0");
+    const offer = await eventually('the offer', () => offers[0]);
+    await eventually('the window open', async () => (await pageTargets()) === pagesBefore + 1);
+    await eventually('the window closed for want of a view', async () => (await pageTargets()) === pagesBefore, 60_000);
+    const stops: string[] = [];
+    const late = await t.browser.inAppWebView.create({
+      role: 'popup',
+      settings: mainSettings({ supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false }),
+      windowId: offer.windowId,
+      initialRequest: offer.request ?? undefined,
+      handlers: { onLoadStop: (controller, url) => stops.push(url ?? '') },
+    });
+    try {
+      await eventually('the window\'s request in the late view', () => stops.includes('https://app.test/next'));
+      assert.equal(await late.controller.evaluateJavascript('window.opener === null'), true);
+      assert.ok(t.reports.some((line) => line.includes(`window ${offer.windowId} was closed before its view came`)));
+    } finally {
+      await late.detach();
+    }
+  });
+
   test('an inline PDF is a download, in the main frame and in a frame; the page stays', async () => {
     await view.controller.evaluateJavascript("location.href = '/guide'");
     await eventually('the download', () => downloads.length === 1);

@@ -85,7 +85,9 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     await popup.controller.evaluateJavascript("location.href = 'https://other.test/elsewhere'");
     await eventually('the pop-up elsewhere', () => events.includes('stop https://other.test/elsewhere'));
 
-    // It opens no further window: window.open gives none and its address loads in the pop-up itself.
+    // It opens no further window: window.open gives none and its address loads in the pop-up itself, never a
+    // javascript: one (it would run in the pop-up's page whoever asked).
+    assert.equal(await popup.controller.evaluateJavascript("window.open(\"javascript:fetch('/ran')\") === null"), true);
     assert.equal(await popup.controller.evaluateJavascript("window.open('/further') === null"), true);
     await eventually('the address of window.open in the pop-up', () => events.includes('stop https://other.test/further'));
     const tab = await t.browser.page(popup.surfaceId);
@@ -110,6 +112,7 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
       t.site.requestsFor('/further').map((request) => request.host),
       ['other.test', 'app.test'],
     );
+    assert.deepEqual(t.site.requestsFor('/ran'), []);
     assert.deepEqual(
       t.browser.webViews().map((view) => view.role).sort(),
       ['main', 'popup'],
