@@ -42,6 +42,7 @@ async function bundle(): Promise<Record<Entry, string>> {
     target: 'es2020',
     charset: 'utf8',
     legalComments: 'none',
+    minify: true,
     logLevel: 'silent',
   });
   const texts = new Map(result.outputFiles.map((file) => [basename(file.path, '.js'), file.text]));
