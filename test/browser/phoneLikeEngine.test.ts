@@ -143,6 +143,17 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     assert.equal(actions.filter((action) => action.request.url === 'about:blank').length, 1);
   });
 
+  test('a frame\'s later navigation to data: is decided with isForMainFrame false', async () => {
+    await addFrame('https://app.test/framed');
+    const frame = await frameAt('https://app.test/framed');
+    await frame.evaluate(() => {
+      location.href = 'data:text/html,<p>data</p>';
+    });
+    const decided = await eventually('the decision', () => actions.find((action) => action.request.url.startsWith('data:')));
+    assert.equal(decided.isForMainFrame, false);
+    assert.equal(frame.url(), 'https://app.test/framed');
+  });
+
   test('main-frame web navigations, POST included, are still decided', async () => {
     await view.controller.evaluateJavascript(
       "const form = Object.assign(document.createElement('form'), { method: 'post', action: 'https://other.test/next' }); document.body.append(form); form.submit(); 0",

@@ -5,12 +5,15 @@ export function schemeOf(url: string): string {
   return url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
 }
 
+/** Schemes the network layer holds for the decision, or whose addresses are no navigation of the page's. */
+const notHeldByPage = ['http', 'https', 'javascript', 'chrome-error'];
+
 /**
- * Whether a page's navigation to the address is put to the decision without the network layer (which holds
- * http and https): other schemes than the engine's, and about: in the main frame only.
+ * Whether a page's navigation to the address is held by the page scripts for the decision, as a phone's web
+ * view offers it: any scheme the network layer does not hold, but about: in the main frame only.
  */
 export function isDecidedOffNetwork(url: string, isMainFrame: boolean): boolean {
   const scheme = schemeOf(url);
   if (scheme === 'about') return isMainFrame;
-  return !engineSchemes.includes(scheme);
+  return !notHeldByPage.includes(scheme);
 }
