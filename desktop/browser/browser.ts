@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { BrowserHub, type Report } from './browserHub.ts';
@@ -9,7 +8,7 @@ import { FileChooserLayer } from './fileChooser.ts';
 import type { BrowserOptions, DesktopBrowser } from './index.ts';
 import { InAppWebViews } from './inAppWebView.ts';
 import { launchChromium } from './launch.ts';
-import { coreScript, type ScriptNames } from './pageScripts.ts';
+import { PageScripts } from './pageScripts.ts';
 import { WebViewPages } from './pages.ts';
 import { PlainWebViews } from './plainWebView.ts';
 import { openSurfaceCast } from './surfaceCast.ts';
@@ -19,24 +18,19 @@ export interface WebViewBrowser extends DesktopBrowser {
   page(surfaceId: string): Promise<Page | null>;
 }
 
-function scriptNames(): ScriptNames {
-  const name = (prefix: string) => `__tolvane_${prefix}_${randomBytes(8).toString('hex')}`;
-  return { binding: name('binding'), core: name('core'), pending: name('pending'), isolated: name('isolated'), world: name('world') };
-}
-
 const defaultReport: Report = (message) => console.error(message);
 
 export async function launchWebViewBrowser(options: BrowserOptions): Promise<WebViewBrowser> {
   const report = options.report ?? defaultReport;
+  const scripts = await PageScripts.load();
   const chromium = await launchChromium(options);
   try {
-    const names = scriptNames();
-    await chromium.context.addInitScript({ content: coreScript(names) });
+    await chromium.context.addInitScript({ content: scripts.core() });
     const cache = new ResponseCache();
     const hub = await BrowserHub.start(chromium.context, report, cache);
     const fileChooser = new FileChooserLayer();
     const appRoot = options.appRoot ?? fileURLToPath(new URL('../../', import.meta.url));
-    const pages = new WebViewPages(chromium.context, { hub, cache, capture: options.capture ?? engineCapture, names, fileChooser, report }, appRoot);
+    const pages = new WebViewPages(chromium.context, { hub, cache, capture: options.capture ?? engineCapture, scripts, fileChooser, report }, appRoot);
     const inAppWebView = new InAppWebViews(pages, report);
     const plainWebView = new PlainWebViews(pages, report);
     let closing = false;

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { cachedSubresourceTypes, recordResponse, type ResponseCache } from './cacheMode.ts';
+import { reportUnlessClosed } from './closed.ts';
 import type { Protocol } from './protocol.ts';
 import { WindowRegistry, type WindowOpener } from './windows.ts';
 
@@ -74,14 +75,21 @@ export class BrowserHub {
   }
 
   continueRequest(requestId: string, headers?: Protocol.Fetch.HeaderEntry[]): void {
-    this.session.send('Fetch.continueRequest', { requestId, headers }).catch(() => undefined);
+    this.session.send('Fetch.continueRequest', { requestId, headers }).catch(reportUnlessClosed(this.#report, 'continuing a document request'));
+  }
+
+  /** Lets a paused document response through with other headers. */
+  continueResponse(event: Protocol.Fetch.RequestPausedEvent, responseHeaders: Protocol.Fetch.HeaderEntry[]): void {
+    const { requestId, responseStatusCode: responseCode, responseStatusText: responsePhrase } = event;
+    this.session
+      .send('Fetch.continueResponse', { requestId, responseCode, responsePhrase: responsePhrase || undefined, responseHeaders }).catch(reportUnlessClosed(this.#report, 'continuing a document response'));
   }
 
   /** Cancels a document request: the frame stays where it was and shows no error. */
   failRequest(requestId: string): Promise<void> {
     return this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).then(
       () => undefined,
-      () => undefined,
+      reportUnlessClosed(this.#report, 'cancelling a document request'),
     );
   }
 
@@ -89,23 +97,23 @@ export class BrowserHub {
   fulfill(requestId: string, contentType: string, body: string): void {
     this.session
       .send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders: [{ name: 'content-type', value: contentType }], body })
-      .catch(() => undefined);
+      .catch(reportUnlessClosed(this.#report, 'answering a document request'));
   }
 
   /** Answers a document request with a response kept earlier. */
   respond(requestId: string, response: { status: number; headers: Protocol.Fetch.HeaderEntry[]; body: string }): void {
     this.session
       .send('Fetch.fulfillRequest', { requestId, responseCode: response.status, responseHeaders: response.headers, body: response.body })
-      .catch(() => undefined);
+      .catch(reportUnlessClosed(this.#report, 'answering a document request from the cache'));
   }
 
   /** Fails a document request as a load that found nothing (a cache-only page's miss). */
   failUnavailable(requestId: string): void {
-    this.session.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => undefined);
+    this.session.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(reportUnlessClosed(this.#report, 'failing a document request'));
   }
 
   closeTarget(targetId: string): void {
-    this.session.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    this.session.send('Target.closeTarget', { targetId }).catch(reportUnlessClosed(this.#report, 'closing a page'));
   }
 
   /**
@@ -117,8 +125,8 @@ export class BrowserHub {
     try {
       const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false });
       await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Runtime.runIfWaitingForDebugger' }) });
-    } catch {
-      // Gone already: nothing is left to close.
+    } catch (error) {
+      reportUnlessClosed(this.#report, 'letting a new window run')(error);
     }
     this.closeTarget(targetId);
   }
@@ -130,7 +138,7 @@ export class BrowserHub {
   #requestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
     if (event.resourceType !== 'Document' && (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined)) {
       void recordResponse(this.session, this.#cache, event)
-        .catch(() => undefined)
+        .catch(reportUnlessClosed(this.#report, 'keeping a response'))
         .then(() => this.continueRequest(event.requestId));
       return;
     }
@@ -157,7 +165,9 @@ export class BrowserHub {
       this.continueRequest(event.requestId);
       return;
     }
-    this.session.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 404, body: '' }).catch(() => undefined);
+    this.session
+      .send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 404, body: '' })
+      .catch(reportUnlessClosed(this.#report, 'refusing a page icon'));
   }
 
   #targetCreated(info: Protocol.Target.TargetInfo): void {

@@ -1,5 +1,7 @@
+import type { Report } from './browserHub.ts';
 import type { CdpChannel } from './channel.ts';
-import { evaluationBatch } from './pageScripts.ts';
+import { reportUnlessClosed } from './closed.ts';
+import type { PageScripts } from './pageScripts.ts';
 
 interface Waiting {
   source: string;
@@ -40,10 +42,14 @@ function parsed(text: unknown): unknown {
  */
 export class Evaluator {
   readonly #channel: CdpChannel;
+  readonly #scripts: PageScripts;
+  readonly #report: Report;
   #queue: Waiting[] = [];
 
-  constructor(channel: CdpChannel) {
+  constructor(channel: CdpChannel, scripts: PageScripts, report: Report) {
     this.#channel = channel;
+    this.#scripts = scripts;
+    this.#report = report;
   }
 
   /**
@@ -81,12 +87,13 @@ export class Evaluator {
 
   #send(batch: Waiting[]): void {
     this.#channel
-      .send('Runtime.evaluate', { expression: evaluationBatch(batch.map((item) => item.source)), returnByValue: true })
+      .send('Runtime.evaluate', { expression: this.#scripts.evaluation(batch.map((item) => item.source)), returnByValue: true })
       .then(({ result }) => {
         const values: unknown[] = Array.isArray(result.value) ? result.value : [];
         batch.forEach((item, index) => item.resolve(parsed(values[index])));
       })
-      .catch(() => {
+      .catch((error: unknown) => {
+        reportUnlessClosed(this.#report, 'running scripts in the page')(error);
         for (const item of batch) item.resolve(null);
       });
   }

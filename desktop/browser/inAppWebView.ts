@@ -57,7 +57,11 @@ export class InAppWebViews implements InAppWebViewPlatform {
       handlers: options.handlers,
     };
     // A view bound to a window shows the window's own first document; the initial request is not loaded again.
-    if (options.windowId !== undefined) return this.#pages.bindWindow(options.windowId, pageOptions);
+    if (options.windowId !== undefined) {
+      const bound = await this.#pages.bindWindow(options.windowId, pageOptions);
+      if (bound) return bound;
+      this.#report(`web view: window ${options.windowId} was closed before its view came; the view loads its request without an opener`);
+    }
     const page = await this.#pages.open(pageOptions);
     if (options.initialRequest) {
       page.load(options.initialRequest).catch((error: unknown) => this.#report(`web view: the initial request failed: ${String(error)}`));

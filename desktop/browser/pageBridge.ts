@@ -9,14 +9,16 @@ import type {
 } from '../../platform/inAppWebView.ts';
 import { settleCapture, type CaptureAnswer, type CaptureDevices, type CaptureKind } from './capture.ts';
 import type { CdpChannel } from './channel.ts';
+import { reportUnlessClosed } from './closed.ts';
 import type { Contexts, ExecutionContext } from './contexts.ts';
 import type { Report } from './browserHub.ts';
-import { listenerScript, settleScript, type ScriptNames } from './pageScripts.ts';
+import { pieceMark, worldOfKind, type MessageContents, type MessageKind, type PageMessage } from './page/messages.ts';
+import type { PageScripts } from './pageScripts.ts';
 import type { Protocol } from './protocol.ts';
 
 export interface BridgeHost {
   readonly channel: CdpChannel;
-  readonly names: ScriptNames;
+  readonly scripts: PageScripts;
   readonly contexts: Contexts;
   readonly report: Report;
   isMainFrame(frameId: string): boolean;
@@ -27,6 +29,8 @@ export interface BridgeHost {
   /** Sets the engine's camera or microphone permission of an origin. */
   setPermission(origin: string, kind: CaptureKind, granted: boolean): Promise<void>;
   readonly capture: CaptureDevices;
+  /** A new window's address, loaded in the view itself. */
+  openInPlace(url: string): void;
 }
 
 const identifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
@@ -42,12 +46,32 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The messages of a binding call that is not a piece of text, each a JSON array whose first element is its kind (see pageScripts.ts). */
-function decodedMessages(payload: string): unknown[][] {
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+
+/** Each kind's contents from what a page sent, or null when they are not of its shape. */
+const decoders: { [K in MessageKind]: (rest: unknown[]) => MessageContents[K] | null } = {
+  m: ([name, text]) => (isString(name) ? [name, isString(text) ? text : null] : null),
+  h: ([id, name, args]) => (isNumber(id) && isString(name) && isString(args) ? [id, name, args] : null),
+  p: ([id, video, audio]) => (isNumber(id) ? [id, video === true, audio === true] : null),
+  n: ([url, hasGesture]) => (isString(url) ? [url, hasGesture === true] : null),
+  w: ([url]) => (isString(url) ? [url] : null),
+};
+
+function decodedMessage(message: unknown): PageMessage | null {
+  if (!Array.isArray(message)) return null;
+  const [kind, ...rest] = message;
+  if (!isString(kind) || !Object.hasOwn(decoders, kind)) return null;
+  const contents = decoders[kind as MessageKind](rest);
+  return contents ? ([kind, ...contents] as PageMessage) : null;
+}
+
+/** The messages of a binding call that is not a piece of text (see page/messages.ts). */
+function decodedMessages(payload: string): PageMessage[] {
   try {
     const batch: unknown = JSON.parse(payload);
     if (!Array.isArray(batch)) return [];
-    return batch.filter((message): message is unknown[] => Array.isArray(message) && typeof message[0] === 'string');
+    return batch.map(decodedMessage).filter((message) => message !== null);
   } catch {
     return [];
   }
@@ -79,7 +103,7 @@ export class PageBridge {
     this.#listeners.set(listener.jsObjectName, listener);
     if (known) return;
     await this.#host.channel.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: listenerScript(this.#host.names, listener.jsObjectName),
+      source: this.#host.scripts.listener(listener.jsObjectName),
       runImmediately: true,
     });
   }
@@ -89,10 +113,10 @@ export class PageBridge {
   }
 
   #received(event: Protocol.Runtime.BindingCalledEvent): void {
-    if (event.name !== this.#host.names.binding) return;
+    if (event.name !== this.#host.scripts.names.binding) return;
     const context = this.#host.contexts.get(event.executionContextId);
     if (!context) return;
-    if (event.payload.startsWith('c')) {
+    if (event.payload.startsWith(pieceMark)) {
       if (context.world === 'main') this.#piece(event.executionContextId, event.payload.slice(1));
       return;
     }
@@ -100,22 +124,28 @@ export class PageBridge {
     for (const message of decodedMessages(event.payload)) this.#dispatch(event.executionContextId, context, source, message);
   }
 
-  #dispatch(contextId: number, context: ExecutionContext, source: MessageSource, message: unknown[]): void {
-    const [kind, ...rest] = message;
-    if (context.world === 'isolated') {
-      if (kind === 'n' && typeof rest[0] === 'string') {
-        void this.#host.decideHeldNavigation(rest[0], rest[1] === true, contextId, context);
+  #dispatch(contextId: number, context: ExecutionContext, source: MessageSource, message: PageMessage): void {
+    if (worldOfKind[message[0]] !== context.world) return;
+    switch (message[0]) {
+      case 'm': {
+        const data = this.#joined(contextId, message[2]);
+        if (data !== undefined) this.#webMessage(message[1], data, source);
+        return;
       }
-      return;
-    }
-    if (context.world !== 'main') return;
-    if (kind === 'm' && typeof rest[0] === 'string') {
-      const data = this.#joined(contextId, rest[1]);
-      if (data !== undefined) this.#webMessage(rest[0], data, source);
-    } else if (kind === 'h' && typeof rest[0] === 'number' && typeof rest[1] === 'string' && typeof rest[2] === 'string') {
-      void this.#handlerCall(contextId, rest[0], rest[1], rest[2], source);
-    } else if (kind === 'p' && typeof rest[0] === 'number') {
-      void this.#permissionRequest(contextId, rest[0], rest[1] === true, rest[2] === true, context.origin);
+      case 'h':
+        void this.#handlerCall(contextId, message[1], message[2], message[3], source);
+        return;
+      case 'p':
+        void this.#permissionRequest(contextId, message[1], message[2], message[3], context.origin);
+        return;
+      case 'n':
+        void this.#host.decideHeldNavigation(message[1], message[2], contextId, context);
+        return;
+      case 'w':
+        this.#host.openInPlace(message[1]);
+        return;
+      default:
+        message satisfies never;
     }
   }
 
@@ -129,11 +159,11 @@ export class PageBridge {
   }
 
   /** The message's data with the pieces of text that came before it; undefined when the text could not be whole. */
-  #joined(contextId: number, last: unknown): unknown {
+  #joined(contextId: number, last: string | null): string | null | undefined {
     const pieces = this.#pieces.get(contextId);
     if (!pieces) return last;
     this.#pieces.delete(contextId);
-    if (typeof last !== 'string') return last;
+    if (last === null) return last;
     if (pieces.length + last.length > maxStringLength) {
       this.#host.report(`web view: a web message of more than ${maxStringLength} characters was dropped`);
       return undefined;
@@ -142,11 +172,11 @@ export class PageBridge {
     return pieces.texts.join('');
   }
 
-  #webMessage(objectName: string, data: unknown, source: MessageSource): void {
+  #webMessage(objectName: string, data: string | null, source: MessageSource): void {
     const listener = this.#listeners.get(objectName);
     if (!listener) return;
     try {
-      listener.onPostMessage({ data: typeof data === 'string' ? data : null }, source);
+      listener.onPostMessage({ data }, source);
     } catch (error) {
       this.#host.report(`web view: the "${objectName}" listener failed: ${errorText(error)}`);
     }
@@ -198,8 +228,8 @@ export class PageBridge {
       const answers = this.#answers.get(contextId) ?? [];
       this.#answers.delete(contextId);
       this.#host.channel
-        .send('Runtime.evaluate', { expression: settleScript(this.#host.names, answers), contextId })
-        .catch(() => undefined);
+        .send('Runtime.evaluate', { expression: this.#host.scripts.settle(answers), contextId })
+        .catch(reportUnlessClosed(this.#host.report, 'answering the page'));
     });
   }
 }

@@ -59,9 +59,13 @@ export class WebViewPages {
     }
   }
 
-  /** The page of a window a page opened, set up before its first document is let through. */
-  async bindWindow(windowId: number, options: PageOptions): Promise<WebViewPage> {
+  /**
+   * The page of a window a page opened, set up before its first document is let through; null when the window
+   * was closed because no view came for it in time.
+   */
+  async bindWindow(windowId: number, options: PageOptions): Promise<WebViewPage | null> {
     const { hub } = this.#services;
+    if (hub.windows.lapsed(windowId)) return null;
     const window = hub.windows.bind(windowId);
     const closeTarget = async () => hub.closeTarget(window.targetId);
     try {

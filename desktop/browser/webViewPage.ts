@@ -1,5 +1,6 @@
 import type {
   CreateWindowAction,
+  DownloadStartRequest,
   FailedRequest,
   InAppWebViewController,
   InAppWebViewHandlers,
@@ -16,6 +17,7 @@ import type { BrowserHub, FrameOwner, Report } from './browserHub.ts';
 import { applyCacheMode, recordResponse, type ResponseCache } from './cacheMode.ts';
 import type { CaptureDevices } from './capture.ts';
 import type { CdpChannel } from './channel.ts';
+import { reportUnlessClosed } from './closed.ts';
 import { Contexts, type ExecutionContext } from './contexts.ts';
 import { interceptedFailure, resourceError, unsupportedSchemeError } from './errors.ts';
 import { Evaluator } from './evaluator.ts';
@@ -23,7 +25,8 @@ import { watchFileInputs } from './fileInputs.ts';
 import type { FileChooserLayer } from './fileChooser.ts';
 import { NavigationTracker } from './navigationTracker.ts';
 import { PageBridge } from './pageBridge.ts';
-import { configureScript, isolatedWorldScript, passScript, undecidedSchemes, type ScriptNames } from './pageScripts.ts';
+import { engineSchemes, isDecidedOffNetwork, schemeOf } from './page/schemes.ts';
+import type { PageScripts } from './pageScripts.ts';
 import { Pauser, type PauseReason } from './pauser.ts';
 import type { Protocol } from './protocol.ts';
 
@@ -33,7 +36,7 @@ export interface PageServices {
   hub: BrowserHub;
   cache: ResponseCache;
   capture: CaptureDevices;
-  names: ScriptNames;
+  scripts: PageScripts;
   fileChooser: FileChooserLayer;
   report: Report;
 }
@@ -51,8 +54,14 @@ interface DocumentResponse {
   contentLength: number | null;
 }
 
-function schemeOf(url: string): string {
-  return url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
+/** Types desktop Chromium shows in a viewer of its own that a phone's web view has not: there they are downloads. */
+const viewerOnlyTypes = ['application/pdf', 'application/x-pdf', 'text/pdf'];
+
+/** The response's headers with its content-disposition made an attachment, its parameters (the file name) kept. */
+function asAttachment(headers: Protocol.Fetch.HeaderEntry[]): Protocol.Fetch.HeaderEntry[] {
+  const disposition = header(headers, 'content-disposition');
+  const parameters = disposition?.includes(';') ? disposition.slice(disposition.indexOf(';')) : '';
+  return [...headers.filter((entry) => entry.name.toLowerCase() !== 'content-disposition'), { name: 'Content-Disposition', value: `attachment${parameters}` }];
 }
 
 function errorText(error: unknown): string {
@@ -131,12 +140,12 @@ export class WebViewPage implements FrameOwner {
     this.channel = options.channel;
     this.#behaviour = options.behaviour;
     this.#services = options.services;
-    this.evaluator = new Evaluator(this.channel);
+    this.evaluator = new Evaluator(this.channel, options.services.scripts, options.services.report);
     this.#pauser = new Pauser(this.channel);
-    this.#contexts = new Contexts(this.channel, options.services.names.world);
+    this.#contexts = new Contexts(this.channel, options.services.scripts.names.world);
     this.#bridge = new PageBridge({
       channel: this.channel,
-      names: options.services.names,
+      scripts: options.services.scripts,
       contexts: this.#contexts,
       report: options.services.report,
       isMainFrame: (frameId) => frameId === this.targetId,
@@ -145,6 +154,7 @@ export class WebViewPage implements FrameOwner {
       decideHeldNavigation: (url, hasGesture, contextId, context) => this.#decideHeldNavigation(url, hasGesture, contextId, context),
       setPermission: (origin, kind, granted) => options.services.hub.setPermission(origin, kind, granted),
       capture: options.services.capture,
+      openInPlace: (url) => this.#openInPlace(url),
     });
     watchFileInputs({
       channel: this.channel,
@@ -180,7 +190,7 @@ export class WebViewPage implements FrameOwner {
 
   /** Applies the behaviour and puts the device's scripts into every document, the current ones included. */
   async setUp(options: { holdNavigations: boolean; timersPaused: boolean }): Promise<void> {
-    const { hub, names } = this.#services;
+    const { hub, scripts } = this.#services;
     const behaviour = this.#behaviour;
     hub.addTarget(this.targetId, this);
     const send = this.channel.send.bind(this.channel);
@@ -188,9 +198,9 @@ export class WebViewPage implements FrameOwner {
       send('Page.enable'),
       send('Runtime.enable'),
       send('Network.enable'),
-      send('Runtime.addBinding', { name: names.binding }),
+      send('Runtime.addBinding', { name: scripts.names.binding }),
       send('Page.addScriptToEvaluateOnNewDocument', {
-        source: configureScript(names, {
+        source: scripts.configure({
           windows: behaviour.windows,
           contextMenu: behaviour.contextMenu,
           linkContextMenu: behaviour.linkContextMenu,
@@ -203,7 +213,7 @@ export class WebViewPage implements FrameOwner {
       send('Page.getFrameTree').then(({ frameTree }) => this.#addFrames(frameTree)),
     ];
     if (options.holdNavigations) {
-      steps.push(send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedWorldScript(names), worldName: names.world, runImmediately: true }));
+      steps.push(send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.isolated(), worldName: scripts.names.world, runImmediately: true }));
       // A service worker answering navigations would keep them from the decision.
       steps.push(send('Network.setBypassServiceWorker', { bypass: true }));
     }
@@ -220,7 +230,12 @@ export class WebViewPage implements FrameOwner {
 
   /** Reports that first document's start and stop once, in order, whichever of its events arrived. */
   async catchUpFirstDocument(): Promise<void> {
-    const { result } = await this.channel.send('Runtime.evaluate', { expression: '[location.href, document.readyState]', returnByValue: true }).catch(() => ({ result: { value: null } }));
+    const { result } = await this.channel
+      .send('Runtime.evaluate', { expression: '[location.href, document.readyState]', returnByValue: true })
+      .catch((error: unknown) => {
+        reportUnlessClosed(this.#services.report, "reading a new window's first document")(error);
+        return { result: { value: null } };
+      });
     const held = this.#heldLoads;
     this.#heldLoads = null;
     const [href, readyState] = Array.isArray(result.value) ? result.value : [];
@@ -276,7 +291,10 @@ export class WebViewPage implements FrameOwner {
 
   async history(): Promise<Protocol.Page.GetNavigationHistoryResponse | null> {
     if (this.#closed) return null;
-    return this.channel.send('Page.getNavigationHistory').catch(() => null);
+    return this.channel.send('Page.getNavigationHistory').catch((error: unknown) => {
+      reportUnlessClosed(this.#services.report, 'reading the history')(error);
+      return null;
+    });
   }
 
   onClose(listener: () => void): void {
@@ -287,7 +305,7 @@ export class WebViewPage implements FrameOwner {
   async close(): Promise<void> {
     if (this.#closed || this.#closing) return;
     this.#closing = true;
-    await this.#closeTarget().catch(() => undefined);
+    await this.#closeTarget().catch(reportUnlessClosed(this.#services.report, 'closing the page'));
     this.#end();
   }
 
@@ -309,14 +327,16 @@ export class WebViewPage implements FrameOwner {
     }
     const isRedirect = event.redirectedRequestId !== undefined;
     const extraHeaders = isRedirect ? undefined : this.#tracker.takeAppHeaders(event.networkId);
-    // A server's redirect is decided whoever started the load, as a phone's web view does: the app's own
-    // loads could otherwise be led off the allowed hosts.
-    if ((isRedirect || this.#tracker.isByPage(event.networkId)) && this.#handlers.shouldOverrideUrlLoading) {
+    // As a phone's web view: a sub-frame's http(s) loads are never decided, and a server's redirect is
+    // decided whoever started the load (the app's own loads could otherwise be led off the allowed hosts).
+    // Main-frame POSTs are decided too, so that the main frame never leaves the allowed hosts.
+    const isForMainFrame = event.frameId === this.targetId;
+    if (isForMainFrame && (isRedirect || this.#tracker.isByPage(event.networkId)) && this.#handlers.shouldOverrideUrlLoading) {
       this.#deciding += 1;
       try {
         const decision = await this.#decide({
           request: { url, method: event.request.method, headers: event.request.headers },
-          isForMainFrame: event.frameId === this.targetId,
+          isForMainFrame: true,
           hasGesture: (event.networkId && this.#requests.get(event.networkId)?.hasGesture) || false,
         });
         if (decision === 'cancel') {
@@ -355,23 +375,30 @@ export class WebViewPage implements FrameOwner {
   }
 
   download(event: Protocol.Browser.DownloadWillBeginEvent): void {
+    const response = this.#responses.get(event.url);
+    this.#downloadStarted({
+      url: event.url,
+      suggestedFilename: event.suggestedFilename || null,
+      mimeType: response?.mimeType ?? null,
+      contentLength: response?.contentLength ?? null,
+    });
+  }
+
+  #downloadStarted(download: DownloadStartRequest): void {
     const handler = this.#handlers.onDownloadStartRequest;
     if (!handler || !this.#behaviour.reportDownloads) return;
-    const response = this.#responses.get(event.url);
-    this.#call('onDownloadStartRequest', () =>
-      handler(this.controller, {
-        url: event.url,
-        suggestedFilename: event.suggestedFilename || null,
-        mimeType: response?.mimeType ?? null,
-        contentLength: response?.contentLength ?? null,
-      }),
-    );
+    this.#call('onDownloadStartRequest', () => handler(this.controller, download));
   }
 
   async offerWindow(action: CreateWindowAction, userGesture: boolean): Promise<boolean> {
     const { windows } = this.#behaviour;
+    if (windows === 'none') {
+      // Without multiple windows a phone's web view loads the address in the view itself.
+      if (action.request) this.#openInPlace(action.request.url);
+      return false;
+    }
     const handler = this.#handlers.onCreateWindow;
-    if (!handler || windows === 'none' || (windows === 'gesture' && !userGesture)) return false;
+    if (!handler || (windows === 'gesture' && !userGesture)) return false;
     try {
       return (await handler(this.controller, action)) === true;
     } catch (error) {
@@ -450,10 +477,16 @@ export class WebViewPage implements FrameOwner {
     if (event.responseStatusCode !== undefined) {
       const length = Number(header(event.responseHeaders, 'content-length'));
       const type = header(event.responseHeaders, 'content-type');
-      this.#responses.set(event.request.url, {
+      const response: DocumentResponse = {
         mimeType: type ? type.split(';')[0].trim() || null : null,
         contentLength: Number.isSafeInteger(length) && length >= 0 ? length : null,
-      });
+      };
+      this.#responses.set(event.request.url, response);
+      // A type only the desktop engine's own viewer shows goes to the engine as an attachment: a download.
+      if (response.mimeType !== null && viewerOnlyTypes.includes(response.mimeType.toLowerCase())) {
+        hub.continueResponse(event, asAttachment(event.responseHeaders ?? []));
+        return;
+      }
     }
     const reason = event.responseErrorReason;
     if (reason && reason !== 'Aborted' && event.frameId === this.targetId && this.#behaviour.blankErrorPage) {
@@ -469,18 +502,27 @@ export class WebViewPage implements FrameOwner {
   #navigationStarted({ frameId, url, loaderId }: Protocol.Page.FrameStartedNavigatingEvent): void {
     const isForMainFrame = frameId === this.targetId;
     const started = this.#tracker.started(frameId, url, loaderId, isForMainFrame);
-    if (!started.byPage || started.passing || started.initialFrameLoad || undecidedSchemes.includes(schemeOf(url))) return;
+    if (!started.byPage || started.passing || started.initialFrameLoad || !isDecidedOffNetwork(url, isForMainFrame)) return;
     // A hand-off the page's own script could not hold (one started from another origin's frame): the
     // engine drops external schemes by itself, so the decision can only be reported.
     this.#settledFailures.set(loaderId, true);
     void this.#decide({ request: { url }, isForMainFrame, hasGesture: false });
   }
 
+  /** Loads a new window's address in this view's main frame, as the page's own navigation. */
+  #openInPlace(url: string): void {
+    // A javascript: address would run in the main frame's document whoever asked for it.
+    if (this.#closed || schemeOf(url) === 'javascript') return;
+    this.channel
+      .send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(url)}` })
+      .catch(reportUnlessClosed(this.#services.report, 'loading a new window in the view'));
+  }
+
   async #decideHeldNavigation(url: string, hasGesture: boolean, contextId: number, context: ExecutionContext): Promise<void> {
     const decision = await this.#decide({ request: { url }, isForMainFrame: context.frameId === this.targetId, hasGesture });
     if (decision !== 'allow') return;
     this.#tracker.expectPassing(context.frameId, url);
-    await this.channel.send('Runtime.evaluate', { expression: passScript(this.#services.names, url), contextId }).catch(() => undefined);
+    await this.channel.send('Runtime.evaluate', { expression: this.#services.scripts.pass(url), contextId }).catch(reportUnlessClosed(this.#services.report, 'letting a navigation through'));
   }
 
   async #decide(action: NavigationAction): Promise<NavigationDecision> {
@@ -499,7 +541,7 @@ export class WebViewPage implements FrameOwner {
     if (!request || this.#settledFailures.has(requestId)) return;
     const isForMainFrame = request.frameId === undefined ? null : request.type === 'Document' && request.frameId === this.targetId;
     const failed: FailedRequest = { url: request.url, method: request.method, isForMainFrame };
-    const unhandledScheme = request.type === 'Document' && !undecidedSchemes.includes(schemeOf(request.url));
+    const unhandledScheme = request.type === 'Document' && !engineSchemes.includes(schemeOf(request.url));
     if (unhandledScheme) this.#loadError(failed, unsupportedSchemeError);
     else if (!canceled) this.#loadError(failed, resourceError(text));
   }

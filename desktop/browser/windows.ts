@@ -1,4 +1,5 @@
 import type { CreateWindowAction } from '../../platform/inAppWebView.ts';
+import { BoundedMap } from './boundedMap.ts';
 import type { Protocol } from './protocol.ts';
 
 /** A page that can open windows. */
@@ -24,6 +25,7 @@ interface PendingWindow {
   /** The window's first document request, held until a view takes the window. */
   heldRequest: Protocol.Fetch.RequestPausedEvent | null;
   unmatchedTimer?: NodeJS.Timeout;
+  bindTimer?: NodeJS.Timeout;
 }
 
 /** A window bound to a new view: release it once the view is set up. */
@@ -36,10 +38,21 @@ export interface BoundWindow {
 /** How long a new window may wait for the opener's report of it before it is refused. */
 const matchTimeoutMs = 2_000;
 
+/**
+ * How long a window the app took may wait for its view. A phone's web view makes no window until a view
+ * takes it; here the engine has made one, which must not stay hidden when the app only handed its address off.
+ */
+const bindTimeoutMs = 5_000;
+
+/** The engine names a window opened without an address by the blank page it starts on. */
+function hasAddress(open: Protocol.Page.WindowOpenEvent): boolean {
+  return open.url !== '' && open.url !== 'about:blank';
+}
+
 function windowAction(windowId: number, open: Protocol.Page.WindowOpenEvent): CreateWindowAction {
   return {
     windowId,
-    request: open.url ? { url: open.url } : null,
+    request: hasAddress(open) ? { url: open.url } : null,
     hasGesture: open.userGesture,
     windowName: open.windowName,
     windowFeatures: open.windowFeatures.join(','),
@@ -58,10 +71,17 @@ export class WindowRegistry {
   readonly #byId = new Map<number, PendingWindow>();
   /** Refused windows on their way out: whatever they still ask for is cancelled. */
   readonly #refused = new Set<string>();
+  /** Windows the app took that were closed for want of a view. */
+  readonly #lapsed = new BoundedMap<number, true>(1_000);
   #lastId = 0;
 
   constructor(actions: WindowActions) {
     this.#actions = actions;
+  }
+
+  /** True when the app took the window but no view came for it in time, so it was closed. */
+  lapsed(windowId: number): boolean {
+    return this.#lapsed.has(windowId);
   }
 
   windowOpened(opener: WindowOpener, report: Protocol.Page.WindowOpenEvent): void {
@@ -137,9 +157,17 @@ export class WindowRegistry {
       .offerWindow(windowAction(window.windowId, report), report.userGesture)
       .catch(() => false)
       .then((taken) => {
-        if (window.state !== 'offered' && window.state !== 'accepted') return;
-        if (taken) window.state = 'accepted';
-        else this.#refuse(window);
+        if (window.state !== 'offered') return;
+        if (!taken) {
+          this.#refuse(window);
+          return;
+        }
+        window.state = 'accepted';
+        window.bindTimer = setTimeout(() => {
+          if (window.state !== 'accepted') return;
+          this.#lapsed.set(window.windowId, true);
+          this.#refuse(window);
+        }, bindTimeoutMs).unref();
       });
   }
 
@@ -155,6 +183,7 @@ export class WindowRegistry {
     window.state = 'gone';
     window.heldRequest = null;
     clearTimeout(window.unmatchedTimer);
+    clearTimeout(window.bindTimer);
     this.#byTarget.delete(window.targetId);
     this.#byId.delete(window.windowId);
     const unmatched = this.#unmatched.get(window.opener);

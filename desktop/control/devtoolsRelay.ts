@@ -38,13 +38,14 @@ export class DevtoolsRelay {
     this.#base = controlUrl;
   }
 
-  #endpoint(): string {
+  /** The relay's address for connectOverCDP; 404 while DevTools are off. */
+  endpoint(): string {
     if (!this.#pipe || !this.#base) throw new ControlError(404, 'DevTools are off; start the device with --devtools');
     return `${this.#base}${prefix}${this.#secret}`;
   }
 
   routes(): ControlRoute[] {
-    return [{ method: 'GET', path: '/devtools', handle: () => ({ endpoint: this.#endpoint() }) }];
+    return [{ method: 'GET', path: '/devtools', handle: () => ({ endpoint: this.endpoint() }) }];
   }
 
   /** The part of the path after the secret, or null when the path is not the relay's. */
@@ -68,7 +69,7 @@ export class DevtoolsRelay {
     const inner = (this.#inner(request.url) ?? '').replace(/\/$/, '');
     if (request.method !== 'GET') return sendJson(response, 404, { error: 'the DevTools endpoint answers GET only' });
     if (inner === '/json/version') {
-      return sendJson(response, 200, { 'Protocol-Version': '1.3', webSocketDebuggerUrl: `${this.#endpoint().replace(/^http:/, 'ws:')}/browser` });
+      return sendJson(response, 200, { 'Protocol-Version': '1.3', webSocketDebuggerUrl: `${this.endpoint().replace(/^http:/, 'ws:')}/browser` });
     }
     if (inner === '/json/list' || inner === '/json') return sendJson(response, 200, await this.#pages());
     sendJson(response, 404, { error: 'no such DevTools resource' });

@@ -198,3 +198,45 @@ describe('bridge entry points in real Chromium', options, () => {
     }
   });
 });
+
+describe('DevTools commands of a page that goes away', options, () => {
+  test('fail quietly: scripts in flight give null, handler answers are dropped, nothing is reported', async () => {
+    const t = await startBrowser({ '/page': page('page') });
+    try {
+      let loaded = false;
+      let answered = 0;
+      const view = await t.browser.inAppWebView.create({
+        role: 'main',
+        settings: mainSettings(),
+        initialRequest: { url: 'https://app.test/page' },
+        handlers: { onLoadStop: () => (loaded = true) },
+      });
+      await eventually('the page', () => loaded);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      view.controller.addJavaScriptHandler({
+        handlerName: 'slow',
+        callback: async () => {
+          answered += 1;
+          await held;
+          return 'late';
+        },
+      });
+      await view.controller.evaluateJavascript("window.tolvaneHost.callHandler('slow'); 0");
+      await eventually('the handler called', () => answered === 1);
+      const inFlight = Array.from({ length: 20 }, (_, index) => view.controller.evaluateJavascript(`${index}`));
+      await view.detach();
+      release();
+      assert.ok((await Promise.all(inFlight)).every((value) => value === null || typeof value === 'number'));
+      assert.equal(await view.controller.evaluateJavascript('1'), null);
+      // The late answer has gone out (or found the page closed) by the time a fresh command has come back.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      const probe = await t.browser.inAppWebView.create({ role: 'main', settings: mainSettings(), handlers: {} });
+      await probe.controller.evaluateJavascript('1');
+      await probe.detach();
+      assert.deepEqual(t.reports, []);
+    } finally {
+      await t.close();
+    }
+  });
+});

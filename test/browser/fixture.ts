@@ -1,7 +1,7 @@
 import { createHash, createPublicKey } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,8 @@ import type { WebViewSettings } from '../../platform/inAppWebView.ts';
 import type { HostRule } from '../../desktop/browser/index.ts';
 import { launchWebViewBrowser, type WebViewBrowser } from '../../desktop/browser/browser.ts';
 import type { CaptureDevices } from '../../desktop/browser/capture.ts';
+import type { BrowserPipe } from '../../desktop/browser/pipeClients.ts';
+import { DevtoolsRelay } from '../../desktop/control/devtoolsRelay.ts';
 import { _settings, copySettings } from '../../app/appWebView/settings.ts';
 
 export const appHost = 'app.test';
@@ -81,7 +83,26 @@ export interface TestBrowser {
   reports: string[];
   /** Holds the browser profile. */
   dataDir: string;
+  /** An endpoint for playwright's connectOverCDP, served by the device's relay on a local server (devtools on). */
+  devtoolsEndpoint(): Promise<string>;
   close(): Promise<void>;
+}
+
+/** The control interface's DevTools relay alone, on a loopback server of its own. */
+async function serveRelay(pipe: BrowserPipe): Promise<{ endpoint: string; close: () => Promise<void> }> {
+  const relay = new DevtoolsRelay(pipe);
+  const server = createHttpServer((request, response) => void relay.serveHttp(request, response));
+  server.on('upgrade', (request, socket, head) => relay.upgrade(request, socket, head));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  relay.listening(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  return {
+    endpoint: relay.endpoint(),
+    close: async () => {
+      relay.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }
 
 export interface BrowserFixtureOptions {
@@ -107,12 +128,19 @@ export async function startBrowser(routes: Record<string, Route>, options: Brows
     appRoot: options.appRoot,
     capture: options.capture,
   });
+  let relay: Promise<{ endpoint: string; close: () => Promise<void> }> | null = null;
   return {
     browser,
     site,
     reports,
     dataDir,
+    async devtoolsEndpoint() {
+      if (!browser.devtools) throw new Error('the browser was started without devtools');
+      relay ??= serveRelay(browser.devtools);
+      return (await relay).endpoint;
+    },
     async close() {
+      await (await relay)?.close();
       await browser.close();
       await site.close();
       await rm(dataDir, { recursive: true, force: true });

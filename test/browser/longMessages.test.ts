@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import type { InAppWebViewInstance, MessageSource } from '../../platform/inAppWebView.ts';
-import { messagePieceLength } from '../../desktop/browser/pageScripts.ts';
+import { messagePieceLength } from '../../desktop/browser/page/messages.ts';
 import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 // Web message texts far longer than one protocol message should carry, in real Chromium.

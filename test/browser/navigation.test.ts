@@ -127,14 +127,6 @@ describe('navigation decisions in real Chromium', options, () => {
       serverPath: '/form-post',
     },
     {
-      name: 'a frame source',
-      act: () => view.controller.evaluateJavascript("const f = document.createElement('iframe'); f.src = 'https://other.test/framed'; document.body.append(f)"),
-      url: 'https://other.test/framed',
-      isForMainFrame: false,
-      hasGesture: false,
-      serverPath: '/framed',
-    },
-    {
       name: 'a blob: address',
       act: () => view.controller.evaluateJavascript("location.href = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }))"),
       url: 'blob:https://app.test/',

@@ -85,8 +85,11 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     await popup.controller.evaluateJavascript("location.href = 'https://other.test/elsewhere'");
     await eventually('the pop-up elsewhere', () => events.includes('stop https://other.test/elsewhere'));
 
-    // It opens no further window: window.open gives none, a target=_blank link is closed again.
+    // It opens no further window: window.open gives none and its address loads in the pop-up itself, never a
+    // javascript: one (it would run in the pop-up's page whoever asked).
+    assert.equal(await popup.controller.evaluateJavascript("window.open(\"javascript:fetch('/ran')\") === null"), true);
     assert.equal(await popup.controller.evaluateJavascript("window.open('/further') === null"), true);
+    await eventually('the address of window.open in the pop-up', () => events.includes('stop https://other.test/further'));
     const tab = await t.browser.page(popup.surfaceId);
     assert.ok(tab);
     await popup.controller.evaluateJavascript("document.body.innerHTML = '<a id=\"further\" target=\"_blank\" href=\"https://app.test/further\">further</a>'");
@@ -99,11 +102,21 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     });
     browserSession.on('Target.targetDestroyed', ({ targetId }) => destroyed.push(targetId));
     await browserSession.send('Target.setDiscoverTargets', { discover: true });
+    // A target=_blank link's window is closed again before it loads anything; its address loads in the pop-up.
     await tab.click('#further');
     await eventually('the further window opened and closed again', () => opened.length === 1 && destroyed.includes(opened[0]));
+    await eventually('the link\'s address in the pop-up', () => events.includes('stop https://app.test/further'));
     await browserSession.detach();
     assert.equal(offers.length, 1);
-    assert.deepEqual(t.site.requestsFor('/further'), []);
+    assert.deepEqual(
+      t.site.requestsFor('/further').map((request) => request.host),
+      ['other.test', 'app.test'],
+    );
+    assert.deepEqual(t.site.requestsFor('/ran'), []);
+    assert.deepEqual(
+      t.browser.webViews().map((view) => view.role).sort(),
+      ['main', 'popup'],
+    );
 
     // The page closes its window: the app is told.
     await main.controller.evaluateJavascript('window.popup.close()');

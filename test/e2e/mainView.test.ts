@@ -143,6 +143,26 @@ describe('the main web view through the device', () => {
   });
 });
 
+describe('a page of the web application with a frame of a foreign host', () => {
+  test('the bridge page\'s frame of a foreign host loads in its frame, undecided and not handed off', browserTest, async () => {
+    const device = await agreedDevice();
+    const connection = await connect(device);
+    const linesBefore = (await device.log()).length;
+    const launchesBefore = (await device.request('GET', '/launches')).launches.length;
+    await goTo(device, connection, '/tolVane/bridge');
+    const frameUrl = 'https://news.outside.test/bridge-frame';
+    const frame = await device.waitFor('the foreign frame', async () => connection.page.frames().find((candidate) => candidate.url() === frameUrl));
+    await frame.click('#foreign-call');
+    await frame.waitForFunction(() => document.getElementById('foreign-call-result')?.dataset.state === 'sent');
+    const lines = (await device.log()).slice(linesBefore);
+    assert.deepEqual(
+      lines.filter((line) => line.includes(frameUrl)),
+      [],
+    );
+    assert.deepEqual((await device.request('GET', '/launches')).launches.slice(launchesBefore), []);
+  });
+});
+
 describe('a main web view opened on a host outside the allowed list', () => {
   test('its camera request is denied without asking anybody', browserTest, async () => {
     const device = await agreedDevice({ agreement: '1', android: { index: 'https://news.outside.test/camera-frame', icon: 'iconDs' } });

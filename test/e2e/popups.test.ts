@@ -76,15 +76,15 @@ describe('pop-up windows through the device', () => {
     assert.deepEqual(await popupViews(), []);
   });
 
-  test('a pop-up that calls window.open again gets no second pop-up', browserTest, async () => {
-    const popup = await openPopup('open-reopen', /\/tolVane\/popup\/reopen$/);
-    assert.equal(await popup.textContent('#reopen-result'), 'load: window.open → null');
-    await popup.click('#open-again');
-    await popup.waitForFunction(() => document.getElementById('reopen-result')?.textContent?.startsWith('tap:'));
-    assert.equal(await popup.textContent('#reopen-result'), 'tap: window.open → null');
+  test('a pop-up that calls window.open again gets no second pop-up: the address loads in the pop-up itself', browserTest, async () => {
+    const reopened = /\/tolVane\/popup\/page\?via=reopen$/;
+    await openPopup('open-reopen', /\/tolVane\/popup\/reopen$/);
+    await device.waitFor('the address in the pop-up', async () => (await popupViews()).some((view) => reopened.test(view.url)));
+    const popup = await pageAt(device, browser, reopened);
+    assert.equal(await popup.textContent('#has-opener'), 'window.opener: 有 present', 'still the window the main page opened');
     assert.equal((await popupViews()).length, 1);
     assert.deepEqual(await stackKinds(), ['route', 'dialog']);
-    assert.equal(browser.contexts().flatMap((context) => context.pages()).filter((page) => /via=reopen/.test(page.url())).length, 0);
+    assert.equal(browser.contexts().flatMap((context) => context.pages()).filter((page) => reopened.test(page.url())).length, 1);
     await device.back();
     await assertClosedAndMainUnchanged();
   });

@@ -100,8 +100,14 @@ interface LoadError {
   href: string;
 }
 
+/** A web page a sub-frame loads: as on a phone, a sub-frame's http(s) navigations are never decided. */
+interface FrameLoad {
+  via: 'frame';
+  href: string;
+}
+
 /** What a case must show, step by step: each step may load a page that leads to the next. */
-type Step = Decision | LoadError;
+type Step = Decision | LoadError | FrameLoad;
 
 async function stepsOf(mechanism: Mechanism, target: string, servicePage: string, canonical: Canonical): Promise<Step[]> {
   const href = reportedAddress(mechanism, await canonical(target));
@@ -109,6 +115,7 @@ async function stepsOf(mechanism: Mechanism, target: string, servicePage: string
   // The engine itself blocks frames whose address carries user information: nothing reaches the app.
   if (inSubFrame(mechanism) && (url.username || url.password)) return [];
   if (mechanism === 'frame' && !isWeb(href)) return followServicePages([{ via: 'error', href }], canonical);
+  if (inSubFrame(mechanism) && isWeb(href)) return followServicePages([{ via: 'frame', href }], canonical);
   const first = mechanism === 'redirect' || mechanism === 'refresh' ? servicePage : href;
   return followServicePages([{ via: 'decision', href: first, outcome: decide(first), subFrame: inSubFrame(mechanism) }], canonical);
 }
@@ -128,7 +135,12 @@ async function followServicePages(steps: Step[], canonical: Canonical): Promise<
   const page = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
   if (!to || (page !== 'redirect' && page !== 'refresh')) return steps;
   const href = await canonical(to);
-  const next: Step = page === 'redirect' && !isWeb(href) ? { via: 'error', href } : { via: 'decision', href, outcome: decide(href), subFrame: !loaded.inMainFrame };
+  const next: Step =
+    page === 'redirect' && !isWeb(href)
+      ? { via: 'error', href }
+      : !loaded.inMainFrame && isWeb(href)
+        ? { via: 'frame', href }
+        : { via: 'decision', href, outcome: decide(href), subFrame: !loaded.inMainFrame };
   return followServicePages([...steps, next], canonical);
 }
 
@@ -137,6 +149,7 @@ const rewritten = (href: string) => (href.startsWith('tolvane://') ? ownBase + h
 /** The page a step loads, if any, and where: the page allowed in its frame, or the app's own load in the main frame. */
 function loadedPage(step: Step): { href: string; inMainFrame: boolean } | null {
   const inMain = (href: string | null) => (href === null ? null : { href, inMainFrame: true });
+  if (step.via === 'frame') return { href: step.href, inMainFrame: false };
   if (step.via === 'error') return schemeOf(step.href) === 'tolvane' ? inMain(rewritten(step.href)) : null;
   const { href, outcome, subFrame } = step;
   if (outcome.kind === 'allow') return { href, inMainFrame: !subFrame };
@@ -147,7 +160,9 @@ function loadedPage(step: Step): { href: string; inMainFrame: boolean } | null {
 /** The addresses the steps hand to other apps. */
 function handOffsOf(steps: Step[]): string[] {
   return steps
-    .filter((step) => (step.via === 'error' ? handOffSchemes.includes(schemeOf(step.href)) : ['download', 'outside', 'app'].includes(step.outcome.kind)))
+    .filter((step) =>
+      step.via === 'frame' ? false : step.via === 'error' ? handOffSchemes.includes(schemeOf(step.href)) : ['download', 'outside', 'app'].includes(step.outcome.kind),
+    )
     .map((step) => step.href);
 }
 
@@ -297,6 +312,7 @@ describe('navigations to generated addresses in a real main web view', () => {
     for (const step of steps) {
       const scheme = schemeOf(step.href);
       const loaded = loadedPage(step);
+      if (step.via === 'frame') continue;
       if (step.via === 'error') {
         if (!logged((line) => line.startsWith(`onReceivedError:${scheme},${step.href},\n\r`))) return false;
       } else {
@@ -342,8 +358,8 @@ describe('navigations to generated addresses in a real main web view', () => {
     await until('the hand-offs', () => live.recorded.launches.length - from.launch >= handedOff.length, 5_000).catch(() => undefined);
     assert.deepEqual(live.recorded.launches.slice(from.launch).sort(), handedOff.sort(), 'exactly these addresses are handed to other apps');
 
-    const refused = seen.slice(from.seen).filter((request) => ['document', 'iframe'].includes(request.dest ?? '') && !allowedHosts.includes(request.host));
-    assert.deepEqual(refused, [], 'no page of a host outside the list is ever requested');
+    const refused = seen.slice(from.seen).filter((request) => request.dest === 'document' && !allowedHosts.includes(request.host));
+    assert.deepEqual(refused, [], 'no main-frame page of a host outside the list is ever requested');
     const mainUrl = await live.controller.getUrl();
     assert.ok(mainUrl && allowedHosts.includes(new URL(mainUrl).hostname), `the main frame is on ${mainUrl}`);
     assert.equal(mainUrl, mainUrlAfter, 'where the main frame ends');

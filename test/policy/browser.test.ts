@@ -13,8 +13,10 @@ before(async () => {
   live = await LiveMainView.start({
     path: indexPath,
     route: (_request, response, path) => {
-      if (path !== '/files/report.pdf') return false;
-      response.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="report.pdf"' });
+      // The same PDF as an attachment, and shown inline at an address without a file extension.
+      const disposition = { '/files/report.pdf': 'attachment; filename="report.pdf"', '/files/guide': 'inline' }[path];
+      if (!disposition) return false;
+      response.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': disposition });
       response.end(reportPdf);
       return true;
     },
@@ -57,7 +59,6 @@ describe('the navigation policy in the web engine', browserTimeout, () => {
     ['main frame: a listed file on the web service', clickLink, `https://${appHost}/files/Report.PDF`],
     ['main frame: WeChat', clickLink, 'weixin://dl/chat'],
     ['main frame: the dialer', clickLink, 'tel:10086'],
-    ['sub-frame: another site', addFrame, `https://${outsideHost}/advert`],
     ['sub-frame: WeChat', addFrame, 'weixin://dl/business/?t=frame'],
   ];
   for (const [title, act, address] of handedOff) {
@@ -78,12 +79,20 @@ describe('the navigation policy in the web engine', browserTimeout, () => {
     assert.ok(wasSeen(appHost, '/tolVane/next'));
   });
 
-  test('sub-frame: a page of the web service loads in its frame', browserTimeout, async () => {
-    await freshPage();
-    await addFrame(`https://${appHost}/tolVane/frame`);
-    await live.waitFor(() => wasSeen(appHost, '/tolVane/frame'), 'the frame request');
-    assert.ok(await stillOnStartPage());
-  });
+  for (const host of [appHost, outsideHost]) {
+    test(`sub-frame: a page of ${host} loads in its frame, undecided`, browserTimeout, async () => {
+      await freshPage();
+      const from = live.recorded.lines.length;
+      await addFrame(`https://${host}/tolVane/frame`);
+      await live.waitFor(() => wasSeen(host, '/tolVane/frame'), 'the frame request');
+      assert.ok(await stillOnStartPage());
+      assert.deepEqual(
+        live.recorded.lines.slice(from).filter((line) => line.startsWith('navingAction:')),
+        [],
+      );
+      assert.ok(!live.recorded.launches.includes(`https://${host}/tolVane/frame`));
+    });
+  }
 
   test('an own-scheme link opens inside the web application', browserTimeout, async () => {
     await freshPage();
@@ -141,5 +150,40 @@ describe('downloads to the app directory', browserTimeout, () => {
     assert.match(basename(path), /^tvFile_\d{13}\.pdf$/);
     assert.deepEqual(await readFile(path), reportPdf);
     assert.ok(live.recorded.lines.some((line) => line.startsWith('download start:')));
+  });
+
+  test('a link to a PDF the service shows inline is a download: the file is written, the page stays', browserTimeout, async () => {
+    await freshPage();
+    const from = live.recorded.lines.length;
+    await live.controller.evaluateJavascript('window.fileDownloaded = (path) => { window.__downloaded = path; };');
+    await clickLink(`https://${appHost}/files/guide`);
+    const path = await downloadedPath();
+    assert.match(basename(path), /^tvFile_\d{13}\.pdf$/);
+    assert.deepEqual(await readFile(path), reportPdf);
+    assert.ok(live.recorded.lines.slice(from).some((line) => line.startsWith('download start:') && line.includes('/files/guide')));
+    assert.ok(await stillOnStartPage());
+  });
+
+  test('a blob: link with a download attribute is logged as a download, not as a navigation', browserTimeout, async () => {
+    await freshPage();
+    const from = live.recorded.lines.length;
+    await live.controller.evaluateJavascript(`(() => {
+      window.fileDownloaded = (path) => { window.__downloaded = path; };
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['made in the page'], { type: 'text/plain' }));
+      a.download = 'made.txt';
+      document.body.append(a);
+      a.click();
+    })();`);
+    const path = await downloadedPath();
+    assert.match(basename(path), /^tvFile_\d{13}\.txt$/);
+    assert.equal(await readFile(path, 'utf8'), 'made in the page');
+    const lines = live.recorded.lines.slice(from);
+    assert.ok(lines.some((line) => line.startsWith('download start:') && line.includes('"url":"blob:https://')), JSON.stringify(lines));
+    assert.deepEqual(
+      lines.filter((line) => line.startsWith('navingAction:blob') || line.startsWith('blob:')),
+      [],
+    );
+    assert.ok(await stillOnStartPage());
   });
 });

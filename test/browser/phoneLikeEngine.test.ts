@@ -1,0 +1,255 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { chromium, type Frame, type Page } from 'playwright-core';
+import type {
+  CreateWindowAction,
+  DownloadStartRequest,
+  FailedRequest,
+  InAppWebViewInstance,
+  NavigationAction,
+  WebResourceError,
+} from '../../platform/inAppWebView.ts';
+import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+
+const options = { timeout: 120_000 };
+const start = 'https://app.test/start';
+const pdf = '%PDF-1.4\n%%EOF\n';
+
+/** What the engine does where Chromium and a phone's web view differ: frames, windows, downloads. */
+describe('the engine behaves like a phone\'s web view', options, () => {
+  let t: TestBrowser;
+  let view: InAppWebViewInstance;
+  let tab: Page;
+  const actions: NavigationAction[] = [];
+  const offers: CreateWindowAction[] = [];
+  const downloads: DownloadStartRequest[] = [];
+  const errors: { request: FailedRequest; error: WebResourceError }[] = [];
+  const loadStops: string[] = [];
+  /** As the app answers: a new window without an address is not handled, one with an address is. */
+  let takeWindow = (action: CreateWindowAction) => action.request !== null;
+
+  before(async () => {
+    t = await startBrowser(
+      {
+        '/start': page('<script>window.marker = "still here";</script>'),
+        '/framed': page('<p id="framed">framed</p>', 'framed'),
+        '/next': page('next'),
+        '/sync': page('sync'),
+        '/sheet.xlsx': page('sheet'),
+        // A PDF shown inline by the server: desktop Chromium has a viewer for it, a phone's web view has not.
+        '/guide': (request, response) => {
+          response.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'inline; filename="guide.pdf"', 'content-length': pdf.length });
+          response.end(pdf);
+        },
+      },
+      { devtools: true },
+    );
+    view = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings(),
+      initialRequest: { url: start },
+      handlers: {
+        // Like the app: the main frame stays on app.test, everything else is cancelled.
+        shouldOverrideUrlLoading: async (controller, action) => {
+          actions.push(action);
+          return new URL(action.request.url).hostname === 'app.test' ? 'allow' : 'cancel';
+        },
+        onCreateWindow: async (controller, action) => {
+          offers.push(action);
+          return takeWindow(action);
+        },
+        onDownloadStartRequest: (controller, request) => downloads.push(request),
+        onReceivedError: (controller, request, error) => errors.push({ request, error }),
+        onLoadStop: (controller, url) => loadStops.push(url ?? ''),
+      },
+    });
+    await eventually('the start page', () => loadStops.includes(start));
+    const found = await t.browser.page(view.surfaceId);
+    assert.ok(found);
+    tab = found;
+  });
+
+  after(() => t.close());
+
+  beforeEach(async () => {
+    loadStops.length = 0;
+    await view.controller.loadUrl({ url: start });
+    await eventually('the start page again', () => loadStops.includes(start));
+    for (const list of [actions, offers, downloads, errors]) list.length = 0;
+    takeWindow = (action) => action.request !== null;
+  });
+
+  /** A later load of the app's own: what the page did before it has reached the app by then. */
+  async function sync(): Promise<void> {
+    loadStops.length = 0;
+    await view.controller.loadUrl({ url: 'https://app.test/sync' });
+    await eventually('the sync page', () => loadStops.includes('https://app.test/sync'));
+  }
+
+  async function addFrame(src: string): Promise<void> {
+    await view.controller.evaluateJavascript(`const f = document.createElement('iframe'); f.src = ${JSON.stringify(src)}; document.body.append(f); 0`);
+  }
+
+  const frameAt = (url: string) => eventually(`the frame at ${url}`, () => tab.frames().find((frame: Frame) => frame.url() === url));
+
+  test('a frame of another host loads undecided, as do its later web navigations; its navigation to another scheme is decided', async () => {
+    await addFrame('https://other.test/framed');
+    const frame = await frameAt('https://other.test/framed');
+    assert.equal(await frame.evaluate(() => document.getElementById('framed')?.textContent), 'framed');
+
+    await frame.evaluate(() => {
+      location.href = 'https://third.test/next';
+    });
+    await frameAt('https://third.test/next');
+    assert.deepEqual(actions.map((action) => action.request.url), []);
+
+    const inner = await frameAt('https://third.test/next');
+    await inner.evaluate(() => {
+      location.href = 'weixin://dl/business/?t=frame';
+    });
+    const decided = await eventually('the weixin: decision', () => actions.find((action) => action.request.url === 'weixin://dl/business/?t=frame'));
+    assert.equal(decided.isForMainFrame, false);
+    assert.equal(inner.url(), 'https://third.test/next');
+    assert.equal(await view.controller.evaluateJavascript('window.marker'), 'still here');
+  });
+
+  test('a frame\'s first load of another scheme is not decided: it fails to load and is reported as an error', async () => {
+    for (const src of ['weixin://dl/scan', 'tolvane://page/detail?id=3']) await addFrame(src);
+    await eventually('both load errors', () => errors.length === 2);
+    assert.deepEqual(
+      errors.map(({ request, error }) => [request.url, request.isForMainFrame, error.type]).sort(),
+      [
+        ['tolvane://page/detail?id=3', false, 'UNSUPPORTED_SCHEME'],
+        ['weixin://dl/scan', false, 'UNSUPPORTED_SCHEME'],
+      ],
+    );
+    await sync();
+    assert.deepEqual(actions.map((action) => action.request.url), []);
+  });
+
+  test('about:blank is decided in the main frame, never in a sub-frame', async () => {
+    await addFrame('https://app.test/framed');
+    const frame = await frameAt('https://app.test/framed');
+    await frame.evaluate(() => {
+      location.href = 'about:blank';
+    });
+    await eventually('the frame on the blank page', () => frame.url() === 'about:blank');
+    assert.deepEqual(actions.map((action) => action.request.url), []);
+
+    await view.controller.evaluateJavascript("location.href = 'about:blank'");
+    const decided = await eventually('the decision', () => actions.find((action) => action.request.url === 'about:blank'));
+    assert.equal(decided.isForMainFrame, true);
+    await sync();
+    assert.equal(actions.filter((action) => action.request.url === 'about:blank').length, 1);
+  });
+
+  test('a frame\'s later navigation to data: is decided with isForMainFrame false', async () => {
+    await addFrame('https://app.test/framed');
+    const frame = await frameAt('https://app.test/framed');
+    await frame.evaluate(() => {
+      location.href = 'data:text/html,<p>data</p>';
+    });
+    const decided = await eventually('the decision', () => actions.find((action) => action.request.url.startsWith('data:')));
+    assert.equal(decided.isForMainFrame, false);
+    assert.equal(frame.url(), 'https://app.test/framed');
+  });
+
+  test('main-frame web navigations, POST included, are still decided', async () => {
+    await view.controller.evaluateJavascript(
+      "const form = Object.assign(document.createElement('form'), { method: 'post', action: 'https://other.test/next' }); document.body.append(form); form.submit(); 0",
+    );
+    const decided = await eventually('the POST decision', () => actions.find((action) => action.request.url === 'https://other.test/next'));
+    assert.equal(decided.request.method, 'POST');
+    await sync();
+    assert.deepEqual(t.site.seen.filter((request) => request.host === 'other.test' && request.path === '/next'), []);
+  });
+
+  test('window.open() without an address is offered with no request, and the page gets no window when the app does not handle it', async () => {
+    await view.controller.evaluateJavascript("window.opened = [window.open(), window.open('about:blank')]; 0");
+    await eventually('both offers', () => offers.length === 2);
+    assert.deepEqual(
+      offers.map((offer) => offer.request),
+      [null, null],
+    );
+    await eventually('both windows closed', () => view.controller.evaluateJavascript('window.opened.every((w) => w === null || w.closed)'));
+    assert.deepEqual(
+      t.browser.webViews().map((entry) => entry.role),
+      ['main'],
+    );
+  });
+
+  test('windows the app takes without binding a view are closed; DevTools clients still connect', async () => {
+    const endpoint = await t.devtoolsEndpoint();
+    const pageTargets = async () => ((await (await fetch(`${endpoint}/json/list`)).json()) as { type: string }[]).filter((target) => target.type === 'page').length;
+    const pagesBefore = await pageTargets();
+    const handles: Page[] = [];
+    tab.context().on('page', (opened) => handles.push(opened));
+    await view.controller.evaluateJavascript("for (let i = 0; i < 100; i++) window.open('/sheet.xlsx?n=' + i); 0");
+    await eventually('every window offered', () => offers.length === 100, 60_000);
+    await eventually('every window closed again', async () => (await pageTargets()) === pagesBefore, 60_000);
+    await eventually('every page handle closed', () => handles.every((handle) => handle.isClosed()));
+    assert.deepEqual(t.site.seen.filter((request) => request.path.startsWith('/sheet.xlsx')), []);
+
+    const remote = await chromium.connectOverCDP(endpoint, { timeout: 60_000 });
+    try {
+      assert.equal(remote.contexts().flatMap((context) => context.pages()).length, pagesBefore);
+    } finally {
+      await remote.close();
+    }
+  });
+
+  test('a view that comes for a window after it was closed gets a page of its own with the window\'s request', async () => {
+    const endpoint = await t.devtoolsEndpoint();
+    const pageTargets = async () => ((await (await fetch(`${endpoint}/json/list`)).json()) as { type: string }[]).filter((target) => target.type === 'page').length;
+    const pagesBefore = await pageTargets();
+    await view.controller.evaluateJavascript("window.open('/next'); 0");
+    const offer = await eventually('the offer', () => offers[0]);
+    await eventually('the window open', async () => (await pageTargets()) === pagesBefore + 1);
+    await eventually('the window closed for want of a view', async () => (await pageTargets()) === pagesBefore, 60_000);
+    const stops: string[] = [];
+    const late = await t.browser.inAppWebView.create({
+      role: 'popup',
+      settings: mainSettings({ supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false }),
+      windowId: offer.windowId,
+      initialRequest: offer.request ?? undefined,
+      handlers: { onLoadStop: (controller, url) => stops.push(url ?? '') },
+    });
+    try {
+      await eventually('the window\'s request in the late view', () => stops.includes('https://app.test/next'));
+      assert.equal(await late.controller.evaluateJavascript('window.opener === null'), true);
+      assert.ok(t.reports.some((line) => line.includes(`window ${offer.windowId} was closed before its view came`)));
+    } finally {
+      await late.detach();
+    }
+  });
+
+  test('an inline PDF is a download, in the main frame and in a frame; the page stays', async () => {
+    await view.controller.evaluateJavascript("location.href = '/guide'");
+    await eventually('the download', () => downloads.length === 1);
+    await addFrame('https://other.test/guide');
+    await eventually('the frame\'s download', () => downloads.length === 2);
+    assert.deepEqual(downloads, [
+      { url: 'https://app.test/guide', suggestedFilename: 'guide.pdf', mimeType: 'application/pdf', contentLength: pdf.length },
+      { url: 'https://other.test/guide', suggestedFilename: 'guide.pdf', mimeType: 'application/pdf', contentLength: pdf.length },
+    ]);
+    assert.equal(await view.controller.getUrl(), start);
+    assert.equal(await view.controller.evaluateJavascript('window.marker'), 'still here');
+    assert.deepEqual(errors, []);
+  });
+
+  test('a blob: link with a download attribute is a download, not a navigation', async () => {
+    await view.controller.evaluateJavascript(`(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['made here'], { type: 'text/plain' }));
+      a.download = 'made.txt';
+      document.body.append(a);
+      a.click();
+    })()`);
+    const download = await eventually('the download', () => downloads[0]);
+    assert.match(download.url, /^blob:https:\/\/app\.test\//);
+    assert.equal(download.suggestedFilename, 'made.txt');
+    await sync();
+    assert.deepEqual(actions.map((action) => action.request.url), []);
+    assert.equal(downloads.length, 1);
+  });
+});
