@@ -14,6 +14,8 @@ function messageOf(error: unknown): string {
 }
 
 export function isTargetClosed(error: unknown): boolean {
+  // Playwright fails a command sent on a session it already knows to be gone with no text, only this type.
+  if ((error as { type?: unknown } | null)?.type === 'closed') return true;
   const message = messageOf(error);
   return closedTexts.some((text) => text.test(message));
 }

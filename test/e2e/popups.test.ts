@@ -81,6 +81,7 @@ describe('pop-up windows through the device', () => {
     await openPopup('open-reopen', /\/tolVane\/popup\/reopen$/);
     await device.waitFor('the address in the pop-up', async () => (await popupViews()).some((view) => reopened.test(view.url)));
     const popup = await pageAt(device, browser, reopened);
+    await popup.waitForFunction(() => document.querySelector('#has-opener')?.textContent !== '');
     assert.equal(await popup.textContent('#has-opener'), 'window.opener: 有 present', 'still the window the main page opened');
     assert.equal((await popupViews()).length, 1);
     assert.deepEqual(await stackKinds(), ['route', 'dialog']);
