@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { PlainWebViewPlatform } from '../../platform/plainWebView.ts';
 import { BrowserHub, type Report } from './browserHub.ts';
+import { refuseCleartext } from './cleartext.ts';
 import { FileChooserLayer } from './fileChooser.ts';
 import { InAppWebViews } from './inAppWebView.ts';
 import { launchChromium, type ChromiumOptions } from './launch.ts';
@@ -20,6 +21,8 @@ export interface BrowserOptions extends ChromiumOptions {
   appRoot?: string;
   /** Where the device's own messages go (default: standard error). */
   report?: Report;
+  /** The hosts the web views may load over plain http (default: none). */
+  cleartextHosts?: readonly string[];
 }
 
 export interface WebViewListing {
@@ -59,6 +62,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<DesktopBro
     const names = scriptNames();
     await chromium.context.addInitScript({ content: coreScript(names) });
     const hub = await BrowserHub.start(chromium.context, report);
+    await refuseCleartext(chromium.context, options.cleartextHosts ?? []);
     const fileChooser = new FileChooserLayer();
     const appRoot = options.appRoot ?? fileURLToPath(new URL('../../', import.meta.url));
     const pages = new WebViewPages(chromium.context, { hub, names, fileChooser, report }, appRoot);

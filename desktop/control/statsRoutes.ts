@@ -1,10 +1,13 @@
 import type { Page } from 'playwright-core';
+import type { KeptFigures } from '../services/keptRecords.ts';
 import type { ControlRoute } from './router.ts';
 
 export interface StatsSources {
   webViews(): { id: string; role: string }[];
   /** The browser page of a web view. */
   page(surfaceId: string): Promise<Page | null>;
+  /** What the device keeps for inspection, by record, with its bounds. */
+  kept(): Record<string, KeptFigures>;
 }
 
 interface Emitter {
@@ -39,7 +42,8 @@ function countsByType(types: string[]): Record<string, number> {
 /**
  * GET /stats: figures for watching long runs. The process's memory (after a full collection when the
  * process runs with --expose-gc), the web views, the browser's open pages, the listeners on the browser,
- * its context and pages, and the process's open handles by kind.
+ * its context and pages, the process's open handles by kind, and how full the records kept for inspection
+ * are within their bounds.
  */
 export function statsRoutes(sources: StatsSources): ControlRoute[] {
   return [
@@ -62,6 +66,7 @@ export function statsRoutes(sources: StatsSources): ControlRoute[] {
           pages: mainPage ? await browserPages(mainPage) : null,
           listeners,
           handles: countsByType(process.getActiveResourcesInfo()),
+          kept: sources.kept(),
         };
       },
     },

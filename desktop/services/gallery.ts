@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { GalleryPlatform } from '../../platform/gallery.ts';
 import { imageExtension } from './imageType.ts';
-import { filesPlatform } from './storage.ts';
+import { createFirstFree, temporaryNamePattern } from './storage.ts';
 
 export function galleryDir(dataDir: string): string {
   return join(dataDir, 'gallery');
@@ -11,7 +11,7 @@ export function galleryDir(dataDir: string): string {
 
 export async function galleryFiles(dataDir: string): Promise<string[]> {
   try {
-    return (await readdir(galleryDir(dataDir))).sort();
+    return (await readdir(galleryDir(dataDir))).filter((name) => !temporaryNamePattern.test(name)).sort();
   } catch {
     return [];
   }
@@ -25,8 +25,9 @@ function safeName(name: string): string | null {
 }
 
 /**
- * Saves images into `<data>/gallery` as they came (quality has no effect on a copy). The file is named by the
- * name given, else by the time; an existing picture is never replaced: a number is added instead.
+ * Saves images into `<data>/gallery` as they came (quality has no effect on a copy), whole or not at all. The
+ * file is named by the name given, else by the time; an existing picture is never replaced: a number is added
+ * instead.
  */
 export function galleryPlatform(dataDir: string): GalleryPlatform {
   const failure = (errorMessage: string) => ({ isSuccess: false, filePath: null, errorMessage });
@@ -39,11 +40,10 @@ export function galleryPlatform(dataDir: string): GalleryPlatform {
       const directory = galleryDir(dataDir);
       try {
         await mkdir(directory, { recursive: true });
-        for (let copy = 0; copy < 1000; copy += 1) {
-          const path = join(directory, copy === 0 ? `${base}.${extension}` : `${base} (${copy}).${extension}`);
-          if (await filesPlatform.createExclusive(path, bytes)) return { isSuccess: true, filePath: pathToFileURL(path).href, errorMessage: null };
-        }
-        return failure(`too many pictures named ${base}`);
+        const names = Array.from({ length: 1000 }, (_, copy) => (copy === 0 ? `${base}.${extension}` : `${base} (${copy}).${extension}`));
+        const path = await createFirstFree(names.map((name) => join(directory, name)), bytes);
+        if (path === null) return failure(`too many pictures named ${base}`);
+        return { isSuccess: true, filePath: pathToFileURL(path).href, errorMessage: null };
       } catch (error) {
         return failure(`cannot save the picture: ${(error as Error).message}`);
       }

@@ -1,15 +1,18 @@
 import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { externalFilesDir } from './storage.ts';
+import { galleryDir } from './gallery.ts';
+import { externalFilesDir, temporaryNamePattern } from './storage.ts';
 
 /**
  * Temporary files of writes that never finished because the device was killed: a data file's
- * "<name>.json.<number>" in the data directory, a download's ".<name>.<hex>.part" among the app's files.
- * Only one device runs on a data directory, so at its start no write of its own is under way.
+ * "<name>.json.<number>" in the data directory, a download's or a picture's ".<name>.<hex>.part" among the
+ * app's files or in the gallery. Only one device runs on a data directory, so at its start no write of its
+ * own is under way.
  */
 const leftovers: readonly (readonly [(dataDir: string) => string, RegExp])[] = [
   [(dataDir) => dataDir, /^[^.][^/]*\.json\.\d+$/],
-  [externalFilesDir, /^\.[^/]+\.[0-9a-f]{12}\.part$/],
+  [externalFilesDir, temporaryNamePattern],
+  [galleryDir, temporaryNamePattern],
 ];
 
 /** Removes what interrupted writes left behind; gives the paths removed. */
