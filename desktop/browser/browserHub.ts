@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
+import { CleartextRule } from './cleartext.ts';
 import type { Protocol } from './protocol.ts';
 import { WindowRegistry, type WindowOpener } from './windows.ts';
 
@@ -22,10 +23,13 @@ export class BrowserHub {
   readonly #report: Report;
   readonly #frames = new Map<string, FrameOwner>();
   readonly #targets = new Map<string, FrameOwner>();
+  readonly #cleartext: CleartextRule;
+  readonly #send = (method: 'Fetch.continueRequest' | 'Fetch.failRequest', params: object) => this.session.send(method, params as never);
 
-  private constructor(session: CDPSession, report: Report) {
+  private constructor(session: CDPSession, report: Report, cleartextHosts: readonly string[]) {
     this.session = session;
     this.#report = report;
+    this.#cleartext = new CleartextRule(cleartextHosts);
     this.windows = new WindowRegistry({
       continueRequest: (requestId) => this.continueRequest(requestId),
       failRequest: (requestId) => this.failRequest(requestId),
@@ -33,10 +37,10 @@ export class BrowserHub {
     });
   }
 
-  static async start(context: BrowserContext, report: Report): Promise<BrowserHub> {
+  static async start(context: BrowserContext, report: Report, cleartextHosts: readonly string[] = []): Promise<BrowserHub> {
     const browser = context.browser();
     if (!browser) throw new Error('the browser context has no browser session');
-    const hub = new BrowserHub(await browser.newBrowserCDPSession(), report);
+    const hub = new BrowserHub(await browser.newBrowserCDPSession(), report, cleartextHosts);
     const { session } = hub;
     session.on('Fetch.requestPaused', (event) => hub.#requestPaused(event));
     session.on('Browser.downloadWillBegin', (event) => hub.#frames.get(event.frameId)?.download(event));
@@ -48,6 +52,7 @@ export class BrowserHub {
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
           { urlPattern: '*', resourceType: 'Other', requestStage: 'Request' },
+          CleartextRule.pattern,
         ],
       }),
       session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
@@ -70,6 +75,7 @@ export class BrowserHub {
   }
 
   continueRequest(requestId: string, headers?: Protocol.Fetch.HeaderEntry[]): void {
+    if (this.#cleartext.refusesToContinue(requestId, this.#send)) return;
     this.session.send('Fetch.continueRequest', { requestId, headers }).catch(() => undefined);
   }
 
@@ -112,6 +118,7 @@ export class BrowserHub {
   }
 
   #requestPaused(event: Protocol.Fetch.requestPausedPayload): void {
+    if (this.#cleartext.answered(event, this.#send)) return;
     if (event.resourceType !== 'Document') {
       this.#otherRequest(event);
       return;

@@ -17,7 +17,7 @@ const errorTypes: [RegExp, string][] = [
 /** The engine's error for a cleartext request the network security configuration refuses. */
 export const cleartextNotPermitted = 'net::ERR_CLEARTEXT_NOT_PERMITTED';
 
-/** The cleartext rule is the one client that blocks requests here (see cleartext.ts). */
+/** The cleartext rule (cleartext.ts) is the one client that blocks requests here. */
 const blockedByClient = /^net::ERR_BLOCKED_BY_CLIENT\b/;
 
 export function resourceError(engineText: string): WebResourceError {

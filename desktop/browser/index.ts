@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { PlainWebViewPlatform } from '../../platform/plainWebView.ts';
 import { BrowserHub, type Report } from './browserHub.ts';
-import { refuseCleartext } from './cleartext.ts';
 import { FileChooserLayer } from './fileChooser.ts';
 import { InAppWebViews } from './inAppWebView.ts';
 import { launchChromium, type ChromiumOptions } from './launch.ts';
@@ -61,8 +60,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<DesktopBro
   try {
     const names = scriptNames();
     await chromium.context.addInitScript({ content: coreScript(names) });
-    const hub = await BrowserHub.start(chromium.context, report);
-    await refuseCleartext(chromium.context, options.cleartextHosts ?? []);
+    const hub = await BrowserHub.start(chromium.context, report, options.cleartextHosts);
     const fileChooser = new FileChooserLayer();
     const appRoot = options.appRoot ?? fileURLToPath(new URL('../../', import.meta.url));
     const pages = new WebViewPages(chromium.context, { hub, names, fileChooser, report }, appRoot);

@@ -17,9 +17,8 @@ after(async () => {
 });
 
 test(`${downloads} downloads posted at once with 1,024 open files allowed are all written and told, and the control interface keeps answering`, { timeout: 300_000 }, async () => {
-  device = await agreedDevice({ openFiles: 1024 });
-  connection = await bridgedPage(device);
-  const { page } = connection;
+  const burst = (device = await agreedDevice({ openFiles: 1024 }));
+  const { page, read } = (connection = await bridgedPage(burst));
   // As text: the test's compiler would add helpers of its own to a function handed to the page.
   await page.evaluate(`
     window.told = [];
@@ -32,19 +31,19 @@ test(`${downloads} downloads posted at once with 1,024 open files allowed are al
   // The control interface answers all along; a download that failed ends the wait at once.
   let logFrom = 0;
   for (;;) {
-    await device.screen();
-    const log = await device.request<{ lines: string[]; next: number }>('GET', `/log?from=${logFrom}`);
+    await burst.screen();
+    const log = await burst.request<{ lines: string[]; next: number }>('GET', `/log?from=${logFrom}`);
     logFrom = log.next;
     assert.deepEqual(log.lines.filter((line) => line.startsWith('download failed')), []);
-    if ((await connection.read('window.told.length')) === downloads) break;
+    if ((await read('window.told.length')) === downloads) break;
   }
 
   const paths = (await page.evaluate(() => (window as unknown as { told: string[] }).told)) as string[];
-  const directory = join(device.dataDir, 'external', 'files');
+  const directory = join(burst.dataDir, 'external', 'files');
   const names = (await readdir(directory)).filter((name) => name.startsWith('tvFile_'));
   assert.equal(new Set(paths).size, downloads, 'each download told its own path');
   assert.deepEqual(names.sort(), paths.map((path) => path.slice(directory.length + 1)).sort());
   const contents = new Set(await Promise.all(names.map(async (name) => (await readFile(join(directory, name), 'utf8')).split(' ')[1])));
   assert.equal(contents.size, downloads, 'every download is in its own file');
-  assert.deepEqual(failureReports(device), []);
+  assert.deepEqual(failureReports(burst), []);
 });
