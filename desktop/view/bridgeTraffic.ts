@@ -11,7 +11,7 @@ import type { BridgeCall } from './protocol.ts';
 const callChannel = 'runtimeInvoke';
 const answerLabels = ['invoke result:', 'runtimeInvoke result:'];
 /** The calls kept: the latest ones, within these bounds. */
-const keptCalls = { entries: 2000, bytes: 8 * 1024 * 1024 };
+const keptCalls = { entries: 2000, bytes: 16 * 1024 * 1024 };
 /** Arguments and answers longer than this as JSON are kept as their first characters only. */
 const keptValueText = 4000;
 /** Names, origins and callback ids longer than this are kept as their beginning. */
