@@ -1,17 +1,19 @@
 import { format } from 'node:util';
 import type { ControlRoute } from './control/router.ts';
 import { ControlError } from './control/router.ts';
+import { BoundedRecords, keptText, textBytes, type KeptFigures } from './services/keptRecords.ts';
 
-const keptLines = 50_000;
+const keptLines = { entries: 50_000, bytes: 24 * 1024 * 1024 };
+/** A longer line is kept as its beginning; standard output still carries it whole. */
+const keptLineLength = 32 * 1024;
 
 /**
  * The app's console: each console.log line goes to standard output unchanged and is kept, numbered from 0,
  * for GET /log. The oldest lines are let go beyond a limit; their numbers are not reused.
  */
 export class AppConsole {
-  readonly #lines: string[] = [];
-  readonly #listeners = new Set<(line: string) => void>();
-  #firstNumber = 0;
+  readonly #lines = new BoundedRecords<string>(keptLines, textBytes);
+  readonly #listeners = new Set<(line: string, kept: string) => void>();
 
   constructor(private readonly write: (text: string) => void = (text) => process.stdout.write(text)) {}
 
@@ -26,24 +28,26 @@ export class AppConsole {
 
   append(line: string): void {
     this.write(`${line}\n`);
-    this.#lines.push(line);
-    if (this.#lines.length > keptLines) {
-      this.#lines.shift();
-      this.#firstNumber += 1;
-    }
-    for (const listener of this.#listeners) listener(line);
+    const kept = keptText(line, keptLineLength);
+    this.#lines.push(kept);
+    for (const listener of this.#listeners) listener(line, kept);
   }
 
-  /** Hears each line as it is added; returns the unsubscribe function. */
-  subscribe(listener: (line: string) => void): () => void {
+  /** Hears each line as it is added, whole and as kept; returns the unsubscribe function. */
+  subscribe(listener: (line: string, kept: string) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
 
   /** Lines from number `from` on; `from` in the answer is the number of the first line given. */
   read(from: number): { from: number; lines: string[]; next: number } {
-    const start = Math.max(from, this.#firstNumber);
-    return { from: start, lines: this.#lines.slice(start - this.#firstNumber), next: this.#firstNumber + this.#lines.length };
+    const first = this.#lines.dropped;
+    const start = Math.max(from, first);
+    return { from: start, lines: this.#lines.slice(start - first), next: first + this.#lines.length };
+  }
+
+  figures(): KeptFigures {
+    return this.#lines.figures();
   }
 
   routes(): ControlRoute[] {

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installBuildSettings } from '../platform/buildSettings.ts';
+import { developmentHosts, installBuildSettings } from '../platform/buildSettings.ts';
 import { main, registerComponents } from '../app/main.tsx';
 import { startDemoService } from '../demo/server.ts';
 import type { PlatformServices } from '../platform/services.ts';
@@ -22,7 +22,7 @@ import { resolveHostMap } from './hostMap.ts';
 import { appLinks } from './services/appLinks.ts';
 import { assetsPlatform } from './services/assets.ts';
 import { DataFileError } from './services/dataFile.ts';
-import { openOnDesktop } from './services/desktopOpener.ts';
+import { DesktopOpener, openOnDesktop } from './services/desktopOpener.ts';
 import { deviceInfoPlatform } from './services/deviceInfo.ts';
 import { fileOpener } from './services/fileOpener.ts';
 import { galleryPlatform } from './services/gallery.ts';
@@ -181,6 +181,7 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
         return shown ? `data:${shown.mimeType};base64,${Buffer.from(shown.bytes).toString('base64')}` : null;
       },
     },
+    cleartextHosts: developmentHosts(settings.build.allowedHosts),
   });
   closers.add(() => browser.close());
 
@@ -196,7 +197,8 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   const links = appLinks();
   const ui = systemUi();
   const screenshot = screenshotBlocker();
-  const openExternally = (target: string) => openOnDesktop(target, report);
+  const desktopOpener = new DesktopOpener((target) => openOnDesktop(target, report));
+  const openExternally = (target: string) => desktopOpener.hand(target);
   const wechat = createSimulatedWeChat(context);
 
   const traffic = new BridgeTraffic();
@@ -241,7 +243,13 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   router.add(launches.routes());
   router.add(links.routes);
   router.add(chooserRoutes(browser.fileChooser));
-  router.add(statsRoutes({ webViews: () => browser.webViews(), figures: () => browser.figures() }));
+  router.add(
+    statsRoutes({
+      webViews: () => browser.webViews(),
+      figures: () => browser.figures(),
+      kept: () => ({ console: appConsole.figures(), launches: launches.figures(), bridgeTraffic: traffic.figures(), wechatOutbox: wechat.wechat.outboxFigures() }),
+    }),
+  );
   router.add(wechat.routes);
   router.add(camera.routes);
   router.add(

@@ -16,6 +16,11 @@ export interface BuildSettings {
   universalLink: string;
 }
 
+/** The two development addresses among the allowed hosts (the 7th and the 9th): the only ones on plain http. */
+export function developmentHosts(allowedHosts: readonly string[]): string[] {
+  return [allowedHosts[6], allowedHosts[8]].filter((host) => host !== undefined);
+}
+
 let current: BuildSettings | undefined;
 
 export function installBuildSettings(settings: BuildSettings): void {

@@ -34,6 +34,7 @@ export interface Stats {
   pages: number | null;
   listeners: number;
   handles: Record<string, number>;
+  kept: Record<string, { entries: number; bytes: number; dropped: number; bounds: { entries: number; bytes: number } }>;
 }
 
 const appHost = 'https://m.tolvane.test';

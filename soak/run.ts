@@ -19,7 +19,10 @@ const say = (line: string) => process.stdout.write(`${line}\n`);
 function describeStats(stats: Stats): string {
   const { rss, heapUsed, external, collected } = stats.memory;
   const handles = Object.entries(stats.handles).map(([kind, count]) => `${kind} ${count}`).join(', ');
-  return `rss ${megabytes(rss)}, heap used ${megabytes(heapUsed)}, external ${megabytes(external)}${collected ? ' (after a full collection)' : ''}; web views ${JSON.stringify(stats.webViews)}; pages ${stats.pages}; listeners ${stats.listeners}; handles: ${handles}`;
+  const kept = Object.entries(stats.kept)
+    .map(([record, figures]) => `${record} ${figures.entries}/${figures.bounds.entries} (${megabytes(figures.bytes)} of ${megabytes(figures.bounds.bytes)}, ${figures.dropped} let go)`)
+    .join(', ');
+  return `rss ${megabytes(rss)}, heap used ${megabytes(heapUsed)}, external ${megabytes(external)}${collected ? ' (after a full collection)' : ''}; web views ${JSON.stringify(stats.webViews)}; pages ${stats.pages}; listeners ${stats.listeners}; handles: ${handles}; kept: ${kept}`;
 }
 
 const startedAt = Date.now();

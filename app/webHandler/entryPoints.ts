@@ -1,5 +1,6 @@
 import type { InAppWebViewController, MessageSource } from '../../platform/inAppWebView.ts';
 import { AppInfo } from '../appInfo.ts';
+import { developmentHosts } from '../../platform/buildSettings.ts';
 import { _saveBlob } from '../appWebView/downloads.ts';
 import { _runCallback } from './dispatcher.ts';
 import { answerPage } from './answers.ts';
@@ -42,19 +43,17 @@ export async function _initWebMessage(controller: InAppWebViewController, allowe
   });
 }
 
-/** Only frames whose origin's host is one of the allowed hosts may use the bridge; opaque origins never. */
+/**
+ * Only frames of the allowed hosts may use the bridge: "https://" + host, and "http://" only for the two
+ * development addresses, as Android's origin rules are written. Opaque origins never.
+ */
 export function originRule(allowedHosts: readonly string[]): (source: MessageSource) => boolean {
-  const hosts = new Set(allowedHosts.map((host) => host.toLowerCase()));
+  const lowerCase = (hosts: readonly string[]) => new Set(hosts.map((host) => host.toLowerCase()));
+  const hostsByScheme: Record<string, Set<string>> = { 'https:': lowerCase(allowedHosts), 'http:': lowerCase(developmentHosts(allowedHosts)) };
   return (source) => {
-    const host = hostOf(source.origin);
-    return host !== null && hosts.has(host);
+    const url = parseUrl(source.origin);
+    return (url && hostsByScheme[url.protocol]?.has(url.hostname)) ?? false;
   };
-}
-
-function hostOf(origin: string): string | null {
-  const url = parseUrl(origin);
-  if (!url) return null;
-  return url.protocol === 'https:' || url.protocol === 'http:' ? url.hostname : null;
 }
 
 /** Decodes, dispatches, logs and answers one call; a call that is not a JSON object gets no answer. */

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { cachedSubresourceTypes, recordResponse, type ResponseCache } from './cacheMode.ts';
+import { CleartextRule } from './cleartext.ts';
 import { reportUnlessClosed } from './closed.ts';
 import type { Protocol } from './protocol.ts';
 import { WindowRegistry, type WindowOpener } from './windows.ts';
@@ -25,11 +26,14 @@ export class BrowserHub {
   readonly #cache: ResponseCache;
   readonly #frames = new Map<string, FrameOwner>();
   readonly #targets = new Map<string, FrameOwner>();
+  readonly #cleartext: CleartextRule;
+  readonly #send = (method: 'Fetch.continueRequest' | 'Fetch.failRequest', params: object) => this.session.send(method, params as never);
 
-  private constructor(session: CDPSession, report: Report, cache: ResponseCache) {
+  private constructor(session: CDPSession, report: Report, cache: ResponseCache, cleartextHosts: readonly string[]) {
     this.session = session;
     this.#report = report;
     this.#cache = cache;
+    this.#cleartext = new CleartextRule(cleartextHosts);
     this.windows = new WindowRegistry({
       continueRequest: (requestId) => this.continueRequest(requestId),
       failRequest: (requestId) => this.failRequest(requestId),
@@ -37,10 +41,10 @@ export class BrowserHub {
     });
   }
 
-  static async start(context: BrowserContext, report: Report, cache: ResponseCache): Promise<BrowserHub> {
+  static async start(context: BrowserContext, report: Report, cache: ResponseCache, cleartextHosts: readonly string[] = []): Promise<BrowserHub> {
     const browser = context.browser();
     if (!browser) throw new Error('the browser context has no browser session');
-    const hub = new BrowserHub(await browser.newBrowserCDPSession(), report, cache);
+    const hub = new BrowserHub(await browser.newBrowserCDPSession(), report, cache, cleartextHosts);
     const { session } = hub;
     session.on('Fetch.requestPaused', (event) => hub.#requestPaused(event));
     session.on('Browser.downloadWillBegin', (event) => hub.#frames.get(event.frameId)?.download(event));
@@ -53,6 +57,7 @@ export class BrowserHub {
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
           { urlPattern: '*', resourceType: 'Other', requestStage: 'Request' },
           ...cachedSubresourceTypes.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Response' as const })),
+          CleartextRule.pattern,
         ],
       }),
       session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
@@ -75,6 +80,7 @@ export class BrowserHub {
   }
 
   continueRequest(requestId: string, headers?: Protocol.Fetch.HeaderEntry[]): void {
+    if (this.#cleartext.refusesToContinue(requestId, this.#send)) return;
     this.session.send('Fetch.continueRequest', { requestId, headers }).catch(reportUnlessClosed(this.#report, 'continuing a document request'));
   }
 
@@ -136,6 +142,7 @@ export class BrowserHub {
   }
 
   #requestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
+    if (this.#cleartext.answered(event, this.#send)) return;
     if (event.resourceType !== 'Document' && (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined)) {
       void recordResponse(this.session, this.#cache, event)
         .catch(reportUnlessClosed(this.#report, 'keeping a response'))

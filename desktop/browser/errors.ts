@@ -14,7 +14,14 @@ const errorTypes: [RegExp, string][] = [
   [/^net::ERR_(INVALID_AUTH_CREDENTIALS|MISSING_AUTH_CREDENTIALS)$/, 'AUTHENTICATION'],
 ];
 
-export function resourceError(errorText: string): WebResourceError {
+/** The engine's error for a cleartext request the network security configuration refuses. */
+export const cleartextNotPermitted = 'net::ERR_CLEARTEXT_NOT_PERMITTED';
+
+/** The cleartext rule (cleartext.ts) is the one client that blocks requests here. */
+const blockedByClient = /^net::ERR_BLOCKED_BY_CLIENT\b/;
+
+export function resourceError(engineText: string): WebResourceError {
+  const errorText = blockedByClient.test(engineText) ? cleartextNotPermitted : engineText;
   const type = errorTypes.find(([pattern]) => pattern.test(errorText))?.[1] ?? 'UNKNOWN';
   return { type, description: errorText };
 }

@@ -23,6 +23,8 @@ export interface BrowserOptions extends ChromiumOptions {
   report?: Report;
   /** The app's camera and microphone permissions and the camera's picture (default: all held, the engine's picture). */
   capture?: CaptureDevices;
+  /** The hosts the web views may load over plain http (default: none). */
+  cleartextHosts?: readonly string[];
 }
 
 export interface WebViewListing {

@@ -1,10 +1,13 @@
 import type { BrowserFigures } from '../browser/index.ts';
+import type { KeptFigures } from '../services/keptRecords.ts';
 import type { ControlRoute } from './router.ts';
 
 export interface StatsSources {
   webViews(): { id: string; role: string }[];
   /** The browser's own figures. */
   figures(): Promise<BrowserFigures>;
+  /** What the device keeps for inspection, by record, with its bounds. */
+  kept(): Record<string, KeptFigures>;
 }
 
 function countsByType(types: string[]): Record<string, number> {
@@ -16,7 +19,8 @@ function countsByType(types: string[]): Record<string, number> {
 /**
  * GET /stats: figures for watching long runs. The process's memory (after a full collection when the
  * process runs with --expose-gc), the web views, the browser's open pages, the listeners on the browser,
- * its context and pages, and the process's open handles by kind.
+ * its context and pages, the process's open handles by kind, and how full the records kept for inspection
+ * are within their bounds.
  */
 export function statsRoutes(sources: StatsSources): ControlRoute[] {
   return [
@@ -35,6 +39,7 @@ export function statsRoutes(sources: StatsSources): ControlRoute[] {
           pages,
           listeners,
           handles: countsByType(process.getActiveResourcesInfo()),
+          kept: sources.kept(),
         };
       },
     },

@@ -1,4 +1,5 @@
-import { readdir, unlink } from 'node:fs/promises';
+import { randomInt } from 'node:crypto';
+import { open, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 
@@ -14,6 +15,31 @@ export function writeFileWhole(path: string, data: string | Uint8Array, options:
 
 /** The temporary file of a write that never finished: "<name>.<extension>.<number>". */
 const temporaryName = /^[^.][^/]*\.[^./]+\.\d+$/;
+
+export function isTemporaryFile(name: string): boolean {
+  return temporaryName.test(name);
+}
+
+/**
+ * Writes the bytes to a new temporary file beside `path`, named as `writeFileWhole` names its own and flushed to
+ * the disk; gives its path, for the caller to give it its name.
+ */
+export async function writeTemporaryFile(path: string, bytes: Uint8Array): Promise<string> {
+  const temporary = `${path}.${randomInt(2 ** 47)}`;
+  try {
+    const handle = await open(temporary, 'wx');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    return temporary;
+  } catch (error) {
+    await unlink(temporary).catch(() => undefined);
+    throw error;
+  }
+}
 
 /**
  * Removes the temporary files that interrupted writes left in `directory` (none of its own writes may be

@@ -1,6 +1,8 @@
 import { stat } from 'node:fs/promises';
-import { extname, isAbsolute, relative, resolve } from 'node:path';
+import { extname } from 'node:path';
 import type { FileOpenerPlatform, OpenResult } from '../../platform/fileOpener.ts';
+import { appFileAccess } from './appFiles.ts';
+import type { DesktopOutcome } from './desktopOpener.ts';
 import type { LaunchLog } from './launches.ts';
 
 /** The simulated phone's apps, by the file types they open. */
@@ -32,30 +34,26 @@ const mimeTypes: Record<string, string> = {
   apk: 'application/vnd.android.package-archive',
 };
 
-function isInside(directory: string, path: string): boolean {
-  const rel = relative(directory, path);
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
-}
-
 /**
  * Opens files as an Android file opener would: the type by the file's extension, the answer's message
- * "done" or the reason. With --open-external only files of the data directory are opened on the desktop.
+ * "done" or the reason. Only the app's own files can be handed to another app; any other path answers as a
+ * missing file does. With --open-external they are also opened on the desktop.
  */
-export function fileOpener(options: { launches: LaunchLog; dataDir: string; openExternal: boolean; open: (path: string) => void }): FileOpenerPlatform {
-  const answer = (path: string, mimeType: string | null, result: OpenResult): OpenResult => {
-    options.launches.record({ kind: 'file', path, mimeType, result: result.type });
+export function fileOpener(options: { launches: LaunchLog; dataDir: string; openExternal: boolean; open: (path: string) => DesktopOutcome }): FileOpenerPlatform {
+  const access = appFileAccess(options.dataDir);
+  const answer = (path: string, mimeType: string | null, result: OpenResult, desktop?: DesktopOutcome): OpenResult => {
+    options.launches.record({ kind: 'file', path, mimeType, result: result.type, ...(desktop ? { desktop } : {}) });
     return result;
   };
   return {
     async open(path) {
-      const absolute = isAbsolute(path) ? resolve(path) : null;
-      const info = absolute ? await stat(absolute).catch(() => null) : null;
-      if (!absolute || !info) return answer(path, null, { type: 'fileNotFound', message: `the file does not exist: ${path}` });
+      const real = await access(path);
+      const info = real === null ? null : await stat(real).catch(() => null);
+      if (real === null || !info) return answer(path, null, { type: 'fileNotFound', message: `the file does not exist: ${path}` });
       if (!info.isFile()) return answer(path, null, { type: 'error', message: `not a file: ${path}` });
-      const mimeType = mimeTypes[extname(absolute).slice(1).toLowerCase()] ?? null;
+      const mimeType = mimeTypes[extname(real).slice(1).toLowerCase()] ?? null;
       if (!mimeType) return answer(path, null, { type: 'noAppToOpen', message: `no app found to open this file: ${path}` });
-      if (options.openExternal && isInside(resolve(options.dataDir), absolute)) options.open(absolute);
-      return answer(path, mimeType, { type: 'done', message: 'done' });
+      return answer(path, mimeType, { type: 'done', message: 'done' }, options.openExternal ? options.open(real) : undefined);
     },
   };
 }

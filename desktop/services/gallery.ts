@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { GalleryPlatform } from '../../platform/gallery.ts';
 import { imageExtension } from './imageType.ts';
-import { filesPlatform } from './storage.ts';
+import { isTemporaryFile } from './atomicFile.ts';
+import { createFirstFree } from './storage.ts';
 import { failureText } from '../failure.ts';
 
 export function galleryDir(dataDir: string): string {
@@ -12,7 +13,7 @@ export function galleryDir(dataDir: string): string {
 
 export async function galleryFiles(dataDir: string): Promise<string[]> {
   try {
-    return (await readdir(galleryDir(dataDir))).sort();
+    return (await readdir(galleryDir(dataDir))).filter((name) => !isTemporaryFile(name)).sort();
   } catch {
     return [];
   }
@@ -26,8 +27,9 @@ function safeName(name: string): string | null {
 }
 
 /**
- * Saves images into `<data>/gallery` as they came (quality has no effect on a copy). The file is named by the
- * name given, else by the time; an existing picture is never replaced: a number is added instead.
+ * Saves images into `<data>/gallery` as they came (quality has no effect on a copy), whole or not at all. The
+ * file is named by the name given, else by the time; an existing picture is never replaced: a number is added
+ * instead.
  */
 export function galleryPlatform(dataDir: string): GalleryPlatform {
   const failure = (errorMessage: string) => ({ isSuccess: false, filePath: null, errorMessage });
@@ -40,11 +42,10 @@ export function galleryPlatform(dataDir: string): GalleryPlatform {
       const directory = galleryDir(dataDir);
       try {
         await mkdir(directory, { recursive: true });
-        for (let copy = 0; copy < 1000; copy += 1) {
-          const path = join(directory, copy === 0 ? `${base}.${extension}` : `${base} (${copy}).${extension}`);
-          if (await filesPlatform.createExclusive(path, bytes)) return { isSuccess: true, filePath: pathToFileURL(path).href, errorMessage: null };
-        }
-        return failure(`too many pictures named ${base}`);
+        const names = Array.from({ length: 1000 }, (_, copy) => (copy === 0 ? `${base}.${extension}` : `${base} (${copy}).${extension}`));
+        const path = await createFirstFree(names.map((name) => join(directory, name)), bytes);
+        if (path === null) return failure(`too many pictures named ${base}`);
+        return { isSuccess: true, filePath: pathToFileURL(path).href, errorMessage: null };
       } catch (error) {
         return failure(`cannot save the picture: ${failureText(error)}`);
       }

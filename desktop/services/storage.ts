@@ -1,7 +1,8 @@
-import { mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
+import { link, mkdir, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FilesPlatform, StoragePlatform } from '../../platform/storage.ts';
-import { writeFileWhole } from './atomicFile.ts';
+import { writeFileWhole, writeTemporaryFile } from './atomicFile.ts';
+import { TaskQueue } from './taskQueue.ts';
 
 export function externalFilesDir(dataDir: string): string {
   return join(dataDir, 'external', 'files');
@@ -18,25 +19,42 @@ export function storagePlatform(dataDir: string): StoragePlatform {
   };
 }
 
+/**
+ * Writes the bytes whole under the first of `paths` (all in one directory) that no file has, never replacing
+ * one: a temporary file is linked to each name in turn. Gives the path taken, or null when all are taken.
+ */
+export function createFirstFree(paths: readonly string[], bytes: Uint8Array): Promise<string | null> {
+  return fileWrites.run(() => linkFirstFree(paths, bytes));
+}
+
+async function linkFirstFree(paths: readonly string[], bytes: Uint8Array): Promise<string | null> {
+  if (paths.length === 0) return null;
+  const temporary = await writeTemporaryFile(paths[0], bytes);
+  try {
+    for (const path of paths) {
+      try {
+        await link(temporary, path);
+        return path;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+    }
+    return null;
+  } finally {
+    await unlink(temporary).catch(() => undefined);
+  }
+}
+
+/**
+ * File writes and listings take a few file descriptors each; a burst of them (a page can post thousands of
+ * downloads at once) waits its turn here instead of running out of descriptors.
+ */
+export const fileWrites = new TaskQueue(4);
+
 export const filesPlatform: FilesPlatform = {
-  writeWhole: (path, bytes) => writeFileWhole(path, bytes),
+  writeWhole: (path, bytes) => fileWrites.run(() => writeFileWhole(path, bytes)),
   async createExclusive(path, bytes) {
-    let handle;
-    try {
-      handle = await open(path, 'wx');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
-      throw error;
-    }
-    try {
-      await handle.writeFile(bytes);
-      await handle.close();
-      return true;
-    } catch (error) {
-      await handle.close().catch(() => undefined);
-      await unlink(path).catch(() => undefined);
-      throw error;
-    }
+    return (await createFirstFree([path], bytes)) !== null;
   },
   async size(path) {
     return (await stat(path)).size;
@@ -50,7 +68,7 @@ export const filesPlatform: FilesPlatform = {
       throw error;
     }
   },
-  async list(directory) {
-    return (await readdir(directory)).sort();
+  list(directory) {
+    return fileWrites.run(async () => (await readdir(directory)).sort());
   },
 };

@@ -1,4 +1,6 @@
+import { parseIntentUri } from '../../platform/intentUri.ts';
 import type { UrlLauncherPlatform } from '../../platform/urlLauncher.ts';
+import { plainMailto, type DesktopOutcome } from './desktopOpener.ts';
 import type { LaunchLog } from './launches.ts';
 
 /**
@@ -10,21 +12,23 @@ export const schemesWithApp: readonly string[] = ['http', 'https', 'tel', 'sms',
 /** What the desktop itself is asked to open, with --open-external. */
 const desktopSchemes: readonly string[] = ['http', 'https', 'mailto'];
 
-function schemeOf(url: string): string | null {
-  try {
-    return new URL(url).protocol.slice(0, -1);
-  } catch {
-    return null;
-  }
+/** The web engine's longest address; a phone's launch of a longer one fails too. */
+export const longestAddress = 2 * 1024 * 1024;
+
+function parsed(url: string): URL | null {
+  return url.length <= longestAddress && URL.canParse(url) ? new URL(url) : null;
 }
 
-export function urlLauncher(options: { launches: LaunchLog; openExternal: boolean; open: (url: string) => void }): UrlLauncherPlatform {
+export function urlLauncher(options: { launches: LaunchLog; openExternal: boolean; open: (url: string) => DesktopOutcome }): UrlLauncherPlatform {
   return {
     async launchUrl(url, mode) {
-      const scheme = schemeOf(url);
-      const accepted = scheme !== null && schemesWithApp.includes(scheme);
-      options.launches.record({ kind: 'url', url, mode, accepted });
-      if (accepted && options.openExternal && desktopSchemes.includes(scheme)) options.open(new URL(url).href);
+      const address = parsed(url);
+      const scheme = address?.protocol.slice(0, -1) ?? null;
+      const intent = scheme === 'intent' ? parseIntentUri(url) : null;
+      const accepted = address !== null && scheme !== null && schemesWithApp.includes(scheme) && (scheme !== 'intent' || intent !== null);
+      const onDesktop = accepted && options.openExternal && desktopSchemes.includes(scheme!);
+      const desktop = onDesktop ? options.open(scheme === 'mailto' ? plainMailto(address!) : address!.href) : undefined;
+      options.launches.record({ kind: 'url', url, mode, accepted, ...(intent ? { intent } : {}), ...(desktop ? { desktop } : {}) });
       return accepted;
     },
   };

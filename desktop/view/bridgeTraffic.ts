@@ -4,14 +4,18 @@ import type {
   JavaScriptHandler,
   WebMessageListener,
 } from '../../platform/inAppWebView.ts';
+import { BoundedRecords, keptText, textBytes, type KeptFigures } from '../services/keptRecords.ts';
 import type { BridgeCall } from './protocol.ts';
 
 /** The page entry point that carries bridge calls, as a web-message listener and as a script handler. */
 const callChannel = 'runtimeInvoke';
 const answerLabels = ['invoke result:', 'runtimeInvoke result:'];
-const keptCalls = 2000;
-/** Arguments longer than this as JSON are kept as their first characters only. */
-const keptArgumentText = 4000;
+/** The calls kept: the latest ones, within these bounds. */
+const keptCalls = { entries: 2000, bytes: 16 * 1024 * 1024 };
+/** Arguments and answers longer than this as JSON are kept as their first characters only. */
+const keptValueText = 4000;
+/** Names, origins and callback ids longer than this are kept as their beginning. */
+const keptShortText = 200;
 
 const tooDeepToShow = '(nested too deeply to show)';
 
@@ -25,6 +29,13 @@ function shownText(value: unknown): string | null {
   }
 }
 
+/** A value as kept: itself when its JSON is short, else the beginning of its JSON text. */
+function keptValue(value: unknown): unknown {
+  const text = shownText(value ?? null);
+  if (text === null) return tooDeepToShow;
+  return text.length > keptValueText ? keptText(text, keptValueText) : (value ?? null);
+}
+
 function decodeCall(text: string): { name: string; args: unknown; callbackID: string | null } | null {
   let call: unknown;
   try {
@@ -35,12 +46,17 @@ function decodeCall(text: string): { name: string; args: unknown; callbackID: st
   if (typeof call !== 'object' || call === null || Array.isArray(call)) return null;
   const { name, args, callbackID } = call as Record<string, unknown>;
   if (typeof name !== 'string') return null;
-  const argsText = shownText(args ?? null);
   return {
-    name,
-    args: argsText === null ? tooDeepToShow : argsText.length > keptArgumentText ? `${argsText.slice(0, keptArgumentText)}… (${argsText.length} characters)` : (args ?? null),
-    callbackID: typeof callbackID === 'string' || typeof callbackID === 'number' ? String(callbackID) : null,
+    name: keptText(name, keptShortText),
+    args: keptValue(args),
+    callbackID: typeof callbackID === 'string' || typeof callbackID === 'number' ? keptText(String(callbackID), keptShortText) : null,
   };
+}
+
+/** What a call takes, its answer counted at the most it can take. */
+function callBytes(call: BridgeCall): number {
+  const texts = [call.channel, call.origin, call.name ?? '', call.callbackID ?? '', shownText(call.args) ?? ''];
+  return texts.reduce((sum, text) => sum + textBytes(text), 0) + textBytes(tooDeepToShow) + 2 * (keptValueText + 100);
 }
 
 function decodeAnswer(line: string): { callbackid: string; result?: unknown; error?: unknown } | null {
@@ -55,7 +71,7 @@ function decodeAnswer(line: string): { callbackid: string; result?: unknown; err
   if (typeof record !== 'object' || record === null) return null;
   const { callbackid, result, error } = record as Record<string, unknown>;
   if (typeof callbackid !== 'string' && typeof callbackid !== 'number') return null;
-  return { callbackid: String(callbackid), ...('error' in (record as object) ? { error } : { result }) };
+  return { callbackid: keptText(String(callbackid), keptShortText), ...('error' in (record as object) ? { error: keptValue(error) } : { result: keptValue(result) }) };
 }
 
 /**
@@ -64,7 +80,7 @@ function decodeAnswer(line: string): { callbackid: string; result?: unknown; err
  * lines, paired by callback id (the latest unanswered call with that id takes an answer).
  */
 export class BridgeTraffic {
-  readonly #calls: BridgeCall[] = [];
+  readonly #calls = new BoundedRecords<BridgeCall>(keptCalls, callBytes);
   readonly #unanswered = new Map<string, BridgeCall[]>();
   readonly #changed = new Set<BridgeCall>();
   readonly #listeners = new Set<(changed: BridgeCall[]) => void>();
@@ -78,10 +94,9 @@ export class BridgeTraffic {
     if (channel !== callChannel) return;
     const decoded = decodeCall(text);
     if (!decoded) return;
-    const call: BridgeCall = { id: this.#nextId++, channel, origin, ...decoded, calledAt: this.now(), answer: null };
-    this.#calls.push(call);
+    const call: BridgeCall = { id: this.#nextId++, channel, origin: keptText(origin, keptShortText), ...decoded, calledAt: this.now(), answer: null };
+    for (const dropped of this.#calls.push(call)) this.#forget(dropped);
     if (call.callbackID !== null) this.#unanswered.set(call.callbackID, [...(this.#unanswered.get(call.callbackID) ?? []), call]);
-    if (this.#calls.length > keptCalls) this.#forget(this.#calls.shift()!);
     this.#touch(call);
   }
 
@@ -99,7 +114,11 @@ export class BridgeTraffic {
   }
 
   calls(): BridgeCall[] {
-    return [...this.#calls];
+    return this.#calls.slice();
+  }
+
+  figures(): KeptFigures {
+    return this.#calls.figures();
   }
 
   /** Hears the calls that are new or newly answered, a batch at a time; returns the unsubscribe function. */

@@ -18,7 +18,8 @@ export interface ViewHost {
 
 export interface ViewConsole {
   read(from: number): { from: number; lines: string[]; next: number };
-  subscribe(listener: (line: string) => void): () => void;
+  /** Each line whole, and as kept for inspection. */
+  subscribe(listener: (line: string, kept: string) => void): () => void;
 }
 
 export interface ViewPicture {
@@ -67,7 +68,7 @@ export class DeviceView {
     this.#lineNumber = sources.appConsole.read(Number.MAX_SAFE_INTEGER).next;
     this.#stops.push(
       sources.host.subscribe(() => this.#screenChanged()),
-      sources.appConsole.subscribe((line) => this.#consoleLine(line)),
+      sources.appConsole.subscribe((line, kept) => this.#consoleLine(line, kept)),
       sources.traffic.subscribe((calls) => this.#stream.send({ kind: 'bridge', calls })),
     );
     if (sources.picture) this.#stops.push(sources.picture.subscribe(() => void this.#sendState()));
@@ -161,10 +162,10 @@ export class DeviceView {
     this.#stream.sendFrame(frame);
   }
 
-  #consoleLine(line: string): void {
+  #consoleLine(line: string, kept: string): void {
     try {
       this.#sources.traffic.consoleLine(line);
-      this.#pendingLines.push(line);
+      this.#pendingLines.push(kept);
       if (this.#pendingLines.length > 1) return;
       setImmediate(() => {
         const lines = this.#pendingLines;

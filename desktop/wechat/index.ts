@@ -1,6 +1,7 @@
 import type { WeChatPlatform } from '../../platform/wechat.ts';
 import type { DeviceContext } from '../context.ts';
 import type { ControlRoute } from '../control/router.ts';
+import { appFileAccess } from '../services/appFiles.ts';
 import { wechatRoutes } from './routes.ts';
 import { SimulatedWeChat } from './simulatedWeChat.ts';
 
@@ -10,6 +11,6 @@ export function createSimulatedWeChat(ctx: DeviceContext): {
   routes: ControlRoute[];
   wechat: SimulatedWeChat;
 } {
-  const wechat = new SimulatedWeChat({ report: (message) => ctx.report(message) });
+  const wechat = new SimulatedWeChat({ report: (message) => ctx.report(message), fileAccess: appFileAccess(ctx.dataDir) });
   return { platform: { create: () => wechat }, routes: wechatRoutes(wechat), wechat };
 }

@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import type { WeChatBridge, WeChatResponse, WeChatScene } from '../../platform/wechat.ts';
 import { failureText } from '../failure.ts';
+import { BoundedRecords, keptText, textBytes, type KeptFigures } from '../services/keptRecords.ts';
 
 type Options<Operation extends keyof WeChatBridge> = Parameters<WeChatBridge[Operation]>[0];
 
@@ -41,12 +42,22 @@ export interface SimulatedWeChatOptions {
   answerDelayMs?: number;
   /** Where a failing subscriber is reported. */
   report(message: string): void;
+  /** The real path of a file the app may hand to WeChat, or null: WeChat then sees no file there. */
+  fileAccess(path: string): Promise<string | null>;
 }
 
 const scenes: readonly number[] = [0, 1, 2];
 const appIdForm = /^wx[0-9a-f]{16}$/i;
 const userDeniedErrCode = -4;
 const defaultFileSuffix = '.txt';
+const keptOutbox = { entries: 1000, bytes: 4 * 1024 * 1024 };
+/** Texts of the outbox longer than this are kept as their beginning. */
+const keptValueLength = 4096;
+
+/** The entry with every text cut to the kept length. */
+function keptEntry(entry: OutboxEntry): OutboxEntry {
+  return Object.fromEntries(Object.entries(entry).map(([key, value]) => [key, typeof value === 'string' ? keptText(value, keptValueLength) : value])) as OutboxEntry;
+}
 
 /**
  * WeChat as an app on this device: it knows the app once registered, holds one authorisation request
@@ -57,13 +68,15 @@ export class SimulatedWeChat implements WeChatBridge {
   #registration: WeChatRegistration | null = null;
   #pendingAuthState: string | null = null;
   #subscribers: ((response: WeChatResponse) => void)[] = [];
-  readonly #outbox: OutboxEntry[] = [];
+  readonly #outbox = new BoundedRecords<OutboxEntry>(keptOutbox, (entry) => textBytes(JSON.stringify(entry)));
   readonly #answerDelayMs: number;
   readonly #report: (message: string) => void;
+  readonly #fileAccess: (path: string) => Promise<string | null>;
 
   constructor(options: SimulatedWeChatOptions) {
     this.#answerDelayMs = options.answerDelayMs ?? 50;
     this.#report = options.report;
+    this.#fileAccess = options.fileAccess;
   }
 
   async registerApi(options: Options<'registerApi'>): Promise<boolean> {
@@ -105,7 +118,8 @@ export class SimulatedWeChat implements WeChatBridge {
 
   async shareFile(options: Options<'shareFile'>): Promise<boolean> {
     if (!this.#available() || !isScene(options.scene)) return false;
-    const size = await fileSize(options.filePath);
+    const real = await this.#fileAccess(options.filePath);
+    const size = real === null ? null : await fileSize(real);
     if (size === null) return false;
     this.#send({
       kind: 'shareFile',
@@ -175,8 +189,13 @@ export class SimulatedWeChat implements WeChatBridge {
     return this.#pendingAuthState === null ? null : { state: this.#pendingAuthState };
   }
 
+  /** What was handed to WeChat: the latest entries, bounded in number and bytes. */
   outbox(): OutboxEntry[] {
-    return this.#outbox.map((entry) => ({ ...entry }));
+    return this.#outbox.slice().map((entry) => ({ ...entry }));
+  }
+
+  outboxFigures(): KeptFigures {
+    return this.#outbox.figures();
   }
 
   #available(): boolean {
@@ -184,7 +203,7 @@ export class SimulatedWeChat implements WeChatBridge {
   }
 
   #send(content: OutboxContent): void {
-    this.#outbox.push({ at: new Date().toISOString(), ...content });
+    this.#outbox.push(keptEntry({ at: new Date().toISOString(), ...content }));
     if (content.kind === 'launchMiniProgram') {
       this.#answerLater({ kind: 'launchMiniProgram', errCode: 0, extMsg: null });
     } else if (content.kind === 'openUrl') {

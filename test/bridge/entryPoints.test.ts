@@ -15,23 +15,31 @@ installServices({ storage: { externalStorageDirectory: async () => null } });
 _handlers.set('echo', async (args) => args.value);
 
 describe('origin rule', () => {
-  const isAllowed = originRule(['m.tolvane.test', 'WWW.Tolvane.test', '127.0.0.2']);
+  // The build's ten hosts; the 7th and the 9th are the development addresses.
+  const isAllowed = originRule(['m.tolvane.test', 'WWW.Tolvane.test', 'wx.tenpay.test', 'a1.test', 'a2.test', 'a3.test', '127.0.0.2', 'api.test', '127.0.0.3', 'cdn.test']);
   const cases: [string, boolean][] = [
     ['https://m.tolvane.test', true],
     ['https://m.tolvane.test:8443', true],
-    ['http://m.tolvane.test', true],
     ['https://M.TOLVANE.TEST', true],
     ['https://www.tolvane.test', true],
     ['https://127.0.0.2', true],
+    ['https://cdn.test', true],
+    ['http://127.0.0.2', true],
+    ['http://127.0.0.3:8080', true],
+    ['http://m.tolvane.test', false],
+    ['http://www.tolvane.test', false],
+    ['http://cdn.test', false],
     ['https://m.tolvane.test.outside.test', false],
     ['https://x.m.tolvane.test', false],
     ['https://news.outside.test', false],
     ['https://127.0.0.1', false],
+    ['http://127.0.0.1', false],
     ['null', false],
     ['', false],
     ['m.tolvane.test', false],
     ['file://m.tolvane.test', false],
     ['ws://m.tolvane.test', false],
+    ['wss://m.tolvane.test', false],
   ];
   for (const [origin, allowed] of cases) {
     test(`${JSON.stringify(origin)} is ${allowed ? 'allowed' : 'refused'}`, () => {

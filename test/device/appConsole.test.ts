@@ -36,3 +36,44 @@ test('after the console is let go, console.log is the previous one again', () =>
   restore();
   assert.equal(console.log, before);
 });
+
+test('standard output carries every line whole; the lines kept are cut long ones, numbered on past those let go', async () => {
+  let written = 0;
+  let longest = 0;
+  const appConsole = new AppConsole((text) => {
+    written += 1;
+    longest = Math.max(longest, text.length);
+  });
+  const long = `message:[${'x'.repeat(20_000_000)}]`;
+  appConsole.append(long);
+  for (let index = 0; index < 60_000; index++) appConsole.append(`line ${index}`);
+  assert.equal(written, 60_001);
+  assert.equal(longest, long.length + 1, 'the long line went out whole');
+  const figures = appConsole.figures();
+  assert.deepEqual({ entries: figures.entries, dropped: figures.dropped }, { entries: 50_000, dropped: 10_001 });
+  assert.ok(figures.bytes <= figures.bounds.bytes);
+  const answer = appConsole.read(0);
+  assert.equal(answer.from, 10_001);
+  assert.equal(answer.next, 60_001);
+  assert.deepEqual([answer.lines[0], answer.lines.at(-1)], ['line 10000', 'line 59999']);
+  assert.deepEqual(appConsole.read(60_000).lines, ['line 59999']);
+});
+
+test('a long line is kept as its beginning with a marker; a listener hears it whole and as kept', () => {
+  const appConsole = new AppConsole(() => undefined);
+  const heard: [number, string][] = [];
+  appConsole.subscribe((line, kept) => heard.push([line.length, kept]));
+  const line = `invoke result:${'é'.repeat(100_000)}`;
+  appConsole.append(line);
+  const kept = `invoke result:${'é'.repeat(32 * 1024 - 14)}… (${line.length - 32 * 1024} characters cut)`;
+  assert.deepEqual(appConsole.read(0).lines, [kept]);
+  assert.deepEqual(heard, [[line.length, kept]]);
+});
+
+test('lines are let go by bytes as well as by number', () => {
+  const appConsole = new AppConsole(() => undefined);
+  for (let index = 0; index < 2_000; index++) appConsole.append(`${index} ${'y'.repeat(40_000)}`);
+  const { entries, bytes, bounds, dropped } = appConsole.figures();
+  assert.ok(bytes <= bounds.bytes && entries < 2_000 && entries + dropped === 2_000, JSON.stringify({ entries, bytes }));
+  assert.ok(appConsole.read(0).lines[0].startsWith(`${dropped} `));
+});

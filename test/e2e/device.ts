@@ -79,6 +79,12 @@ export interface LaunchOptions {
   devtools?: boolean;
   /** A build settings file instead of the demo build. */
   settingsFile?: string;
+  /** Variables added to the device's environment. */
+  env?: Record<string, string>;
+  /** The most files the device process may have open (`ulimit -n`). */
+  openFiles?: number;
+  /** Standard output is not kept (for runs whose output is larger than a test process can hold). */
+  discardStdout?: boolean;
 }
 
 /** A connection to the main web view's page; `close` lets it go (the page stays). */
@@ -104,7 +110,7 @@ export class DeviceUnderTest {
   private constructor(dataDir: string, child: ChildProcess) {
     this.dataDir = dataDir;
     this.#child = child;
-    child.stdout!.on('data', (chunk) => (this.#stdout += chunk));
+    child.stdout?.on('data', (chunk) => (this.#stdout += chunk));
     child.stderr!.on('data', (chunk) => (this.#stderr += chunk));
     this.exited = new Promise((resolve) =>
       child.once('exit', (code, signal) => {
@@ -122,10 +128,12 @@ export class DeviceUnderTest {
       ...(options.devtools ? ['--devtools'] : []),
       ...(options.settingsFile ? ['--settings', options.settingsFile] : []),
     ];
-    const child = spawn(process.execPath, args, {
+    const limited = options.openFiles === undefined ? [] : ['sh', '-c', `ulimit -n ${options.openFiles} && exec "$@"`, 'sh'];
+    const [command, ...commandArgs] = [...limited, process.execPath, ...args];
+    const child = spawn(command, commandArgs, {
       cwd: repoRoot,
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', ...options.env },
+      stdio: ['ignore', options.discardStdout ? 'ignore' : 'pipe', 'pipe'],
     });
     const device = new DeviceUnderTest(dataDir, child);
     // A test process that ends early must not leave its device (and the device's Chromium) behind.

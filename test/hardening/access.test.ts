@@ -109,7 +109,9 @@ describe('who can reach a running device', () => {
     })(${JSON.stringify(control.url)}, ${JSON.stringify(control.token)})`)) as Record<string, string>;
     assert.deepEqual(outcomes.read, 'refused TypeError');
     assert.deepEqual(outcomes.readWithToken, 'refused TypeError', 'even knowing the token a page gets no answer across origins');
-    assert.deepEqual(outcomes.opaque, 'opaque 0', 'a no-cors answer cannot be read');
+    // The control interface is plain http on a host that is no development address: the web view refuses the
+    // request before it is sent, so not even an opaque answer comes back.
+    assert.deepEqual(outcomes.opaque, 'refused TypeError', 'no request reaches the control interface');
     assert.equal(await isOnline(), true, 'the posted text did not switch the network off');
     assert.equal(connection.page.url(), pageUrl, 'no back key reached the app');
     assert.deepEqual((await device.screen()).stack.map((entry) => entry.kind), ['route']);

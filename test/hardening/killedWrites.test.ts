@@ -9,7 +9,7 @@ import { removeInterruptedWrites } from '../../desktop/services/interruptedWrite
 import { launcherIcons } from '../../desktop/services/launcherIcons.ts';
 import { openPreferencesFile, preferencesPath } from '../../desktop/services/preferences.ts';
 import { externalFilesDir } from '../../desktop/services/storage.ts';
-import { downloadBytes, iconNames, preferenceNumber } from './fixtures/storeStates.ts';
+import { downloadBytes, iconNames, pictureBytes, preferenceNumber } from './fixtures/storeStates.ts';
 import { seededRandom } from './support/random.ts';
 
 /*
@@ -27,7 +27,7 @@ after(async () => {
   for (const dir of madeDirs) await rm(dir, { recursive: true, force: true });
 });
 
-type Store = 'prefs' | 'file' | 'icon';
+type Store = 'prefs' | 'file' | 'icon' | 'picture';
 type Acknowledged = Record<Store, number | null>;
 
 /** Runs the worker from state number `from`, kills it `delayMs` after it is ready; gives the last state each store acknowledged. */
@@ -36,7 +36,7 @@ async function writeAndKill(dataDir: string, from: number, delayMs: number): Pro
   let stderr = '';
   child.stderr.on('data', (chunk) => (stderr += chunk));
   const exited = new Promise<string | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
-  const acknowledged: Acknowledged = { prefs: null, file: null, icon: null };
+  const acknowledged: Acknowledged = { prefs: null, file: null, icon: null, picture: null };
   for await (const line of createInterface({ input: child.stdout })) {
     if (line === 'ready') setTimeout(() => child.kill('SIGKILL'), delayMs);
     const [store, n] = line.split(' ');
@@ -52,7 +52,7 @@ function possibleStates(acknowledged: number | null, before: number | null, from
 }
 
 describe('killed while writing', () => {
-  test(`${lanes * killsPerLane} kills during consent writes, downloads and icon switches leave whole files a start can read`, { timeout: 180_000 }, async () => {
+  test(`${lanes * killsPerLane} kills during consent writes, downloads, icon switches and gallery saves leave whole files a start can read`, { timeout: 180_000 }, async () => {
     const random = seededRandom(lanes);
     let interrupted = 0;
     const outcomes = await Promise.allSettled(
@@ -60,7 +60,7 @@ describe('killed while writing', () => {
         const delay = random.stream(lane);
         const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-kill-'));
         madeDirs.push(dataDir);
-        const onDisk: Record<Store, number | null> = { prefs: null, file: null, icon: null };
+        const onDisk: Record<Store, number | null> = { prefs: null, file: null, icon: null, picture: null };
         let from = 0;
         for (let kill = 0; kill < killsPerLane; kill++) {
           const acknowledged = await writeAndKill(dataDir, from, Math.floor(delay() * 150));
@@ -69,7 +69,7 @@ describe('killed while writing', () => {
           // The next start clears what the killed writes left and opens these stores exactly so: it must work.
           interrupted += (await removeInterruptedWrites(dataDir)).length;
           const dataFiles = await readdir(dataDir);
-          assert.deepEqual(dataFiles.filter((name) => !['external', 'launcher-icon.json', 'preferences.json'].includes(name)), [], `${context}: only whole data files`);
+          assert.deepEqual(dataFiles.filter((name) => !['external', 'gallery', 'launcher-icon.json', 'preferences.json'].includes(name)), [], `${context}: only whole data files`);
           const preferences = await openPreferencesFile(preferencesPath(dataDir), () => undefined);
           const icons = await launcherIcons(dataDir, () => undefined);
           await icons.initialize(iconNames, iconNames[0]);
@@ -103,6 +103,19 @@ describe('killed while writing', () => {
           if (lastFile !== null) assert.ok(downloads.includes(lastFile), `${context}: the acknowledged file ${lastFile} is gone`);
           onDisk.file = downloads.length > 0 ? Math.max(...downloads) : null;
 
+          const gallery = join(dataDir, 'gallery');
+          const pictureNames = await readdir(gallery).catch(() => []);
+          const pictures = pictureNames.map((name) => Number(/^picture_(\d+)\.png$/.exec(name)?.[1] ?? Number.NaN));
+          assert.deepEqual(pictureNames.filter((_, index) => Number.isNaN(pictures[index])), [], `${context}: nothing but pictures in the gallery`);
+          const pictureInFlight = (acknowledged.picture ?? from - 1) + 1;
+          for (const [index, n] of pictures.entries()) {
+            assert.ok(n <= pictureInFlight, `${context}: a picture of state ${n} that was never saved`);
+            assert.ok((await readFile(join(gallery, pictureNames[index]))).equals(pictureBytes(n)), `${context}: ${pictureNames[index]} is not whole`);
+          }
+          const lastPicture = acknowledged.picture ?? onDisk.picture;
+          if (lastPicture !== null) assert.ok(pictures.includes(lastPicture), `${context}: the acknowledged picture ${lastPicture} is gone`);
+          onDisk.picture = pictures.length > 0 ? Math.max(...pictures) : null;
+
           from = Math.max(from, ...Object.values(acknowledged).map((n) => (n ?? 0) + 2));
         }
       }),
@@ -116,8 +129,13 @@ describe('killed while writing', () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-kill-'));
     madeDirs.push(dataDir);
     const files = externalFilesDir(dataDir);
+    const gallery = join(dataDir, 'gallery');
     await mkdir(files, { recursive: true });
+    await mkdir(gallery);
     const names: [directory: string, name: string, left: boolean][] = [
+      [gallery, '.killed.png.0a1b2c3d4e5f.part', true],
+      [gallery, 'killed.png', false],
+      [gallery, '.hidden.png', false],
       [dataDir, 'preferences.json.2845539487', true],
       [dataDir, 'launcher-icon.json.17', true],
       [dataDir, 'preferences.json', false],

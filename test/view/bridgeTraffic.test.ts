@@ -75,13 +75,35 @@ describe('pairing calls with answers', () => {
     assert.deepEqual(traffic.calls(), []);
   });
 
-  test('large arguments are kept as their beginning only', () => {
+  test('large arguments, names, ids and answers are kept as their beginning only', () => {
     const traffic = new BridgeTraffic();
+    const longName = 'n'.repeat(20_000_000);
+    const longId = 'i'.repeat(1000);
     traffic.message('runtimeInvoke', page.origin, call('shareImage', '1', { data: 'A'.repeat(100_000) }));
-    const kept = traffic.calls()[0].args;
-    assert.equal(typeof kept, 'string');
-    assert.ok((kept as string).length < 5000);
-    assert.ok((kept as string).endsWith('… (100011 characters)'), "the whole length is told");
+    traffic.message('runtimeInvoke', page.origin, JSON.stringify({ name: longName, args: {}, callbackID: longId }));
+    traffic.consoleLine(`invoke result:${JSON.stringify({ error: `no handler for ${longName}.`, callbackid: longId })}`);
+    const [share, unknown] = traffic.calls();
+    assert.equal(share.args, `${JSON.stringify({ data: 'A'.repeat(100_000) }).slice(0, 4000)}… (96011 characters cut)`);
+    assert.equal(unknown.name, `${'n'.repeat(200)}… (19999800 characters cut)`);
+    assert.equal(unknown.callbackID, `${'i'.repeat(200)}… (800 characters cut)`);
+    const errorText = JSON.stringify(`no handler for ${longName}.`);
+    assert.ok(unknown.answer?.error === `${errorText.slice(0, 4000)}… (${errorText.length - 4000} characters cut)`, 'the long answer still pairs, and is kept cut');
+  });
+
+  test('keeps the latest calls within its bounds; calls let go take no answer', () => {
+    const traffic = new BridgeTraffic();
+    const big = 'x'.repeat(1_000_000);
+    for (let index = 0; index < 3000; index++) traffic.message('runtimeInvoke', page.origin, call(`${index}${big}`, index, { big }));
+    const figures = traffic.figures();
+    assert.ok(figures.bytes <= figures.bounds.bytes && figures.entries < 2000, JSON.stringify(figures));
+    assert.equal(figures.dropped, 3000 - figures.entries);
+    traffic.consoleLine('invoke result:{"result":true,"callbackid":0}');
+    traffic.consoleLine('invoke result:{"result":true,"callbackid":2999}');
+    const calls = traffic.calls();
+    assert.equal(calls.length, figures.entries);
+    assert.ok(calls[0].name!.startsWith(String(figures.dropped)));
+    assert.deepEqual(calls.at(-1)!.answer, { at: calls.at(-1)!.answer!.at, result: true });
+    assert.ok(calls.every((entry) => entry === calls.at(-1) || entry.answer === null));
   });
 
   test('listeners hear new and answered calls in batches', async () => {

@@ -72,6 +72,7 @@ export class WeChatHarness {
   }
 
   #freshWeChat(): SimulatedWeChat {
-    return new SimulatedWeChat({ answerDelayMs: 0, report: (message) => this.reports.push(message) });
+    // Every existing file counts as the app's here; which files those are is the device's test.
+    return new SimulatedWeChat({ answerDelayMs: 0, report: (message) => this.reports.push(message), fileAccess: async (path) => path });
   }
 }

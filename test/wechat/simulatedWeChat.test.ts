@@ -5,6 +5,9 @@ import { createSimulatedWeChat } from '../../desktop/wechat/index.ts';
 import type { ControlRoute } from '../../desktop/control/router.ts';
 import { ControlError } from '../../desktop/control/router.ts';
 import { SimulatedWeChat } from '../../desktop/wechat/simulatedWeChat.ts';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { withDataDir } from '../device/support/dataDir.ts';
 import { appId, universalLink } from './harness.ts';
 
 const auth = { scope: 'snsapi_userinfo', state: 'wxLogin-tolVane-1.0.0-1', nonAutomatic: false };
@@ -209,5 +212,45 @@ describe('simulated WeChat control routes', () => {
     const { control, wechat } = await registered();
     await assert.rejects(control('POST', { installed: false, answer: 'auth', code: 'x' }), ControlError);
     assert.equal(await wechat.isInstalled(), true);
+  });
+});
+
+describe('what WeChat is handed', () => {
+  test('a file is shared only from the app’s files or its gallery; any other path is no file, links resolved', () =>
+    withDataDir(async (dir) => {
+      const files = join(dir, 'external', 'files');
+      await mkdir(files, { recursive: true });
+      await mkdir(join(dir, 'gallery'));
+      await writeFile(join(files, 'tvFile_1.pdf'), '%PDF');
+      await writeFile(join(dir, 'gallery', 'poster.png'), 'png');
+      await writeFile(join(dir, 'control.json'), '{"token":"x"}');
+      await symlink(join(dir, 'control.json'), join(files, 'tvFile_2.pdf'));
+      const made = createSimulatedWeChat({ dataDir: dir, repoRoot: dir, report: () => undefined });
+      const bridge = made.platform.create();
+      assert.equal(await bridge.registerApi({ appId, doOnAndroid: true, doOnIOS: true, universalLink }), true);
+      const cases: [string, boolean][] = [
+        [join(files, 'tvFile_1.pdf'), true],
+        [join(dir, 'gallery', 'poster.png'), true],
+        [join(dir, 'control.json'), false],
+        [join(files, 'tvFile_2.pdf'), false],
+        [join(files, '..', '..', 'control.json'), false],
+        ['/etc/passwd', false],
+        ['external/files/tvFile_1.pdf', false],
+      ];
+      for (const [filePath, shared] of cases) assert.equal(await bridge.shareFile({ filePath, scene: 0 }), shared, filePath);
+      assert.deepEqual(made.wechat.outbox().map((entry) => entry.kind === 'shareFile' && entry.path), [join(files, 'tvFile_1.pdf'), join(dir, 'gallery', 'poster.png')]);
+    }));
+
+  test('the outbox keeps the latest entries within its bounds, long texts cut with a marker', async () => {
+    const { bridge, wechat } = await registered();
+    const long = 'u'.repeat(50_000_000);
+    for (let index = 0; index < 1200; index++) assert.equal(await bridge.openUrl(`${index}:${long}`), true);
+    const figures = wechat.outboxFigures();
+    assert.ok(figures.bytes <= figures.bounds.bytes, JSON.stringify(figures));
+    assert.equal(figures.entries + figures.dropped, 1200);
+    const entries = wechat.outbox();
+    assert.equal(entries.length, figures.entries);
+    const last = entries.at(-1)!;
+    assert.ok(last.kind === 'openUrl' && last.url === `1199:${'u'.repeat(4091)}… (${long.length + 5 - 4096} characters cut)`);
   });
 });

@@ -186,6 +186,12 @@ function GallerySection({ names }: { names: string[] }): ReactElement {
   );
 }
 
+/** What --open-external did with a hand-off, when it did not open it. */
+const desktopNotes: Record<string, string> = {
+  merged: '  — not opened again on the desktop: the same was opened a moment ago',
+  limited: '  — not opened on the desktop: too many hand-offs in a few seconds',
+};
+
 function LaunchesSection({ launches }: { launches: unknown[] }): ReactElement {
   return (
     <Section title="Handed to other apps" note={`${launches.length}`}>
@@ -193,9 +199,10 @@ function LaunchesSection({ launches }: { launches: unknown[] }): ReactElement {
       {[...launches].reverse().map((launch, index) => {
         const entry = launch as Record<string, unknown>;
         const what = entry.kind === 'url' ? `${entry.url}  (${entry.mode}, ${entry.accepted ? 'opened' : 'no app'})` : `${entry.path}  (${entry.mimeType ?? '?'}: ${entry.result})`;
+        const desktop = desktopNotes[String(entry.desktop)] ?? '';
         return (
           <Line key={index} monospace>
-            {`${timeOfDay(String(entry.time))}  ${entry.kind}  ${what}`}
+            {`${timeOfDay(String(entry.time))}  ${entry.kind}  ${what}${desktop}`}
           </Line>
         );
       })}
