@@ -5,14 +5,14 @@ import type { Protocol } from '../../desktop/browser/protocol.ts';
 
 type Sent = [method: string, requestId: string, reason?: string];
 
-function pause(requestId: string, url: string, resourceType: string, response?: { status: number }): Protocol.Fetch.requestPausedPayload {
+function pause(requestId: string, url: string, resourceType: string, response?: { status: number }): Protocol.Fetch.RequestPausedEvent {
   return {
     requestId,
     request: { url, method: 'GET', headers: {}, initialPriority: 'High', referrerPolicy: 'no-referrer' },
     frameId: 'frame',
     resourceType: resourceType as Protocol.Network.ResourceType,
     ...(response ? { responseStatusCode: response.status } : {}),
-  } as Protocol.Fetch.requestPausedPayload;
+  } as Protocol.Fetch.RequestPausedEvent;
 }
 
 function rule() {

@@ -133,7 +133,7 @@ describe('killed while writing', () => {
     await mkdir(files, { recursive: true });
     await mkdir(gallery);
     const names: [directory: string, name: string, left: boolean][] = [
-      [gallery, '.killed.png.0a1b2c3d4e5f.part', true],
+      [gallery, 'killed.png.123456789', true],
       [gallery, 'killed.png', false],
       [gallery, '.hidden.png', false],
       [dataDir, 'preferences.json.2845539487', true],
