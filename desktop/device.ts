@@ -39,6 +39,8 @@ import { systemUi } from './services/systemUi.ts';
 import { urlLauncher } from './services/urlLauncher.ts';
 import { loadDeviceSettings, SettingsError } from './settings.ts';
 import { BridgeTraffic, openViewWindow, startDeviceView, watchBridgeCalls, type RunningView } from './view/index.ts';
+import { writtenFiles } from './view/deviceSnapshot.ts';
+import { undeclaredRoutes } from './kit/controlApi.ts';
 import { createSimulatedWeChat } from './wechat/index.ts';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -123,20 +125,92 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
     throw new DeviceStartError(`cannot clear the data directory of interrupted writes: ${error.message}`);
   });
   if (leftovers.length > 0) report(`removed ${leftovers.length} temporary file(s) of writes a previous run did not finish`);
-  const preferences = await openPreferencesFile(preferencesPath(dataDir), report).catch(startError);
-  closers.add(() => preferences.settled());
-  const icons = await launcherIcons(dataDir, report).catch(startError);
-  closers.add(() => icons.settled());
-  const permissions = await devicePermissions(dataDir, report).catch(startError);
-  closers.add(() => permissions.settled());
+  // The stores and the web engine do not depend on each other: they open side by side.
+  const [stores, web] = await allOpened([openStores(dataDir, report, closers), startWebEngine(options, dataDir, settings, closers)]);
+  const parts = platformParts(options, dataDir, web);
+  closers.add(() => parts.http.close());
+  closers.add(parts.appConsole.capture());
+  let view: RunningView | null = null;
+  let exiting = false;
+  const services = platformServices(options, dataDir, settings, stores, web, parts, {
+    exit(status) {
+      if (exiting) return;
+      exiting = true;
+      view?.appEnded(status);
+      void closers.closeAll(report).then(() => options.onExit(status));
+    },
+  });
 
+  installBuildSettings(settings.build);
+  const engine = new DesktopEngine(services, {});
+  registerComponents(engine);
+  await main(engine);
+
+  const router = controlRouter(engine, dataDir, stores, web, parts);
+  const deviceView = await startDeviceView({
+    host: engine.host,
+    router,
+    pages: web.browser,
+    webViews: () => web.browser.webViews(),
+    appConsole: parts.appConsole,
+    traffic: parts.traffic,
+    picture: parts.camera.picture,
+    dataDir,
+    repoRoot,
+    report,
+  });
+  view = deviceView;
+  closers.add(() => deviceView.close());
+  const control = await startControlServer({ router, dataDir, report, announce: { view: deviceView.url } });
+  closers.add(() => control.close());
+  report(addressBlock({ view: deviceView.url, control: control.url, controlFile: join(dataDir, 'control.json'), devtools: web.browser.devtoolsEndpoint }));
+  if (!options.headless) await openViewWindow({ chromiumPath: options.chromiumPath, url: deviceView.url, dataDir, report });
+
+  return {
+    dataDir,
+    controlUrl: control.url,
+    token: control.token,
+    viewUrl: deviceView.url,
+    deliverLink: (link) => parts.links.deliver(link),
+    async close() {
+      exiting = true;
+      await closers.closeAll(report);
+    },
+  };
+}
+
+/** Waits for every start-up step, so that each one's closer is registered, before a failure is passed on. */
+async function allOpened<T extends readonly unknown[]>(steps: { [index in keyof T]: Promise<T[index]> }): Promise<T> {
+  const outcomes = await Promise.allSettled(steps as readonly Promise<unknown>[]);
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+  return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
+type Settings = Awaited<ReturnType<typeof loadDeviceSettings>>;
+
+/** The phone's stores in the data directory. */
+async function openStores(dataDir: string, report: (message: string) => void, closers: Closers) {
+  const [preferences, icons, permissions] = await allOpened([
+    openPreferencesFile(preferencesPath(dataDir), report).catch(startError),
+    launcherIcons(dataDir, report).catch(startError),
+    devicePermissions(dataDir, report).catch(startError),
+  ] as const);
+  closers.add(() => preferences.settled());
+  closers.add(() => icons.settled());
+  closers.add(() => permissions.settled());
+  return { preferences, icons, permissions };
+}
+type Stores = Awaited<ReturnType<typeof openStores>>;
+
+/** The demo service for the hosts mapped to it, then the browser that resolves those hosts to it. */
+async function startWebEngine(options: DeviceOptions, dataDir: string, settings: Settings, closers: Closers) {
   const usesDemo = [...settings.hostMap.values()].some((target) => target.kind === 'demo');
   const demo = options.demo && usesDemo ? await startDemoService({ dataDir, port: options.demoPort }) : null;
   if (demo) closers.add(() => demo.close());
-  if (usesDemo && !demo) report('the demo service is off (--no-demo): the hosts mapped to "demo" stay unmapped');
+  if (usesDemo && !demo) options.report('the demo service is off (--no-demo): the hosts mapped to "demo" stay unmapped');
   const hostMap = resolveHostMap(settings.hostMap, demo?.port ?? null);
   const pinnedSpki = demo ? [demo.spki] : [];
-
   const browser: DesktopBrowser = await launchBrowser({
     executablePath: options.chromiumPath,
     headless: options.headless,
@@ -145,89 +219,94 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
     devtools: options.devtools,
     userDataDir: join(dataDir, 'webview'),
     appRoot: repoRoot,
-    report,
+    report: options.report,
   });
   closers.add(() => browser.close());
+  return { browser, hostMap, pinnedSpki };
+}
+type WebEngine = Awaited<ReturnType<typeof startWebEngine>>;
 
+/** The device's own implementations of the phone's services and its simulated other apps. */
+function platformParts(options: DeviceOptions, dataDir: string, web: WebEngine) {
+  const { report } = options;
+  const { browser, hostMap, pinnedSpki } = web;
   const context: DeviceContext = { dataDir, repoRoot, report };
   const appConsole = new AppConsole(options.writeAppOutput);
-  closers.add(appConsole.capture());
   const networkSwitch = new NetworkSwitch();
   networkSwitch.onChange((online) => {
     browser.setOffline(!online).catch((error: unknown) => report(`web view: the network switch failed: ${(error as Error).message}`));
   });
-  const http = httpPlatform({ hostMap, pinnedSpki, networkSwitch });
-  closers.add(() => http.close());
-  const launches = new LaunchLog();
-  const links = appLinks();
-  const ui = systemUi();
-  const screenshot = screenshotBlocker();
-  const openExternally = (target: string) => openOnDesktop(target, report);
-  const wechat = createSimulatedWeChat(context);
-  const camera = createCameraServices(context);
+  return {
+    appConsole,
+    networkSwitch,
+    http: httpPlatform({ hostMap, pinnedSpki, networkSwitch }),
+    launches: new LaunchLog(),
+    links: appLinks(),
+    ui: systemUi(),
+    screenshot: screenshotBlocker(),
+    openExternally: (target: string) => openOnDesktop(target, report),
+    wechat: createSimulatedWeChat(context),
+    camera: createCameraServices(context),
+    traffic: new BridgeTraffic(),
+  };
+}
+type Parts = ReturnType<typeof platformParts>;
 
-  const traffic = new BridgeTraffic();
-  let view: RunningView | null = null;
-  let exiting = false;
-  const services: PlatformServices = {
-    systemUi: ui,
-    preferences: preferencesPlatform(preferences),
+function platformServices(options: DeviceOptions, dataDir: string, settings: Settings, stores: Stores, web: WebEngine, parts: Parts, process: PlatformServices['process']): PlatformServices {
+  const { browser, hostMap } = web;
+  const { launches, networkSwitch, camera, openExternally } = parts;
+  return {
+    systemUi: parts.ui,
+    preferences: preferencesPlatform(stores.preferences),
     packageInfo: packageInfoPlatform(settings.package),
     network: networkState({ networkSwitch, hostsMapped: hostMap.size > 0 }),
     resolver: nameResolver({ mappedAddress: (host) => hostMap.get(host)?.host, networkSwitch }),
-    http,
-    launcherIcons: icons,
+    http: parts.http,
+    launcherIcons: stores.icons,
     plainWebView: browser.plainWebView,
-    inAppWebView: watchBridgeCalls(browser.inAppWebView, traffic),
-    permissions,
+    inAppWebView: watchBridgeCalls(browser.inAppWebView, parts.traffic),
+    permissions: stores.permissions,
     urlLauncher: urlLauncher({ launches, openExternal: options.openExternal, open: openExternally }),
     storage: storagePlatform(dataDir),
     files: filesPlatform,
-    appLinks: links,
-    wechat: wechat.platform,
+    appLinks: parts.links,
+    wechat: parts.wechat.platform,
     deviceInfo: deviceInfoPlatform,
     gallery: galleryPlatform(dataDir),
     fileOpener: fileOpener({ launches, dataDir, openExternal: options.openExternal, open: openExternally }),
-    screenshot,
+    screenshot: parts.screenshot,
     barcodeScanner: camera.barcodeScanner,
     qrCamera: camera.qrCamera,
     imagePicker: camera.imagePicker,
-    process: {
-      exit(status) {
-        if (exiting) return;
-        exiting = true;
-        view?.appEnded(status);
-        void closers.closeAll(report).then(() => options.onExit(status));
-      },
-    },
+    process,
     assets: assetsPlatform(repoRoot),
   };
+}
 
-  installBuildSettings(settings.build);
-  const engine = new DesktopEngine(services, {});
-  registerComponents(engine);
-  await main(engine);
-
+/** Every control route, which the device view's controls use too; each must be one the client declares. */
+function controlRouter(engine: DesktopEngine, dataDir: string, stores: Stores, web: WebEngine, parts: Parts): Router {
+  const { browser } = web;
+  const { camera } = parts;
   const router = new Router();
   router.add(screenRoutes(engine.host, browser));
-  router.add(appConsole.routes());
-  router.add(networkRoutes(networkSwitch));
-  router.add(ui.routes);
-  router.add(permissions.routes);
-  router.add(launches.routes());
-  router.add(links.routes);
+  router.add(parts.appConsole.routes());
+  router.add(networkRoutes(parts.networkSwitch));
+  router.add(parts.ui.routes);
+  router.add(stores.permissions.routes);
+  router.add(parts.launches.routes());
+  router.add(parts.links.routes);
   router.add(chooserRoutes(browser.fileChooser));
   router.add(statsRoutes({ webViews: () => browser.webViews(), page: (surfaceId) => browser.page(surfaceId) }));
-  router.add(wechat.routes);
+  router.add(parts.wechat.routes);
   router.add(camera.routes);
   router.add(
     deviceStateRoutes({
       dataDir,
-      launcherIcons: icons,
-      permissions,
-      screenshot,
-      systemUi: ui,
-      networkSwitch,
+      launcherIcons: stores.icons,
+      permissions: stores.permissions,
+      screenshot: parts.screenshot,
+      systemUi: parts.ui,
+      networkSwitch: parts.networkSwitch,
       otherQuestions: () => {
         const chooser = browser.fileChooser.pending();
         const pick = camera.imagePicker.state().waiting;
@@ -244,36 +323,22 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
         return { endpoint: browser.devtoolsEndpoint };
       },
     },
+    { method: 'GET', path: '/files', handle: async () => ({ files: await writtenFiles(dataDir) }) },
+    { method: 'GET', path: '/bridge', handle: () => ({ calls: parts.traffic.calls() }) },
   ]);
-  const deviceView = await startDeviceView({
-    host: engine.host,
-    router,
-    pages: browser,
-    webViews: () => browser.webViews(),
-    appConsole,
-    traffic,
-    picture: camera.picture,
-    dataDir,
-    repoRoot,
-    report,
-  });
-  view = deviceView;
-  closers.add(() => deviceView.close());
-  const control = await startControlServer({ router, dataDir, report, announce: { view: deviceView.url } });
-  closers.add(() => control.close());
-  report(`control interface: ${control.url} (token in ${join(dataDir, 'control.json')})`);
-  report(`device view: ${deviceView.url}`);
-  if (!options.headless) await openViewWindow({ chromiumPath: options.chromiumPath, url: deviceView.url, dataDir, report });
+  const { undeclared, missing } = undeclaredRoutes(router.list());
+  if (undeclared.length > 0 || missing.length > 0) {
+    throw new Error(`control routes and their declaration differ: undeclared ${JSON.stringify(undeclared)}, declared but not served ${JSON.stringify(missing)}`);
+  }
+  return router;
+}
 
-  return {
-    dataDir,
-    controlUrl: control.url,
-    token: control.token,
-    viewUrl: deviceView.url,
-    deliverLink: (link) => links.deliver(link),
-    async close() {
-      exiting = true;
-      await closers.closeAll(report);
-    },
-  };
+/** The addresses a person needs, in one block once the app is up. */
+function addressBlock(addresses: { view: string; control: string; controlFile: string; devtools: string | null }): string {
+  return [
+    'ready',
+    `  device view: ${addresses.view}`,
+    `  control interface: ${addresses.control} (token in ${addresses.controlFile})`,
+    ...(addresses.devtools ? [`  DevTools: ${addresses.devtools}`] : []),
+  ].join('\n');
 }
