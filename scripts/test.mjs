@@ -1,4 +1,4 @@
-// Type-checks the project, then runs every *.test.ts / *.test.tsx under test/ with node's test runner.
+// Type-checks the project, then runs every *.test.ts / *.test.tsx under test/ and demo/ with node's test runner.
 // Arguments filter the test files by path (any of them may match).
 import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -17,7 +17,8 @@ function findTests(dir) {
 }
 
 const filter = process.argv.slice(2);
-const files = findTests(join(root, 'test'))
+// The demo's example test of a web application runs with the project's own.
+const files = [...findTests(join(root, 'test')), ...findTests(join(root, 'demo'))]
   .map((file) => relative(root, file))
   .filter((file) => filter.length === 0 || filter.some((part) => file.includes(part)))
   .sort();

@@ -20,6 +20,8 @@ const stopLimitMs = 20_000;
 const consent = '同意并使用';
 const entryAddress = /\?_t_=\d{13}$/;
 const logLinesKept = 200;
+/** Marks a document the main page is leaving. */
+const leftDocument = '__tolvaneKitLeft';
 
 export interface WaitOptions {
   timeoutMs?: number;
@@ -266,7 +268,11 @@ export class TolvaneDevice extends ControlClient {
   async waitForBridge(page: Page, options?: WaitOptions): Promise<void> {
     await this.#step(`the bridge in ${page.url()}`, async () => {
       await page.waitForLoadState('load', { timeout: options?.timeoutMs });
-      await page.waitForFunction(() => 'tolVane' in window && typeof (window as { runtime?: { invoke?: unknown } }).runtime?.invoke === 'function', null, { timeout: options?.timeoutMs ?? 20_000 });
+      await page.waitForFunction(
+        (marker) => !(marker in window) && 'tolVane' in window && typeof (window as { runtime?: { invoke?: unknown } }).runtime?.invoke === 'function',
+        leftDocument,
+        { timeout: options?.timeoutMs ?? 20_000 },
+      );
     });
   }
 
@@ -293,7 +299,11 @@ export class TolvaneDevice extends ControlClient {
     const page = await this.mainPage(options);
     const target = new URL(path, page.url());
     // Navigate after the evaluation has answered, so that the navigation cannot destroy its context first.
-    await page.evaluate((address) => void setTimeout(() => (location.href = address)), target.href);
+    // The document being left is marked, so that the bridge is awaited in the new one even at the same address.
+    await page.evaluate(([address, marker]) => {
+      (window as unknown as Record<string, boolean>)[marker] = true;
+      setTimeout(() => (location.href = address));
+    }, [target.href, leftDocument] as const);
     await this.waitForMainWebView(new RegExp(`^${target.href.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`), options);
     await this.#step(`the main page at ${target.href}`, () => page.waitForURL(target.href, { timeout: options?.timeoutMs ?? 20_000 }));
     await this.waitForBridge(page, options);
