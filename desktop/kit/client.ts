@@ -170,7 +170,7 @@ export class ControlClient {
 }
 
 type WeChatMethod = `wechat.${keyof ControlClient['wechat'] & string}`;
-type ClientMethod = { [name in keyof ControlClient]: ControlClient[name] extends (...args: never[]) => unknown ? name : never }[keyof ControlClient] | WeChatMethod;
+export type ClientMethod = { [name in keyof ControlClient]: ControlClient[name] extends (...args: never[]) => unknown ? name : never }[keyof ControlClient] | WeChatMethod;
 type MethodAt<name> = name extends `wechat.${infer inner extends keyof ControlClient['wechat']}` ? ControlClient['wechat'][inner] : name extends keyof ControlClient ? ControlClient[name] : never;
 
 /**
