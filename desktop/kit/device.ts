@@ -137,20 +137,26 @@ export interface LaunchOptions {
 export class TolvaneDevice extends ControlClient {
   readonly dataDir: string;
   readonly process: DeviceProcess;
-  /** The device view's address, its token included. */
-  readonly viewUrl: string;
+  #control: (ControlAddress & { view: string }) | null = null;
   readonly #ownDataDir: boolean;
   readonly #failureDir: string;
   #browser: Promise<Browser> | null = null;
   #failures = 0;
 
-  private constructor(process: DeviceProcess, control: ControlAddress & { view: string }, dataDir: string, ownDataDir: boolean, failureDir: string) {
-    super(control);
+  private constructor(process: DeviceProcess, dataDir: string, ownDataDir: boolean, failureDir: string) {
+    super(() => {
+      if (!this.#control) throw new Error('the device has not announced its control interface yet');
+      return this.#control;
+    });
     this.process = process;
     this.dataDir = dataDir;
-    this.viewUrl = control.view;
     this.#ownDataDir = ownDataDir;
     this.#failureDir = failureDir;
+  }
+
+  /** The device view's address, its token included. */
+  get viewUrl(): string {
+    return this.#control?.view ?? '';
   }
 
   /** Starts the device headless and waits until its control interface answers. */
@@ -163,10 +169,13 @@ export class TolvaneDevice extends ControlClient {
       ...(options.args ?? []),
     ];
     const child = new DeviceProcess(args);
+    const device = new TolvaneDevice(child, dataDir, options.dataDir === undefined, options.failureDir ?? join(tmpdir(), 'tolvane-failures'));
     try {
-      const control = await child.announced(dataDir, { timeoutMs: options.startTimeoutMs ?? 60_000 });
-      const device = new TolvaneDevice(child, control, dataDir, options.dataDir === undefined, options.failureDir ?? join(tmpdir(), 'tolvane-failures'));
-      await device.waitFor('the control interface to answer', () => device.screen(), { timeoutMs: options.startTimeoutMs ?? 60_000 });
+      // Read anew at each try: a device killed before may have left its own announcement behind.
+      await poll('the control interface to answer', async () => {
+        device.#control = await child.announced(dataDir, { timeoutMs: 0 });
+        return device.screen();
+      }, { timeoutMs: options.startTimeoutMs ?? 60_000, giveUp: child.stillRunning });
       return device;
     } catch (error) {
       await child.stop();
