@@ -50,12 +50,15 @@ describe('start-up through the device', () => {
     );
     assert.match(page.url, /^https:\/\/m\.tolvane\.test\/pelmora\/contents\/85\/135334\.html\?\d{13}$/);
     await device.tap('关闭');
-    await device.waitFor('the layer to close', async () => (await device.screen()).stack.length === 1);
+    await device.waitFor('the layer and its web view to close', async () => {
+      const screen = await device.screen();
+      return screen.stack.length === 1 && screen.webViews.length === 0;
+    });
 
     await device.network(false);
     await device.tap(consent);
     await device.waitFor('the busy display', async () => isBusy(await device.screen()));
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // The 2-second retry itself is tested on mocked timers with the start screen.
     const waiting = await device.screen();
     assert.ok(isBusy(waiting), 'still busy without a network');
     assert.deepEqual(waiting.webViews, []);
