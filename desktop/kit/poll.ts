@@ -5,9 +5,9 @@ export interface PollOptions {
   giveUp?: () => void;
   /** Told on a time-out, for the message: what was seen meanwhile. */
   seen?: () => Promise<string>;
+  /** Between tries; default 50 ms. */
+  intervalMs?: number;
 }
-
-const intervalMs = 50;
 
 /** A wait that ran out of time; the message says what it waited for. */
 export class WaitTimeout extends Error {
@@ -19,7 +19,7 @@ export class WaitTimeout extends Error {
  * not yet), and gives that value; fails after the time-out, saying what it waited for and the last failure.
  */
 export async function poll<T>(what: string, probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, options: PollOptions = {}): Promise<T> {
-  const { timeoutMs = 20_000, giveUp = () => undefined } = options;
+  const { timeoutMs = 20_000, giveUp = () => undefined, intervalMs = 50 } = options;
   const deadline = Date.now() + timeoutMs;
   let last: unknown;
   for (;;) {

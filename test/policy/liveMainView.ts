@@ -1,3 +1,4 @@
+import { poll } from '../../desktop/kit/poll.ts';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -161,14 +162,8 @@ export class LiveMainView {
   }
 
   /** Polls until `check` gives a value other than undefined, null or false. */
-  async waitFor<T>(check: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<T> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const value = await Promise.resolve().then(check).catch(() => undefined);
-      if (value !== undefined && value !== null && value !== false) return value as T;
-      if (Date.now() > deadline) throw new Error('gave up waiting for ' + what);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+  waitFor<T>(check: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<Exclude<T, undefined | null | false>> {
+    return poll(what, check as () => Promise<Exclude<T, undefined | null | false>>, { timeoutMs, intervalMs: 20 });
   }
 
   /** Loads a page of the app's host as the app's own load and waits until the bridge is in it. */
