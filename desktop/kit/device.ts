@@ -266,8 +266,8 @@ export class TolvaneDevice extends ControlClient {
   async mainPage(options?: WaitOptions): Promise<Page> {
     const browser = await this.browser();
     const page = await this.waitFor('the main web view’s page', async () => {
-      const { url } = await this.waitForMainWebView(undefined, options);
-      return browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url() === url);
+      const main = (await this.screen()).webViews.find((view) => view.role === 'main');
+      return main && browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url() === main.url);
     }, options);
     await this.waitForBridge(page, options);
     return page;

@@ -26,6 +26,18 @@ describe('the device kit’s fixture', () => {
     assert.equal(config.agreement, '1');
   });
 
+  test('once up, the device prints the view, control and DevTools addresses in one block', async () => {
+    const { endpoint } = await device.devtools();
+    const control = JSON.parse(await readFile(join(device.dataDir, 'control.json'), 'utf8'));
+    const block = [
+      'tolvane: ready',
+      `  device view: ${device.viewUrl}`,
+      `  control interface: ${control.url} (token in ${join(device.dataDir, 'control.json')})`,
+      `  DevTools: ${endpoint}`,
+    ].join('\n');
+    assert.ok(device.stderr().includes(block + '\n'), device.stderr());
+  });
+
   test('a wait that times out names what it waited for and a folder with the screen, the log and the main web view', browserTest, async () => {
     await device.agree();
     const failure = await device.waitForText('never shown', { timeoutMs: 300 }).then(() => null, (error: unknown) => error);
