@@ -2,7 +2,7 @@
 // file or the lock file changes, so a start loads plain JavaScript instead of transpiling TypeScript each time.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -83,6 +83,7 @@ async function buildBundle() {
   const buildDir = join(cacheDir, `build-${process.pid}-${randomBytes(4).toString('hex')}`);
   const result = await build({
     entryPoints: { cli: entry },
+    absWorkingDir: root,
     outdir: buildDir,
     bundle: true,
     splitting: true,
@@ -98,7 +99,6 @@ async function buildBundle() {
   });
   const sources = Object.keys(result.metafile.inputs)
     .filter((input) => !input.includes(':') && !input.startsWith('node_modules/'))
-    .map((input) => relative(root, join(root, input)))
     .sort();
   const key = await sourceKey(sources);
   const target = join(cacheDir, key);
