@@ -1,10 +1,10 @@
-import { poll } from '../../desktop/kit/poll.ts';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { poll } from '../../desktop/kit/poll.ts';
 import type { InAppWebViewController, InAppWebViewInstance } from '../../platform/inAppWebView.ts';
 import type { PackageInformation } from '../../platform/packageInfo.ts';
 import type { WeChatBridge } from '../../platform/wechat.ts';

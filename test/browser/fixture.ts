@@ -1,4 +1,3 @@
-import { poll } from '../../desktop/kit/poll.ts';
 import { createHash, createPublicKey } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
@@ -7,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import selfsigned from 'selfsigned';
+import { poll } from '../../desktop/kit/poll.ts';
 import type { WebViewSettings } from '../../platform/inAppWebView.ts';
 import { launchBrowser, type DesktopBrowser, type HostRule } from '../../desktop/browser/index.ts';
 import { _settings, copySettings } from '../../app/appWebView/settings.ts';

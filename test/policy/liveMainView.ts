@@ -1,4 +1,3 @@
-import { poll } from '../../desktop/kit/poll.ts';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -6,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { poll } from '../../desktop/kit/poll.ts';
 import { installPlatform } from '../../platform/engine.ts';
 import type { InAppWebViewController, InAppWebViewInstance } from '../../platform/inAppWebView.ts';
 import type { PlatformServices } from '../../platform/services.ts';
