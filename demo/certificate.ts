@@ -2,7 +2,6 @@ import { createHash, createPrivateKey, X509Certificate } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
-import { generate } from 'selfsigned';
 import writeFileAtomic from 'write-file-atomic';
 
 export interface DemoCertificate {
@@ -55,6 +54,8 @@ function covers(cert: X509Certificate, name: string): boolean {
 async function createCertificate(names: string[]): Promise<DemoCertificate> {
   const notBeforeDate = new Date(Date.now() - 24 * 3600 * 1000);
   const notAfterDate = new Date(notBeforeDate.getTime() + VALID_DAYS * 24 * 3600 * 1000);
+  // Loaded only when a certificate is made: a data directory that has one starts without it.
+  const { generate } = (await import('selfsigned')).default;
   const pems = await generate([{ name: 'commonName', value: 'Tolvane demo service' }], {
     keyType: 'ec',
     curve: 'P-256',

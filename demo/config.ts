@@ -40,6 +40,11 @@ export async function answerConfig(dir: string): Promise<ConfigAnswer> {
   return { ...json, status: status as number, body: JSON.stringify(rest, null, 2) + '\n' };
 }
 
+/** Writes the default configuration unless the file exists, so that a fresh data directory has one to edit. */
+export async function ensureConfigFile(dir: string): Promise<void> {
+  await readOrCreate(join(dir, CONFIG_FILE));
+}
+
 async function readOrCreate(path: string): Promise<string> {
   try {
     return await readFile(path, 'utf8');

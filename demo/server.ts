@@ -4,6 +4,7 @@ import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Duplex } from 'node:stream';
+import { ensureConfigFile } from './config.ts';
 import { loadOrCreateCertificate } from './certificate.ts';
 import { loadDemoHosts } from './hosts.ts';
 import { route, type RouterContext } from './router.ts';
@@ -35,6 +36,7 @@ const IP_NAMES = ['127.0.0.1', '127.0.0.2', '127.0.0.3'];
 export async function startDemoService({ dataDir, port = 0 }: DemoServiceOptions): Promise<DemoService> {
   const dir = join(dataDir, 'demo');
   await mkdir(dir, { recursive: true });
+  await ensureConfigFile(dir);
   const hosts = await loadDemoHosts();
   const certificate = await loadOrCreateCertificate(dir, [...new Set([...hosts.names, ...IP_NAMES])]);
   const context: RouterContext = { dir, hosts };

@@ -5,8 +5,8 @@ import { main, registerComponents } from '../app/main.tsx';
 import { startDemoService } from '../demo/server.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { AppConsole } from './appConsole.ts';
-import { launchBrowser, type DesktopBrowser } from './browser/index.ts';
-import { createCameraServices } from './camera/index.ts';
+import { launchBrowser, type BrowserOptions, type DesktopBrowser } from './browser/index.ts';
+import { createCameraServices, type CameraServices } from './camera/index.ts';
 import type { DeviceContext } from './context.ts';
 import { chooserRoutes } from './control/chooserRoutes.ts';
 import { DevtoolsRelay } from './control/devtoolsRelay.ts';
@@ -41,6 +41,8 @@ import { systemUi } from './services/systemUi.ts';
 import { urlLauncher } from './services/urlLauncher.ts';
 import { loadDeviceSettings, SettingsError } from './settings.ts';
 import { BridgeTraffic, openViewWindow, startDeviceView, watchBridgeCalls, type RunningView } from './view/index.ts';
+import { writtenFiles } from './view/deviceSnapshot.ts';
+import { undeclaredRoutes } from './kit/controlApi.ts';
 import { createSimulatedWeChat } from './wechat/index.ts';
 import { failureText } from './failure.ts';
 
@@ -135,20 +137,6 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
     throw new DeviceStartError(`cannot clear the data directory of interrupted writes: ${error.message}`);
   });
   if (leftovers.length > 0) report(`removed ${leftovers.length} temporary file(s) of writes a previous run did not finish`);
-  const preferences = await openPreferencesFile(preferencesPath(dataDir), report).catch(startError);
-  closers.add(() => preferences.settled());
-  const icons = await launcherIcons(dataDir, report).catch(startError);
-  closers.add(() => icons.settled());
-  const permissions = await devicePermissions(dataDir, report).catch(startError);
-  closers.add(() => permissions.settled());
-
-  const usesDemo = [...settings.hostMap.values()].some((target) => target.kind === 'demo');
-  const demo = options.demo && usesDemo ? await startDemoService({ dataDir, port: options.demoPort }) : null;
-  if (demo) closers.add(() => demo.close());
-  if (usesDemo && !demo) report('the demo service is off (--no-demo): the hosts mapped to "demo" stay unmapped');
-  const hostMap = resolveHostMap(settings.hostMap, demo?.port ?? null);
-  const pinnedSpki = demo ? [demo.spki] : [];
-
   let view: RunningView | null = null;
   let exiting = false;
   const exitApp = (status: number) => {
@@ -157,126 +145,47 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
     view?.appEnded(status);
     void closers.closeAll(report).then(() => options.onExit(status));
   };
-  const context: DeviceContext = { dataDir, repoRoot, report };
-  const camera = createCameraServices(context, permissions);
-  const browser: DesktopBrowser = await launchBrowser({
-    executablePath: options.chromiumPath,
-    headless: options.headless,
-    hostRules: [...hostMap].map(([host, target]) => ({ host, target: `${target.host}:${target.port}` })),
-    pinnedSpki,
-    devtools: options.devtools,
-    userDataDir: join(dataDir, 'webview'),
-    appRoot: repoRoot,
-    report,
+  // The stores and the web engine do not depend on each other: they open side by side. The page's capture asks
+  // the stores and the camera only when a page captures, by when both are there.
+  const storesOpened = openStores(dataDir, report, closers);
+  let camera: CameraServices | null = null;
+  const pageSide: PageSide = {
+    capture: {
+      appHolds: async (kind) => (await (await storesOpened).permissions.status(kind)) === 'granted',
+      cameraPicture: () => {
+        const shown = camera?.picture.current();
+        return shown ? `data:${shown.mimeType};base64,${Buffer.from(shown.bytes).toString('base64')}` : null;
+      },
+    },
     // Android ends an app whose web view's renderer dies when the app does not handle it; this app does not.
     onRendererGone: (url) => {
       if (exiting) return;
       report(`the renderer process of the web view at ${url} is gone; the app does not handle that, so its process ends (status ${rendererGoneStatus})`);
       exitApp(rendererGoneStatus);
     },
-    capture: {
-      appHolds: async (kind) => (await permissions.status(kind)) === 'granted',
-      cameraPicture: () => {
-        const shown = camera.picture.current();
-        return shown ? `data:${shown.mimeType};base64,${Buffer.from(shown.bytes).toString('base64')}` : null;
-      },
-    },
-    cleartextHosts: developmentHosts(settings.build.allowedHosts),
-  });
-  closers.add(() => browser.close());
-
-  const appConsole = new AppConsole(options.writeAppOutput);
-  closers.add(appConsole.capture());
-  const networkSwitch = new NetworkSwitch();
-  networkSwitch.onChange((online) => {
-    browser.setOffline(!online).catch((error: unknown) => report(`web view: the network switch failed: ${failureText(error)}`));
-  });
-  const http = httpPlatform({ hostMap, pinnedSpki, networkSwitch });
-  closers.add(() => http.close());
-  const launches = new LaunchLog();
-  const links = appLinks();
-  const ui = systemUi();
-  const screenshot = screenshotBlocker();
-  const desktopOpener = new DesktopOpener((target) => openOnDesktop(target, report));
-  const openExternally = (target: string) => desktopOpener.hand(target);
-  const wechat = createSimulatedWeChat(context);
-
-  const traffic = new BridgeTraffic();
-  const services: PlatformServices = {
-    systemUi: ui,
-    preferences: preferencesPlatform(preferences),
-    packageInfo: packageInfoPlatform(settings.package),
-    network: networkState({ networkSwitch, hostsMapped: hostMap.size > 0 }),
-    resolver: nameResolver({ mappedAddress: (host) => hostMap.get(host)?.host, networkSwitch }),
-    http,
-    launcherIcons: icons,
-    plainWebView: browser.plainWebView,
-    inAppWebView: watchBridgeCalls(browser.inAppWebView, traffic),
-    permissions,
-    urlLauncher: urlLauncher({ launches, openExternal: options.openExternal, open: openExternally }),
-    storage: storagePlatform(dataDir),
-    files: filesPlatform,
-    appLinks: links,
-    wechat: wechat.platform,
-    deviceInfo: deviceInfoPlatform,
-    gallery: galleryPlatform(dataDir),
-    fileOpener: fileOpener({ launches, dataDir, openExternal: options.openExternal, open: openExternally }),
-    screenshot,
-    barcodeScanner: camera.barcodeScanner,
-    qrCamera: camera.qrCamera,
-    imagePicker: camera.imagePicker,
-    process: { exit: exitApp },
-    assets: assetsPlatform(repoRoot),
   };
+  const [stores, web] = await allOpened([storesOpened, startWebEngine(options, dataDir, settings, closers, pageSide)]);
+  const parts = platformParts(options, dataDir, stores, web);
+  camera = parts.camera;
+  closers.add(() => parts.http.close());
+  closers.add(parts.appConsole.capture());
+  const services = platformServices(options, dataDir, settings, stores, web, parts, { exit: exitApp });
 
   installBuildSettings(settings.build);
   const engine = new DesktopEngine(services, {});
   registerComponents(engine);
   await main(engine);
 
-  const router = new Router();
-  router.add(screenRoutes(engine.host, browser));
-  router.add(appConsole.routes());
-  router.add(networkRoutes(networkSwitch));
-  router.add(ui.routes);
-  router.add(permissions.routes);
-  router.add(launches.routes());
-  router.add(links.routes);
-  router.add(chooserRoutes(browser.fileChooser));
-  router.add(
-    statsRoutes({
-      webViews: () => browser.webViews(),
-      figures: () => browser.figures(),
-      kept: () => ({ console: appConsole.figures(), launches: launches.figures(), bridgeTraffic: traffic.figures(), wechatOutbox: wechat.wechat.outboxFigures() }),
-    }),
-  );
-  router.add(wechat.routes);
-  router.add(camera.routes);
-  router.add(
-    deviceStateRoutes({
-      dataDir,
-      launcherIcons: icons,
-      permissions,
-      screenshot,
-      systemUi: ui,
-      networkSwitch,
-      otherQuestions: () => {
-        const chooser = browser.fileChooser.pending();
-        const pick = camera.imagePicker.state().waiting;
-        return [...(chooser ? [{ kind: 'fileChooser', ...chooser }] : []), ...(pick ? [{ kind: 'imagePick', ...pick }] : [])];
-      },
-    }),
-  );
-  const devtools = new DevtoolsRelay(browser.devtools);
-  router.add(devtools.routes());
+  const devtools = new DevtoolsRelay(web.browser.devtools);
+  const router = controlRouter(engine, dataDir, stores, web, parts, devtools);
   const deviceView = await startDeviceView({
     host: engine.host,
     router,
-    pages: browser,
-    webViews: () => browser.webViews(),
-    appConsole,
-    traffic,
-    picture: camera.picture,
+    pages: web.browser,
+    webViews: () => web.browser.webViews(),
+    appConsole: parts.appConsole,
+    traffic: parts.traffic,
+    picture: parts.camera.picture,
     dataDir,
     repoRoot,
     report,
@@ -285,8 +194,7 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   closers.add(() => deviceView.close());
   const control = await startControlServer({ router, dataDir, report, announce: { view: deviceView.url }, devtools });
   closers.add(() => control.close());
-  report(`control interface: ${control.url} (token in ${join(dataDir, 'control.json')})`);
-  report(`device view: ${deviceView.url}`);
+  report(addressBlock({ view: deviceView.url, control: control.url, controlFile: join(dataDir, 'control.json'), devtools: web.browser.devtools ? devtools.endpoint() : null }));
   if (!options.headless) await openViewWindow({ chromiumPath: options.chromiumPath, url: deviceView.url, dataDir, report });
 
   return {
@@ -294,10 +202,179 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
     controlUrl: control.url,
     token: control.token,
     viewUrl: deviceView.url,
-    deliverLink: (link) => links.deliver(link),
+    deliverLink: (link) => parts.links.deliver(link),
     async close() {
       exiting = true;
       await closers.closeAll(report);
     },
   };
+}
+
+/** Waits for every start-up step, so that each one's closer is registered, before a failure is passed on. */
+async function allOpened<T extends readonly unknown[]>(steps: { [index in keyof T]: Promise<T[index]> }): Promise<T> {
+  const outcomes = await Promise.allSettled(steps as readonly Promise<unknown>[]);
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+  return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
+type Settings = Awaited<ReturnType<typeof loadDeviceSettings>>;
+
+/** The phone's stores in the data directory. */
+async function openStores(dataDir: string, report: (message: string) => void, closers: Closers) {
+  const [preferences, icons, permissions] = await allOpened([
+    openPreferencesFile(preferencesPath(dataDir), report).catch(startError),
+    launcherIcons(dataDir, report).catch(startError),
+    devicePermissions(dataDir, report).catch(startError),
+  ] as const);
+  closers.add(() => preferences.settled());
+  closers.add(() => icons.settled());
+  closers.add(() => permissions.settled());
+  return { preferences, icons, permissions };
+}
+type Stores = Awaited<ReturnType<typeof openStores>>;
+
+/** What the web engine asks of the rest of the phone. */
+type PageSide = Required<Pick<BrowserOptions, 'capture' | 'onRendererGone'>>;
+
+/** The demo service for the hosts mapped to it, then the browser that resolves those hosts to it. */
+async function startWebEngine(options: DeviceOptions, dataDir: string, settings: Settings, closers: Closers, pageSide: PageSide) {
+  const usesDemo = [...settings.hostMap.values()].some((target) => target.kind === 'demo');
+  const demo = options.demo && usesDemo ? await startDemoService({ dataDir, port: options.demoPort }) : null;
+  if (demo) closers.add(() => demo.close());
+  if (usesDemo && !demo) options.report('the demo service is off (--no-demo): the hosts mapped to "demo" stay unmapped');
+  const hostMap = resolveHostMap(settings.hostMap, demo?.port ?? null);
+  const pinnedSpki = demo ? [demo.spki] : [];
+  const browser: DesktopBrowser = await launchBrowser({
+    executablePath: options.chromiumPath,
+    headless: options.headless,
+    hostRules: [...hostMap].map(([host, target]) => ({ host, target: `${target.host}:${target.port}` })),
+    pinnedSpki,
+    devtools: options.devtools,
+    userDataDir: join(dataDir, 'webview'),
+    appRoot: repoRoot,
+    report: options.report,
+    ...pageSide,
+    cleartextHosts: developmentHosts(settings.build.allowedHosts),
+  });
+  closers.add(() => browser.close());
+  return { browser, hostMap, pinnedSpki };
+}
+type WebEngine = Awaited<ReturnType<typeof startWebEngine>>;
+
+/** The device's own implementations of the phone's services and its simulated other apps. */
+function platformParts(options: DeviceOptions, dataDir: string, stores: Stores, web: WebEngine) {
+  const { report } = options;
+  const { browser, hostMap, pinnedSpki } = web;
+  const context: DeviceContext = { dataDir, repoRoot, report };
+  const appConsole = new AppConsole(options.writeAppOutput);
+  const networkSwitch = new NetworkSwitch();
+  networkSwitch.onChange((online) => {
+    browser.setOffline(!online).catch((error: unknown) => report(`web view: the network switch failed: ${failureText(error)}`));
+  });
+  const desktopOpener = new DesktopOpener((target) => openOnDesktop(target, report));
+  return {
+    appConsole,
+    networkSwitch,
+    http: httpPlatform({ hostMap, pinnedSpki, networkSwitch }),
+    launches: new LaunchLog(),
+    links: appLinks(),
+    ui: systemUi(),
+    screenshot: screenshotBlocker(),
+    openExternally: (target: string) => desktopOpener.hand(target),
+    wechat: createSimulatedWeChat(context),
+    camera: createCameraServices(context, stores.permissions),
+    traffic: new BridgeTraffic(),
+  };
+}
+type Parts = ReturnType<typeof platformParts>;
+
+function platformServices(options: DeviceOptions, dataDir: string, settings: Settings, stores: Stores, web: WebEngine, parts: Parts, process: PlatformServices['process']): PlatformServices {
+  const { browser, hostMap } = web;
+  const { launches, networkSwitch, camera, openExternally } = parts;
+  return {
+    systemUi: parts.ui,
+    preferences: preferencesPlatform(stores.preferences),
+    packageInfo: packageInfoPlatform(settings.package),
+    network: networkState({ networkSwitch, hostsMapped: hostMap.size > 0 }),
+    resolver: nameResolver({ mappedAddress: (host) => hostMap.get(host)?.host, networkSwitch }),
+    http: parts.http,
+    launcherIcons: stores.icons,
+    plainWebView: browser.plainWebView,
+    inAppWebView: watchBridgeCalls(browser.inAppWebView, parts.traffic),
+    permissions: stores.permissions,
+    urlLauncher: urlLauncher({ launches, openExternal: options.openExternal, open: openExternally }),
+    storage: storagePlatform(dataDir),
+    files: filesPlatform,
+    appLinks: parts.links,
+    wechat: parts.wechat.platform,
+    deviceInfo: deviceInfoPlatform,
+    gallery: galleryPlatform(dataDir),
+    fileOpener: fileOpener({ launches, dataDir, openExternal: options.openExternal, open: openExternally }),
+    screenshot: parts.screenshot,
+    barcodeScanner: camera.barcodeScanner,
+    qrCamera: camera.qrCamera,
+    imagePicker: camera.imagePicker,
+    process,
+    assets: assetsPlatform(repoRoot),
+  };
+}
+
+/** Every control route, which the device view's controls use too; each must be one the client declares. */
+function controlRouter(engine: DesktopEngine, dataDir: string, stores: Stores, web: WebEngine, parts: Parts, devtools: DevtoolsRelay): Router {
+  const { browser } = web;
+  const { camera } = parts;
+  const router = new Router();
+  router.add(screenRoutes(engine.host, browser));
+  router.add(parts.appConsole.routes());
+  router.add(networkRoutes(parts.networkSwitch));
+  router.add(parts.ui.routes);
+  router.add(stores.permissions.routes);
+  router.add(parts.launches.routes());
+  router.add(parts.links.routes);
+  router.add(chooserRoutes(browser.fileChooser));
+  router.add(
+    statsRoutes({
+      webViews: () => browser.webViews(),
+      figures: () => browser.figures(),
+      kept: () => ({ console: parts.appConsole.figures(), launches: parts.launches.figures(), bridgeTraffic: parts.traffic.figures(), wechatOutbox: parts.wechat.wechat.outboxFigures() }),
+    }),
+  );
+  router.add(parts.wechat.routes);
+  router.add(camera.routes);
+  router.add(
+    deviceStateRoutes({
+      dataDir,
+      launcherIcons: stores.icons,
+      permissions: stores.permissions,
+      screenshot: parts.screenshot,
+      systemUi: parts.ui,
+      networkSwitch: parts.networkSwitch,
+      otherQuestions: () => {
+        const chooser = browser.fileChooser.pending();
+        const pick = camera.imagePicker.state().waiting;
+        return [...(chooser ? [{ kind: 'fileChooser', ...chooser }] : []), ...(pick ? [{ kind: 'imagePick', ...pick }] : [])];
+      },
+    }),
+  );
+  router.add(devtools.routes());
+  router.add([
+    { method: 'GET', path: '/files', handle: async () => ({ files: await writtenFiles(dataDir) }) },
+    { method: 'GET', path: '/bridge', handle: () => ({ calls: parts.traffic.calls() }) },
+  ]);
+  const { undeclared, missing } = undeclaredRoutes(router.list());
+  if (undeclared.length > 0 || missing.length > 0) {
+    throw new Error(`control routes and their declaration differ: undeclared ${JSON.stringify(undeclared)}, declared but not served ${JSON.stringify(missing)}`);
+  }
+  return router;
+}
+
+/** The addresses a person needs, in one block once the app is up. */
+function addressBlock(addresses: { view: string; control: string; controlFile: string; devtools: string | null }): string {
+  return [
+    'ready',
+    `  device view: ${addresses.view}`,
+    `  control interface: ${addresses.control} (token in ${addresses.controlFile})`,
+    ...(addresses.devtools ? [`  DevTools: ${addresses.devtools}`] : []),
+  ].join('\n');
 }

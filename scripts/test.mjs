@@ -1,4 +1,5 @@
-// Type-checks the project and the phone's layers, then runs every *.test.ts / *.test.tsx under test/ with node's test runner.
+// Type-checks the project and the phone's layers, then runs every *.test.ts / *.test.tsx under test/ and demo/ with
+// node's test runner, and the Android tests under React Native's jest preset.
 // Arguments filter the test files by path (any of them may match).
 import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -17,12 +18,14 @@ function findTests(dir) {
 }
 
 const filter = process.argv.slice(2);
-const matching = (dir) =>
-  findTests(join(root, dir))
+const matching = (...dirs) =>
+  dirs
+    .flatMap((dir) => findTests(join(root, dir)))
     .map((file) => relative(root, file))
     .filter((file) => filter.length === 0 || filter.some((part) => file.includes(part)))
     .sort();
-const files = matching('test');
+// The demo's example test of a web application runs with the project's own.
+const files = matching('test', 'demo');
 // The Android screens and services run under React Native's jest preset instead of node's test runner.
 const androidFiles = matching(join('android', 'test'));
 if (files.length === 0 && androidFiles.length === 0) {

@@ -33,7 +33,7 @@ export function cameraRoutes(parts: CameraParts): ControlRoute[] {
         const request = objectBody(body);
         if (!Object.hasOwn(request, 'image')) throw new ControlError(400, 'give "image": a picture file\'s path, or null');
         if (request.image === null) await parts.picture.clear();
-        else await refusedAsBadRequest(parts.picture.show(stringField(request, 'image')));
+        else await refusedAsBadRequest(parts.picture.show(stringField(request, 'image')), 'image', 'the absolute path of a PNG or JPEG file');
         return camera();
       },
     },
@@ -42,7 +42,7 @@ export function cameraRoutes(parts: CameraParts): ControlRoute[] {
       method: 'POST',
       path: '/gallery',
       async handle({ body }) {
-        const outcome = await refusedAsBadRequest(parts.imagePicker.answer(pickAnswer(objectBody(body))));
+        const outcome = await refusedAsBadRequest(parts.imagePicker.answer(pickAnswer(objectBody(body))), 'image', 'the absolute path of an existing file');
         return { outcome, ...parts.imagePicker.state() };
       },
     },
@@ -68,10 +68,11 @@ function pickAnswer(body: Record<string, unknown>): PickAnswer {
   return { cancel: true };
 }
 
-async function refusedAsBadRequest<T>(work: Promise<T>): Promise<T> {
+/** A refused file, told as a bad request that names the field and what it must be. */
+async function refusedAsBadRequest<T>(work: Promise<T>, field: string, expected: string): Promise<T> {
   try {
     return await work;
   } catch (error) {
-    throw new ControlError(400, failureText(error));
+    throw new ControlError(400, `"${field}" must be ${expected}: ${failureText(error)}`);
   }
 }

@@ -1,12 +1,11 @@
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 
 const entry = fileURLToPath(new URL('./client/main.tsx', import.meta.url));
 let bundle: Promise<string> | null = null;
 
 /** The view page's script, bundled from client/ once per process, on first need. */
 export function clientBundle(): Promise<string> {
-  bundle ??= build({
+  bundle ??= import('esbuild').then(({ build }) => build({
     entryPoints: [entry],
     bundle: true,
     write: false,
@@ -18,6 +17,6 @@ export function clientBundle(): Promise<string> {
     legalComments: 'none',
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'silent',
-  }).then((result) => result.outputFiles[0].text);
+  })).then((result) => result.outputFiles[0].text);
   return bundle;
 }

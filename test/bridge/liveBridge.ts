@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { poll } from '../../desktop/kit/poll.ts';
 import type { InAppWebViewController, InAppWebViewInstance } from '../../platform/inAppWebView.ts';
 import type { PackageInformation } from '../../platform/packageInfo.ts';
 import type { WeChatBridge } from '../../platform/wechat.ts';
@@ -115,14 +116,8 @@ export class LiveBridge {
   }
 
   /** Runs a script in the main page until it yields a value other than undefined/null/false. */
-  async waitInPage<T>(expression: string, timeoutMs = 20_000): Promise<T> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const value = await this.controller.evaluateJavascript(expression).catch(() => undefined);
-      if (value !== undefined && value !== null && value !== false) return value as T;
-      if (Date.now() > deadline) throw new Error('the page never gave a value for: ' + expression);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+  waitInPage<T>(expression: string, timeoutMs = 20_000): Promise<T> {
+    return poll(`a value of ${expression} in the page`, () => this.controller.evaluateJavascript(expression) as Promise<T>, { timeoutMs, intervalMs: 20 });
   }
 
   async close(): Promise<void> {

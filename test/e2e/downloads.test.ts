@@ -1,26 +1,30 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { closeDemoApp, navigateMain, openDemoApp } from './device.ts';
-import type { DeviceUnderTest } from './device.ts';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { launchDevice, type TolvaneDevice } from '../../desktop/kit/device.ts';
 
 const browserTest = { timeout: 90_000 };
 const fileName = /^tvFile_\d{13}\.[a-z]*$/;
 
 describe('downloads through the device', () => {
-  let device: DeviceUnderTest;
-  let browser: Browser;
+  let device: TolvaneDevice;
   let main: Page;
   let filesDir: string;
 
   before(async () => {
-    ({ device, browser, main } = await openDemoApp('/tolVane/downloads'));
+    device = await launchDevice();
+    await device.agree();
     filesDir = join(device.dataDir, 'external', 'files');
   }, browserTest);
 
-  after(() => closeDemoApp({ device, browser }));
+  // Each test starts on a new load of the downloads page, its bridge in place.
+  beforeEach(async () => {
+    main = await device.openPage('/tolVane/downloads');
+  }, browserTest);
+
+  after(() => device.close());
 
   const filesNow = async () => new Set(await readdir(filesDir).catch(() => []));
   const servedBytes = async (path: string) =>
@@ -81,7 +85,7 @@ describe('downloads through the device', () => {
   });
 
   test('a file written removes the back-key toast', browserTest, async () => {
-    await navigateMain(device, main, '/tolVane/home');
+    main = await device.openPage('/tolVane/home');
     const linesBefore = (await device.log()).length;
     // Holds the page's fetch of the download until released, so the toast is surely up when the file arrives.
     await main.evaluate(() => {
@@ -101,9 +105,12 @@ describe('downloads through the device', () => {
     assert.equal((await device.screen()).toast, null);
   });
 
-  test('only the written files are in the directory, no temporary ones', browserTest, async () => {
+  test('a written file leaves no temporary file beside it, and GET /files lists it', browserTest, async () => {
+    const path = await downloadOf(() => main.click('#dl-pdf'));
     const names = [...(await filesNow())];
-    assert.equal(names.length, 5);
-    for (const name of names) assert.match(name, fileName);
+    for (const name of names) assert.match(name, fileName, 'only finished files in the directory');
+    const listed = (await device.files()).files;
+    assert.deepEqual(listed.map((file) => file.name).sort(), names.sort());
+    assert.equal(listed.find((file) => join(filesDir, file.name) === path)?.size, (await readFile(path)).length);
   });
 });

@@ -124,7 +124,8 @@ describe('the main web view through the device', () => {
     await device.request('POST', '/chooser', { cancel: true });
   });
 
-  test('back: one step back on another page; on the home page the toast, again after 3 s, a quick second press ends the app with 0', browserTest, async () => {
+  // The 3-second window itself is tested on mocked timers with the main view screen.
+  test('back: one step back on another page; on the home page the toast, a quick second press ends the app with 0', browserTest, async () => {
     await device.back();
     await device.waitForMainWebView(/^https:\/\/m\.tolvane\.test\/tolVane\/ticker$/);
 
@@ -133,10 +134,6 @@ describe('the main web view through the device', () => {
     await device.back();
     await device.waitFor('the exit toast', async () => (await device.screen()).toast === '再按一次退出');
     await device.waitForLog('didpop:true');
-    await new Promise((resolve) => setTimeout(resolve, 3300));
-    assert.equal(device.ended, false);
-    await device.back();
-    await device.waitFor('the exit toast again', async () => (await device.log()).filter((line) => line === 'didpop:true').length === 2);
     assert.equal(device.ended, false);
     await device.back();
     assert.equal(await device.exited, 0);

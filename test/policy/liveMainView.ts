@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { poll } from '../../desktop/kit/poll.ts';
 import { installPlatform } from '../../platform/engine.ts';
 import type { InAppWebViewController, InAppWebViewInstance } from '../../platform/inAppWebView.ts';
 import type { PlatformServices } from '../../platform/services.ts';
@@ -161,14 +162,8 @@ export class LiveMainView {
   }
 
   /** Polls until `check` gives a value other than undefined, null or false. */
-  async waitFor<T>(check: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<T> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const value = await Promise.resolve().then(check).catch(() => undefined);
-      if (value !== undefined && value !== null && value !== false) return value as T;
-      if (Date.now() > deadline) throw new Error('gave up waiting for ' + what);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+  waitFor<T>(check: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<Exclude<T, undefined | null | false>> {
+    return poll(what, check as () => Promise<Exclude<T, undefined | null | false>>, { timeoutMs, intervalMs: 20 });
   }
 
   /** Loads a page of the app's host as the app's own load and waits until the bridge is in it. */

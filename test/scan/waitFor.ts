@@ -1,4 +1,6 @@
+import { poll } from '../../desktop/kit/poll.ts';
+
 /** Polls until `check` holds; the test's own timeout bounds the wait. */
 export async function waitFor(check: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
+  await poll('a condition of the scan test', check, { timeoutMs: Infinity, intervalMs: 5 });
 }

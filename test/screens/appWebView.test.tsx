@@ -25,7 +25,7 @@ import { renderScreen } from '../support/renderScreen.tsx';
 import type { RenderedScreen } from '../support/renderScreen.tsx';
 import { fakeSystemUi } from '../support/systemUi.ts';
 import type { FakeSystemUi } from '../support/systemUi.ts';
-import { captureLog, deferred, host, openPreferences, pause, stackKinds } from './harness.tsx';
+import { captureLog, deferred, host, openPreferences, settled, stackKinds } from './harness.tsx';
 
 const entry = `https://${host}/tolVane/?_t_=1715908987123`;
 
@@ -105,8 +105,8 @@ describe('main web view: creation and bridge set-up', () => {
     shown = renderScreen(<AppWebView url={entry} />, {
       services: { inAppWebView: webViews, permissions: fakePermissions(), appLinks: fakeAppLinks() },
     });
-    await shown.waitFor(() => webViews.views.length === 1);
-    await pause(30);
+    await shown.waitFor(() => controller.atGate === 1);
+    await settled();
     assert.notEqual(bridge.controller, controller, 'no handlers before the entry points are registered');
     assert.deepEqual(controller.calls, [], 'nothing injected before the entry points are registered');
 
@@ -129,22 +129,24 @@ describe('main web view: creation and bridge set-up', () => {
 });
 
 describe('main web view: back key', () => {
-  const cases: { name: string; url: string | null; history: boolean; toast: boolean; goBack: boolean }[] = [
-    { name: 'a path ending with "/home"', url: `https://${host}/tolVane/home`, history: true, toast: true, goBack: false },
-    { name: 'a path ending with "/login"', url: `https://${host}/tolVane/login?from=app`, history: true, toast: true, goBack: false },
-    { name: 'a path ending with "/login/"', url: `https://${host}/tolVane/login/`, history: true, toast: false, goBack: true },
-    { name: 'the hash route "/tolVane/#/home"', url: `https://${host}/tolVane/#/home`, history: true, toast: false, goBack: true },
-    { name: 'another page with history', url: `https://${host}/tolVane/links`, history: true, toast: false, goBack: true },
-    { name: 'another page without history', url: `https://${host}/tolVane/links`, history: false, toast: false, goBack: false },
-    { name: 'no current address', url: null, history: true, toast: false, goBack: false },
+  // `last` is the handling's last step for that page: once it is seen (and pending promises have run), nothing follows.
+  const cases: { name: string; url: string | null; history: boolean; toast: boolean; goBack: boolean; last: string }[] = [
+    { name: 'a path ending with "/home"', url: `https://${host}/tolVane/home`, history: true, toast: true, goBack: false, last: 'log didpop:true' },
+    { name: 'a path ending with "/login"', url: `https://${host}/tolVane/login?from=app`, history: true, toast: true, goBack: false, last: 'log didpop:true' },
+    { name: 'a path ending with "/login/"', url: `https://${host}/tolVane/login/`, history: true, toast: false, goBack: true, last: 'call goBack' },
+    { name: 'the hash route "/tolVane/#/home"', url: `https://${host}/tolVane/#/home`, history: true, toast: false, goBack: true, last: 'call goBack' },
+    { name: 'another page with history', url: `https://${host}/tolVane/links`, history: true, toast: false, goBack: true, last: 'call goBack' },
+    { name: 'another page without history', url: `https://${host}/tolVane/links`, history: false, toast: false, goBack: false, last: 'call canGoBack' },
+    { name: 'no current address', url: null, history: true, toast: false, goBack: false, last: 'call getUrl' },
   ];
-  for (const { name, url, history, toast, goBack } of cases) {
+  for (const { name, url, history, toast, goBack, last } of cases) {
     test(`${name}: ${toast ? 'the exit toast' : goBack ? 'one step back' : 'nothing happens'}`, async (t) => {
       const { screen, controller, process, log } = await showMainView(t, { controller: scriptedController(url, history) });
       const before = controller.calls.length;
       screen.back();
-      await screen.waitFor(() => log.includes('popup :false,null'));
-      await pause(30);
+      const [kind, what] = last.split(' ');
+      await screen.waitFor(() => (kind === 'log' ? log.includes(what!) : controller.calls.slice(before).includes(what!)));
+      await settled();
       const calls = controller.calls.slice(before);
       assert.equal(currentToast(), toast ? '再按一次退出' : null);
       assert.equal(calls.includes('goBack'), goBack);
@@ -155,24 +157,31 @@ describe('main web view: back key', () => {
     });
   }
 
-  test('a second press within 3 s ends the process with status 0; after 3 s the toast comes again', async (t) => {
+  test('a second press just inside 3 s ends the process with status 0', async (t) => {
     const { screen, process, log } = await showMainView(t, { controller: scriptedController(`https://${host}/tolVane/home`) });
+    t.mock.timers.enable({ apis: ['setTimeout'] });
     screen.back();
     await screen.waitFor(() => log.includes('didpop:true'));
+    t.mock.timers.tick(2999);
     screen.back();
     await screen.waitFor(() => process.exits.length === 1);
     assert.deepEqual(process.exits, [0]);
+  });
 
-    const again = await showMainView(t, { controller: scriptedController(`https://${host}/tolVane/home`) });
-    again.screen.back();
-    await again.screen.waitFor(() => again.log.includes('didpop:true'));
-    await pause(3100);
+  test('a second press at 3 s shows the toast again and does not exit', async (t) => {
+    const { screen, process, log, controller } = await showMainView(t, { controller: scriptedController(`https://${host}/tolVane/home`) });
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    screen.back();
+    await screen.waitFor(() => log.includes('didpop:true'));
+    t.mock.timers.tick(3000);
     cancelToast();
-    again.screen.back();
-    await again.screen.waitFor(() => currentToast() === '再按一次退出');
-    await pause(30);
-    assert.deepEqual(again.process.exits, []);
-    assert.equal(again.log.filter((line) => line === 'didpop:true').length, 2);
+    const before = controller.calls.length;
+    screen.back();
+    await screen.waitFor(() => log.filter((line) => line === 'didpop:true').length === 2);
+    await settled();
+    assert.equal(currentToast(), '再按一次退出');
+    assert.deepEqual(process.exits, []);
+    assert.deepEqual(controller.calls.slice(before), ['getUrl']);
   });
 
   test('a failing address question ends only that back press', async (t) => {
@@ -198,10 +207,11 @@ describe('main web view: app lifecycle', () => {
   ];
   for (const [state, expected] of states) {
     test(`${state}: ${expected.join(' then ')}`, async (t) => {
-      const { controller, systemUi } = await showMainView(t);
+      const { controller, systemUi, screen } = await showMainView(t);
       const before = controller.calls.length;
       systemUi.emit(state);
-      await pause(10);
+      await screen.waitFor(() => controller.calls.length - before >= expected.length);
+      await settled();
       assert.deepEqual(controller.calls.slice(before), expected);
     });
   }
@@ -234,7 +244,7 @@ describe('main web view: app lifecycle', () => {
     shown = undefined;
     const before = controller.calls.length;
     systemUi.emit('paused');
-    await pause(10);
+    await settled();
     assert.deepEqual(controller.calls.slice(before), []);
   });
 });
@@ -245,7 +255,7 @@ describe('main web view: permission requests from the page', () => {
   async function ask(t: TestContext, request: PermissionRequest, permissions: FakePermissions) {
     const main = await showMainView(t, { permissions });
     const answer = await main.view.options.handlers.onPermissionRequest!(main.controller, request);
-    await pause(10);
+    await settled();
     return { ...main, answer };
   }
 

@@ -65,6 +65,9 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve(value: T): 
 
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Resolves once the promises already pending have run (a turn of the event loop). */
+export const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** The kinds of the stack's entries, bottom first. */
 export function stackKinds(screen: RenderedScreen): string[] {
   return screen.host.snapshot().stack.map((entry) => entry.kind);

@@ -17,7 +17,7 @@ import { fakeNetwork, fakeResolver } from '../support/network.ts';
 import type { FakeNetwork } from '../support/network.ts';
 import { renderScreen } from '../support/renderScreen.tsx';
 import type { RenderedScreen } from '../support/renderScreen.tsx';
-import { captureLog, host, openPreferences, pause, resetRecord, stackKinds, topNodes } from './harness.tsx';
+import { captureLog, host, openPreferences, pause, resetRecord, settled, stackKinds, topNodes } from './harness.tsx';
 
 const agreedTime = '2024-05-17 09:03:07.123456';
 const entry = `https://${host}/tolVane/`;
@@ -208,25 +208,34 @@ describe('start screen: other answers', () => {
 });
 
 describe('start screen: waiting for the network', () => {
-  test('busy while there is no connection; on within about 2 s of the network coming back, logged once', async (t) => {
+  test('busy while there is no connection; checked again every 2 s, on at the first check with a network, logged once', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
     const network = fakeNetwork(['none']);
     const started = await start(t, { network });
-    await pause(300);
+    await started.screen.waitFor(() => network.checks === 1);
+    t.mock.timers.tick(2000);
+    await started.screen.waitFor(() => network.checks === 2);
     assert.equal(topNodes(started.screen, 'ActivityIndicator').length, 1, 'the busy display');
     assert.deepEqual(started.http.requests, []);
     network.connections = ['wifi'];
-    await started.screen.waitFor(() => started.webViews.views.length === 1, { timeoutMs: 5000 });
+    t.mock.timers.tick(1999);
+    await settled();
+    assert.equal(network.checks, 2, 'not before the 2 s are up');
+    t.mock.timers.tick(1);
+    await started.screen.waitFor(() => started.webViews.views.length === 1);
+    assert.equal(network.checks, 3);
     assert.deepEqual(started.log.filter((line) => line.startsWith('networkAvailable: ')), ['networkAvailable: true']);
   });
 
   test('a host name that does not resolve counts as no network', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
     const resolver = fakeResolver({ 'other.test': ['127.0.0.1'] });
     const started = await start(t, { resolver });
-    await pause(300);
+    await started.screen.waitFor(() => resolver.lookups.includes(host));
     assert.equal(topNodes(started.screen, 'ActivityIndicator').length, 1);
-    assert.ok(resolver.lookups.includes(host));
     resolver.hosts.set(host, ['127.0.0.1']);
-    await started.screen.waitFor(() => started.webViews.views.length === 1, { timeoutMs: 5000 });
+    t.mock.timers.tick(2000);
+    await started.screen.waitFor(() => started.webViews.views.length === 1);
   });
 
   test('a resolver failure other than a socket error ends the run', async (t) => {
@@ -260,11 +269,17 @@ describe('start screen: launcher icon', () => {
     assert.ok(started.log.includes('set icon:iconDs'));
   });
 
-  test('a changed agreement still switches the icon', async (t) => {
+  test('a changed agreement still switches the icon, 2 s after the configuration came', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
     const icons = fakeLauncherIcons('icon');
     const started = await start(t, { icons, stored: { agreedTime, agreementVersion: '2' } });
     await started.screen.findByText('同意并使用');
-    await started.screen.waitFor(() => icons.switches.length === 1, { timeoutMs: 5000 });
+    await started.screen.waitFor(() => started.log.includes('set icon:iconDs'));
+    t.mock.timers.tick(1999);
+    await settled();
+    assert.deepEqual(icons.switches, []);
+    t.mock.timers.tick(1);
+    await started.screen.waitFor(() => icons.switches.length === 1);
   });
 
   const noSwitch: [string, string][] = [
@@ -276,9 +291,11 @@ describe('start screen: launcher icon', () => {
     test(`"${configured}" configured while "${current}" is in force: no switch`, async (t) => {
       const icons = fakeLauncherIcons(current);
       const config = { agreement: '3', android: { index: entry, icon: configured } };
+      t.mock.timers.enable({ apis: ['setTimeout'] });
       const started = await start(t, { icons, reply: () => configuration(config) });
       await openedAddress(started);
-      await pause(2300);
+      t.mock.timers.tick(2000);
+      await settled();
       assert.deepEqual(icons.switches, []);
       assert.equal(started.log.some((line) => line.startsWith('set icon:')), false);
     });

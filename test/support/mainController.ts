@@ -12,6 +12,8 @@ export interface ScriptedController extends InAppWebViewController {
   history: boolean;
   /** Awaited by every addWebMessageListener before it completes. */
   listenerGate: Promise<void>;
+  /** How many addWebMessageListener calls are waiting at the gate now. */
+  atGate: number;
   /** Hears each call as it is recorded. */
   onCall: (call: string) => void;
 }
@@ -28,6 +30,7 @@ export function scriptedController(url: string | null = null, history = false): 
     url,
     history,
     listenerGate: Promise.resolve(),
+    atGate: 0,
     onCall: () => {},
     async getUrl() {
       record('getUrl');
@@ -66,7 +69,9 @@ export function scriptedController(url: string | null = null, history = false): 
       record('resumeTimers');
     },
     async addWebMessageListener(listener) {
+      controller.atGate += 1;
       await controller.listenerGate;
+      controller.atGate -= 1;
       controller.listeners.push(listener);
       record(`listener ${listener.jsObjectName}`);
     },

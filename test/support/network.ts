@@ -4,12 +4,18 @@ import type { ConnectionType, NameResolverPlatform, NetworkStatePlatform } from 
 export interface FakeNetwork extends NetworkStatePlatform {
   /** What the next check answers; ['none'] is offline. */
   connections: ConnectionType[];
+  /** How many checks were made. */
+  checks: number;
 }
 
 export function fakeNetwork(connections: ConnectionType[] = ['wifi']): FakeNetwork {
   const network: FakeNetwork = {
     connections,
-    checkConnectivity: async () => [...network.connections],
+    checks: 0,
+    checkConnectivity: async () => {
+      network.checks += 1;
+      return [...network.connections];
+    },
   };
   return network;
 }

@@ -33,6 +33,8 @@ export interface RenderedScreen {
 
 const DEFAULT_WAIT_MS = 5000;
 const POLL_MS = 5;
+// Kept before any test mocks the timers, so that waits go on while a test moves the app's clock by hand.
+const realSetTimeout = globalThis.setTimeout;
 
 /** Installs test platform services and renders `element` as the home screen of the app root. */
 export function renderScreen(element: ReactElement, options: RenderOptions = {}): RenderedScreen {
@@ -60,7 +62,7 @@ export function renderScreen(element: ReactElement, options: RenderOptions = {})
           cause: lastError,
         });
       }
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+      await new Promise((resolve) => realSetTimeout(resolve, POLL_MS));
       host.flush();
     }
   }

@@ -1,13 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DeviceProcess as KitProcess, poll } from '../../../desktop/kit/device.ts';
 
+// The device's command line as a child process, for tests of its start and its refusals: the kit's process with
+// the answers of its control interface as status and body.
 export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
-const cli = join(repoRoot, 'desktop', 'cli.ts');
 
 export interface DeviceProcess {
-  readonly child: ChildProcess;
+  readonly child: KitProcess['child'];
   /** Everything written to standard output so far. */
   stdout(): string;
   stderr(): string;
@@ -21,60 +20,34 @@ export interface DeviceProcess {
 
 /** `npm start -- ARGS` without npm: the device's command line as a child process. */
 export function runDevice(args: string[], env: NodeJS.ProcessEnv = {}): DeviceProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stdout!.on('data', (chunk) => (out += chunk));
-  child.stderr!.on('data', (chunk) => (err += chunk));
-  let ended = false;
-  const exited = new Promise<number | string>((resolve) =>
-    child.once('exit', (code, signal) => {
-      ended = true;
-      resolve(code ?? signal ?? -1);
-    }),
-  );
-  const stillRunning = () => {
-    if (ended) throw new Error(`the device ended: ${err}`);
-  };
-  const dataDir = args[args.indexOf('--data-dir') + 1];
-  let control: { url: string; token: string } | undefined;
+  const device = new KitProcess(args, { env });
+  const dataDir = args[args.indexOf('--data-dir') + 1]!;
+  let control: Promise<{ url: string; token: string }> | undefined;
   return {
-    child,
-    stdout: () => out,
-    stderr: () => err,
-    exited,
+    child: device.child,
+    stdout: () => device.stdout(),
+    stderr: () => device.stderr(),
+    exited: device.exited,
     async call(method, path, body) {
-      control ??= await waitFor(async () => JSON.parse(await readFile(join(dataDir, 'control.json'), 'utf8')), stillRunning);
-      const response = await fetch(control!.url + path, {
+      control ??= device.announced(dataDir, { timeoutMs: Infinity });
+      const { url, token } = await control;
+      const response = await fetch(url + path, {
         method,
-        headers: { authorization: `Bearer ${control!.token}` },
+        headers: { authorization: `Bearer ${token}` },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       return { status: response.status, answer: await response.json() };
     },
-    waitFor: (probe) => waitFor(probe, stillRunning),
+    waitFor: (probe) => waitFor(probe, device.stillRunning),
   };
 }
 
 /**
  * Polls until `probe` gives a value that is neither undefined, null nor false (a failing probe counts as not
- * yet); `giveUp` throws to stop waiting.
+ * yet); `giveUp` throws to stop waiting. The test's own time-out bounds it.
  */
-export async function waitFor<T>(probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, giveUp: () => void = () => undefined): Promise<T> {
-  for (;;) {
-    giveUp();
-    try {
-      const value = await probe();
-      if (value !== undefined && value !== null && value !== false) return value as T;
-    } catch {
-      // not there yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+export function waitFor<T>(probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, giveUp: () => void = () => undefined): Promise<T> {
+  return poll('a condition of the test', probe, { giveUp, timeoutMs: Infinity });
 }
 
 /** All texts of a serialised host tree, in order. */

@@ -17,11 +17,9 @@ export async function agreedDevice(options: LaunchOptions = {}): Promise<DeviceU
   }
 }
 
-/** The main page with the bridge script in it. */
-export async function bridgedPage(device: DeviceUnderTest): Promise<PageConnection> {
-  const connection = await device.page();
-  await connection.page.waitForFunction(() => typeof (window as { runtime?: { invoke?: unknown } }).runtime?.invoke === 'function', null, { timeout: 30_000 });
-  return connection;
+/** The main page with the bridge script in it (the kit waits for it). */
+export function bridgedPage(device: DeviceUnderTest): Promise<PageConnection> {
+  return device.page({ timeoutMs: 30_000 });
 }
 
 /** The device's own failure reports so far (standard error), one per line. */

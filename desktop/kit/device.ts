@@ -1,0 +1,398 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { ControlClient, DeviceRequestError, type ControlAddress } from './client.ts';
+import type { WebViewEntry } from './controlApi.ts';
+import { textsOf } from './hostTree.ts';
+import { poll, type PollOptions } from './poll.ts';
+
+export { ControlClient, DeviceRequestError, routeMethods, type ControlAddress } from './client.ts';
+export type * from './controlApi.ts';
+export { nodesOf, textsOf } from './hostTree.ts';
+export { poll, WaitTimeout, type PollOptions } from './poll.ts';
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const startScript = join(repoRoot, 'scripts', 'start.mjs');
+const stopLimitMs = 20_000;
+const consent = '同意并使用';
+const entryAddress = /\?_t_=\d{13}$/;
+const logLinesKept = 200;
+/** Marks a document the main page is leaving. */
+const leftDocument = '__tolvaneKitLeft';
+
+export interface WaitOptions {
+  timeoutMs?: number;
+}
+
+/** The main web view's page with a DevTools session of its own; `close` ends the session (the page stays). */
+export interface PageConnection {
+  page: Page;
+  /** Its Runtime.evaluate answers even while the device has paused the page. */
+  session: CDPSession;
+  /** The value of a page expression, read without waiting on the page's event loop. */
+  read(expression: string): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** How the device's process is started. */
+export interface ProcessOptions {
+  /** Variables added to the device's environment. */
+  env?: NodeJS.ProcessEnv;
+  /** The most files the device process may have open (`ulimit -n`). */
+  openFiles?: number;
+  /** Standard output is not kept (for runs that print more than the caller can hold). */
+  discardStdout?: boolean;
+}
+
+/** The device's command line as a child process: its output, its exit and its control interface. */
+export class DeviceProcess {
+  readonly child: ChildProcess;
+  /** The exit status, or the signal's name. */
+  readonly exited: Promise<number | string>;
+  #stdout = '';
+  #stderr = '';
+  #ended = false;
+
+  constructor(args: readonly string[], options: ProcessOptions = {}) {
+    const limited = options.openFiles === undefined ? [] : ['sh', '-c', `ulimit -n ${options.openFiles} && exec "$@"`, 'sh'];
+    const [command, ...commandArgs] = [...limited, process.execPath, startScript, ...args];
+    this.child = spawn(command, commandArgs, {
+      cwd: repoRoot,
+      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', ...options.env },
+      stdio: ['ignore', options.discardStdout ? 'ignore' : 'pipe', 'pipe'],
+    });
+    this.child.stdout?.on('data', (chunk) => (this.#stdout += chunk));
+    this.child.stderr!.on('data', (chunk) => (this.#stderr += chunk));
+    this.exited = new Promise((resolve) =>
+      this.child.once('exit', (code, signal) => {
+        this.#ended = true;
+        resolve(code ?? signal ?? -1);
+      }),
+    );
+    // A test process that ends early must not leave its device (and the device's Chromium) behind.
+    const killOnExit = () => this.child.kill('SIGKILL');
+    process.once('exit', killOnExit);
+    this.child.once('exit', () => process.off('exit', killOnExit));
+  }
+
+  get ended(): boolean {
+    return this.#ended;
+  }
+
+  get pid(): number {
+    return this.child.pid!;
+  }
+
+  /** Everything written to standard output so far: the app's console lines. */
+  stdout(): string {
+    return this.#stdout;
+  }
+
+  /** The device's own messages so far. */
+  stderr(): string {
+    return this.#stderr;
+  }
+
+  /** Throws once the process has ended: for waits that must not outlast it. */
+  stillRunning = (): void => {
+    if (this.#ended) throw new Error(`the device ended: ${this.#stderr}`);
+  };
+
+  /** The control address the device announces in its data directory, once it does. */
+  announced(dataDir: string, options: PollOptions = {}): Promise<ControlAddress & { view: string }> {
+    return poll('the control interface to be announced', async () => {
+      const announced = JSON.parse(await readFile(join(dataDir, 'control.json'), 'utf8'));
+      return typeof announced.view === 'string' && announced;
+    }, { giveUp: this.stillRunning, ...options });
+  }
+
+  /** Ends the process at once with SIGKILL, as a dying battery would: nothing gets to finish. */
+  kill(): Promise<number | string> {
+    if (!this.#ended) this.child.kill('SIGKILL');
+    return this.exited;
+  }
+
+  /** SIGTERM, then SIGKILL after a while; gives the exit status. */
+  async stop(): Promise<number | string> {
+    if (!this.#ended) {
+      this.child.kill('SIGTERM');
+      const timer = setTimeout(() => this.child.kill('SIGKILL'), stopLimitMs);
+      await this.exited;
+      clearTimeout(timer);
+    }
+    return this.exited;
+  }
+}
+
+export interface LaunchOptions {
+  /** A build settings file; default the demo build. */
+  settings?: string;
+  /** The phone's storage; default a new, empty directory (a fresh installation), removed by `close`. */
+  dataDir?: string;
+  /** Makes the web views reachable over DevTools, for `mainPage()`; default on. */
+  devtools?: boolean;
+  /** Where a failing step writes what the device showed; default `tolvane-failures` in the system's temporary directory. */
+  failureDir?: string;
+  /** How long `launchDevice` waits for the control interface; default 60 s. */
+  startTimeoutMs?: number;
+  /** More command-line options of the device. */
+  args?: readonly string[];
+  /** The device process's environment and limits. */
+  process?: ProcessOptions;
+}
+
+/**
+ * A running device for a web application's tests: the control requests as typed methods, waits that say what
+ * they waited for, the main web view as a playwright page, and `close` ending all of it.
+ */
+export class TolvaneDevice extends ControlClient {
+  readonly dataDir: string;
+  readonly process: DeviceProcess;
+  #control: (ControlAddress & { view: string }) | null = null;
+  readonly #ownDataDir: boolean;
+  readonly #failureDir: string;
+  #browser: Promise<Browser> | null = null;
+  #failures = 0;
+
+  private constructor(process: DeviceProcess, dataDir: string, ownDataDir: boolean, failureDir: string) {
+    super(() => {
+      if (!this.#control) throw new Error('the device has not announced its control interface yet');
+      return this.#control;
+    });
+    this.process = process;
+    this.dataDir = dataDir;
+    this.#ownDataDir = ownDataDir;
+    this.#failureDir = failureDir;
+  }
+
+  /** The device view's address, its token included. */
+  get viewUrl(): string {
+    return this.#control?.view ?? '';
+  }
+
+  /** Starts the device headless and waits until its control interface answers. */
+  static async launch(options: LaunchOptions = {}): Promise<TolvaneDevice> {
+    const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'tolvane-device-')));
+    const args = [
+      '--headless', '--data-dir', dataDir,
+      ...(options.devtools === false ? [] : ['--devtools']),
+      ...(options.settings ? ['--settings', options.settings] : []),
+      ...(options.args ?? []),
+    ];
+    const child = new DeviceProcess(args, options.process);
+    const device = new TolvaneDevice(child, dataDir, options.dataDir === undefined, options.failureDir ?? join(tmpdir(), 'tolvane-failures'));
+    try {
+      // Read anew at each try: a device killed before may have left its own announcement behind.
+      await poll('the control interface to answer', async () => {
+        device.#control = await child.announced(dataDir, { timeoutMs: 0 });
+        return device.screen();
+      }, { timeoutMs: options.startTimeoutMs ?? 60_000, giveUp: child.stillRunning });
+      return device;
+    } catch (error) {
+      await child.stop();
+      if (options.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  get ended(): boolean {
+    return this.process.ended;
+  }
+
+  get exited(): Promise<number | string> {
+    return this.process.exited;
+  }
+
+  get pid(): number {
+    return this.process.pid;
+  }
+
+  stdout(): string {
+    return this.process.stdout();
+  }
+
+  stderr(): string {
+    return this.process.stderr();
+  }
+
+  /**
+   * Waits until `probe` gives something other than undefined, null or false; fails when the device ends or
+   * after the time-out, saying what it waited for and where the device's state at that moment was written.
+   */
+  async waitFor<T>(what: string, probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, { timeoutMs = 20_000 }: WaitOptions = {}): Promise<T> {
+    return this.#step(what, () =>
+      poll(what, probe, {
+        timeoutMs,
+        giveUp: this.process.stillRunning,
+        seen: async () => `on screen: ${JSON.stringify(await this.texts())}`,
+      }),
+    );
+  }
+
+  /** Waits until some screen stack entry shows `text`; gives the screen then. */
+  waitForText(text: string, options?: WaitOptions) {
+    return this.waitFor(`"${text}" on screen`, async () => {
+      const screen = await this.screen();
+      return screen.stack.some((entry) => textsOf(entry.tree).join('').includes(text)) ? screen : null;
+    }, options);
+  }
+
+  /** Waits for a console line (equal to a text, matching a pattern, or passing a test); gives the line. */
+  waitForLog(match: string | RegExp | ((line: string) => boolean), options?: WaitOptions): Promise<string> {
+    const test = typeof match === 'string' ? (line: string) => line === match : match instanceof RegExp ? (line: string) => match.test(line) : match;
+    return this.waitFor(`the log line ${String(match)}`, async () => (await this.log()).find(test), options);
+  }
+
+  /** Waits for the main web view; with `url`, until its address matches. */
+  waitForMainWebView(url?: RegExp, options?: WaitOptions): Promise<WebViewEntry> {
+    return this.waitFor(`the main web view${url ? ` at ${url}` : ''}`, async () => {
+      const view = (await this.screen()).webViews.find((candidate) => candidate.role === 'main');
+      return view && (!url || url.test(view.url)) ? view : null;
+    }, options);
+  }
+
+  /** Consents on the consent screen and waits for the web application's entry page with the bridge in it. */
+  async agree(options?: WaitOptions): Promise<Page> {
+    await this.waitForText(consent, options);
+    await this.tap(consent);
+    await this.waitForMainWebView(entryAddress, options);
+    return this.mainPage(options);
+  }
+
+  /** A DevTools connection to the device's browser, made once (the device must run with DevTools). */
+  async browser(): Promise<Browser> {
+    const current = await this.#browser?.catch(() => null);
+    if (current?.isConnected()) return current;
+    this.#browser = this.devtools().then(({ endpoint }) => chromium.connectOverCDP(endpoint));
+    return this.#browser;
+  }
+
+  /** The browser's page whose address matches `url`, once there is one. */
+  async pageAt(url: RegExp, options?: WaitOptions): Promise<Page> {
+    const browser = await this.browser();
+    return this.waitFor(`a page at ${url}`, () => browser.contexts().flatMap((context) => context.pages()).find((candidate) => url.test(candidate.url())), options);
+  }
+
+  /** The main web view's page, once its document has loaded and the app has injected the bridge into it. */
+  async mainPage(options?: WaitOptions): Promise<Page> {
+    const browser = await this.browser();
+    const page = await this.waitFor('the main web view’s page', async () => {
+      const main = (await this.screen()).webViews.find((view) => view.role === 'main');
+      return main && browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url() === main.url);
+    }, options);
+    await this.waitForBridge(page, options);
+    return page;
+  }
+
+  /** Waits until the page's current document has loaded and holds the bridge the app injects after each load. */
+  async waitForBridge(page: Page, options?: WaitOptions): Promise<void> {
+    await this.#step(`the bridge in ${page.url()}`, async () => {
+      await page.waitForLoadState('load', { timeout: options?.timeoutMs });
+      await page.waitForFunction(
+        (marker) => !(marker in window) && 'tolVane' in window && typeof (window as { runtime?: { invoke?: unknown } }).runtime?.invoke === 'function',
+        leftDocument,
+        { timeout: options?.timeoutMs ?? 20_000 },
+      );
+    });
+  }
+
+  /** The main page (bridge injected) and a DevTools session of it. */
+  async page(options?: WaitOptions): Promise<PageConnection> {
+    const page = await this.mainPage(options);
+    const session = await page.context().newCDPSession(page);
+    return {
+      page,
+      session,
+      async read(expression) {
+        const answer = (await session.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } };
+        return answer.result.value;
+      },
+      close: () => session.detach().catch(() => undefined),
+    };
+  }
+
+  /**
+   * Sends the main web view to `path` of its own origin as a tapped link would, and waits until the device
+   * shows it, its document has loaded and the bridge is in it.
+   */
+  async openPage(path: string, options?: WaitOptions): Promise<Page> {
+    const page = await this.mainPage(options);
+    const target = new URL(path, page.url());
+    // Navigate after the evaluation has answered, so that the navigation cannot destroy its context first.
+    // The document being left is marked, so that the bridge is awaited in the new one even at the same address.
+    await page.evaluate(([address, marker]) => {
+      (window as unknown as Record<string, boolean>)[marker] = true;
+      setTimeout(() => (location.href = address));
+    }, [target.href, leftDocument] as const);
+    await this.waitForMainWebView(new RegExp(`^${target.href.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`), options);
+    await this.#step(`the main page at ${target.href}`, () => page.waitForURL(target.href, { timeout: options?.timeoutMs ?? 20_000 }));
+    await this.waitForBridge(page, options);
+    return page;
+  }
+
+  /** Ends the device and everything the fixture started: DevTools connections, the process, its own data directory. */
+  async close(): Promise<number | string> {
+    const browser = this.#browser;
+    this.#browser = null;
+    await browser?.then((connection) => connection.close()).catch(() => undefined);
+    const status = await this.process.stop();
+    if (this.#ownDataDir) await rm(this.dataDir, { recursive: true, force: true });
+    return status;
+  }
+
+  /** Like `close`, keeping the data directory: for a test that starts the device again on it. */
+  async stop(): Promise<number | string> {
+    const browser = this.#browser;
+    this.#browser = null;
+    await browser?.then((connection) => connection.close()).catch(() => undefined);
+    return this.process.stop();
+  }
+
+  kill(): Promise<number | string> {
+    return this.process.kill();
+  }
+
+  /** Runs a step; when it fails, writes what the device showed and names the folder in the error. */
+  async #step<T>(what: string, step: () => Promise<T>): Promise<T> {
+    try {
+      return await step();
+    } catch (error) {
+      if (!(error instanceof Error) || this.process.ended || error instanceof DeviceRequestError) throw error;
+      const folder = await this.#writeFailure(what).catch(() => null);
+      if (folder) error.message += `\n(the device's screen, log and main web view are in ${folder})`;
+      throw error;
+    }
+  }
+
+  async #writeFailure(what: string): Promise<string> {
+    this.#failures += 1;
+    const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}-${this.#failures}`;
+    const folder = join(this.#failureDir, name);
+    await mkdir(folder, { recursive: true });
+    const [screen, log] = await Promise.all([this.screen().catch((error: Error) => ({ unavailable: error.message })), this.log().catch(() => [])]);
+    await writeFile(join(folder, 'step.txt'), `${what}\n`);
+    await writeFile(join(folder, 'screen.json'), JSON.stringify(screen, null, 2));
+    await writeFile(join(folder, 'log.txt'), log.slice(-logLinesKept).join('\n') + '\n');
+    const picture = await this.#mainScreenshot().catch((error: Error) => error.message);
+    if (typeof picture === 'string') await writeFile(join(folder, 'main-web-view.txt'), `no screenshot: ${picture}\n`);
+    else await writeFile(join(folder, 'main-web-view.png'), picture);
+    return folder;
+  }
+
+  async #mainScreenshot(): Promise<Buffer> {
+    const main = (await this.screen()).webViews.find((view) => view.role === 'main');
+    if (!main) throw new Error('there is no main web view');
+    const browser = await this.browser();
+    const page = browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url() === main.url);
+    if (!page) throw new Error(`no page at ${main.url}`);
+    return page.screenshot({ timeout: 5_000 });
+  }
+}
+
+/** Starts a device as `npm start` would, headless: `launchDevice({ settings, dataDir, devtools })`. */
+export function launchDevice(options: LaunchOptions = {}): Promise<TolvaneDevice> {
+  return TolvaneDevice.launch(options);
+}
