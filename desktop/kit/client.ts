@@ -108,6 +108,11 @@ export class ControlClient {
     return this.call('GET /device');
   }
 
+  /** The permission states, the answers set for later requests and the requests waiting for a person. */
+  permissionStates() {
+    return this.call('GET /permissions');
+  }
+
   permissions(answers: PermissionsBody) {
     return this.call('POST /permissions', answers);
   }
@@ -188,6 +193,7 @@ export const routeMethods = {
   'GET /devtools': 'devtools',
   'GET /stats': 'stats',
   'GET /device': 'device',
+  'GET /permissions': 'permissionStates',
   'POST /permissions': 'permissions',
   'GET /launches': 'launches',
   'GET /chooser': 'chooser',

@@ -69,6 +69,7 @@ export interface ControlApi {
   'GET /devtools': { body: undefined; answer: { endpoint: string } };
   'GET /stats': { body: undefined; answer: Record<string, unknown> };
   'GET /device': { body: undefined; answer: DeviceAnswer & { dataDir: string; settingsPageOpened: number } };
+  'GET /permissions': { body: undefined; answer: { statuses: Record<PermissionName, string>; policy: Record<string, unknown>; pending: PermissionName[] } };
   'POST /permissions': { body: PermissionsBody; answer: { statuses: Record<PermissionName, string>; policy: Record<string, unknown> } };
   'GET /launches': { body: undefined; answer: { launches: Launch[] } };
   'GET /chooser': { body: undefined; answer: { pending: Record<string, unknown> | null } };
@@ -98,6 +99,7 @@ const declared: { [key in ControlRouteKey]: true } = {
   'GET /devtools': true,
   'GET /stats': true,
   'GET /device': true,
+  'GET /permissions': true,
   'POST /permissions': true,
   'GET /launches': true,
   'GET /chooser': true,

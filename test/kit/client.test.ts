@@ -46,6 +46,7 @@ describe('the device kit’s control client', () => {
     'GET /devtools': { call: (c) => c.devtools() },
     'GET /stats': { call: (c) => c.stats() },
     'GET /device': { call: (c) => c.device() },
+    'GET /permissions': { call: (c) => c.permissionStates() },
     'POST /permissions': { call: (c) => c.permissions({ camera: 'grant' }), body: { camera: 'grant' } },
     'GET /launches': { call: (c) => c.launches() },
     'GET /chooser': { call: (c) => c.chooser() },
