@@ -310,7 +310,8 @@ export class TolvaneDevice extends ControlClient {
         const answer = (await session.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } };
         return answer.result.value;
       },
-      close: () => session.detach().catch(() => undefined),
+      // Not awaited: the detach of a page whose thread never comes back gets no answer; the connection's close ends it anyway.
+      close: async () => void session.detach().catch(() => undefined),
     };
   }
 
