@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { closeDemoApp, openDemoApp, pageAt } from './device.ts';
+import { closeDemoApp, navigateMain, openDemoApp, pageAt } from './device.ts';
 import type { DeviceUnderTest } from './device.ts';
 
 const browserTest = { timeout: 90_000 };
@@ -23,16 +23,31 @@ describe('pop-up windows through the device', () => {
   const popupViews = async () => (await device.screen()).webViews.filter((view) => view.role === 'popup');
   const mainUrl = async () => (await device.screen()).webViews.find((view) => view.role === 'main')?.url;
 
-  async function openPopup(buttonId: string, url: RegExp): Promise<Page> {
+  const linesFrom = async (start: number) => (await device.log()).slice(start);
+  const loadStopped = (url: RegExp) => (line: string) => line.startsWith('new win onLoadStop:') && url.test(line.slice('new win onLoadStop:'.length));
+
+  /**
+   * Opens a pop-up from the main page and waits until the app saw its first page load. It waits on what stays
+   * true (the view, the log), not the pop-up's address: a page may move on as soon as it has loaded. Gives the
+   * log's length before the tap.
+   */
+  async function openPopup(buttonId: string, url: RegExp): Promise<number> {
     const linesBefore = (await device.log()).length;
     await main.click(`#${buttonId}`);
-    await device.waitFor('the pop-up web view', async () => (await popupViews()).some((view) => url.test(view.url)));
-    await device.waitFor('the pop-up to finish loading', async () =>
-      (await device.log()).slice(linesBefore).some((line) => line.startsWith('new win onLoadStop:') && url.test(line.slice('new win onLoadStop:'.length))),
-    );
+    await device.waitFor('the pop-up web view', async () => (await popupViews()).length === 1);
+    await device.waitFor('the pop-up to finish loading', async () => (await linesFrom(linesBefore)).some(loadStopped(url)));
     assert.deepEqual(await stackKinds(), ['route', 'dialog']);
-    return pageAt(device, browser, url);
+    return linesBefore;
   }
+
+  // Every test starts from the main page alone, whatever an earlier one left behind.
+  beforeEach(async () => {
+    for (let layers = (await stackKinds()).length; layers > 1; layers -= 1) {
+      await device.tap('关闭');
+      await device.waitFor('a pop-up left open to close', async () => (await stackKinds()).length < layers);
+    }
+    if ((await mainUrl()) !== `https://m.tolvane.test${popupsPath}`) await navigateMain(device, main, popupsPath);
+  }, browserTest);
 
   async function assertClosedAndMainUnchanged(): Promise<void> {
     await device.waitFor('the pop-up layer to close', async () => (await stackKinds()).length === 1);
@@ -42,7 +57,9 @@ describe('pop-up windows through the device', () => {
   }
 
   test('a page opened in a new window shows in a layer, its loads logged; window.close() closes it', browserTest, async () => {
-    const popup = await openPopup('open-closer', /\/tolVane\/popup\/close$/);
+    const closer = /\/tolVane\/popup\/close$/;
+    await openPopup('open-closer', closer);
+    const popup = await pageAt(device, browser, closer);
     const lines = await device.log();
     const address = 'https://m.tolvane.test/tolVane/popup/close';
     assert.ok(lines.includes(`new win onLoadStart:${address}`), 'load start logged with the address');
@@ -78,13 +95,21 @@ describe('pop-up windows through the device', () => {
 
   test('a pop-up that calls window.open again gets no second pop-up: the address loads in the pop-up itself', browserTest, async () => {
     const reopened = /\/tolVane\/popup\/page\?via=reopen$/;
-    await openPopup('open-reopen', /\/tolVane\/popup\/reopen$/);
-    await device.waitFor('the address in the pop-up', async () => (await popupViews()).some((view) => reopened.test(view.url)));
-    const popup = await pageAt(device, browser, reopened);
-    await popup.waitForFunction(() => document.querySelector('#has-opener')?.textContent !== '');
-    assert.equal(await popup.textContent('#has-opener'), 'window.opener: 有 present', 'still the window the main page opened');
-    assert.equal((await popupViews()).length, 1);
+    const linesBefore = await openPopup('open-reopen', /\/tolVane\/popup\/reopen$/);
+    await device.waitFor('the address to load in the pop-up', async () => (await linesFrom(linesBefore)).some(loadStopped(reopened)));
+    const windowLines = (await linesFrom(linesBefore)).filter((line) => line.startsWith('open windows:') || line.startsWith('new win '));
+    assert.deepEqual(windowLines.slice(1), [
+      'new win onLoadStart:https://m.tolvane.test/tolVane/popup/reopen',
+      'new win onLoadStop:https://m.tolvane.test/tolVane/popup/reopen',
+      'new win onLoadStart:https://m.tolvane.test/tolVane/popup/page?via=reopen',
+      'new win onLoadStop:https://m.tolvane.test/tolVane/popup/page?via=reopen',
+    ], 'one window offered to the app, then both pages loaded in it');
+    assert.match(windowLines[0], /^open windows:.*"url":"https:\/\/m\.tolvane\.test\/tolVane\/popup\/reopen"/);
+    assert.deepEqual((await popupViews()).map((view) => view.url), ['https://m.tolvane.test/tolVane/popup/page?via=reopen']);
     assert.deepEqual(await stackKinds(), ['route', 'dialog']);
+    const popup = await pageAt(device, browser, reopened);
+    // The page has loaded (the app saw it stop), so its deferred script has run.
+    assert.equal(await popup.textContent('#has-opener'), 'window.opener: 有 present', 'still the window the main page opened');
     assert.equal(browser.contexts().flatMap((context) => context.pages()).filter((page) => reopened.test(page.url())).length, 1);
     await device.back();
     await assertClosedAndMainUnchanged();
