@@ -105,7 +105,9 @@ describe('killed while writing', () => {
 
           const gallery = join(dataDir, 'gallery');
           const pictureNames = await readdir(gallery).catch(() => []);
-          const pictures = pictureNames.map((name) => Number(/^picture_(\d+)\.png$/.exec(name)?.[1] ?? Number.NaN));
+          // A picture on disk whose save was killed before it was acknowledged is saved again by the next run, under
+          // the next free name: the gallery never replaces a picture.
+          const pictures = pictureNames.map((name) => Number(/^picture_(\d+)(?: \(\d+\))?\.png$/.exec(name)?.[1] ?? Number.NaN));
           assert.deepEqual(pictureNames.filter((_, index) => Number.isNaN(pictures[index])), [], `${context}: nothing but pictures in the gallery`);
           const pictureInFlight = (acknowledged.picture ?? from - 1) + 1;
           for (const [index, n] of pictures.entries()) {
