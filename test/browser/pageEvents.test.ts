@@ -108,8 +108,11 @@ describe('page events in real Chromium', options, () => {
   }
 
   test('downloads are reported with what the response said, the page stays, nothing is written', async () => {
+    // One at a time: a link's navigation started while the previous one waits for its response replaces it.
     await tab.click('#attachment');
+    await eventually('the attachment\'s download', () => downloads.length === 1);
     await tab.click('#download');
+    await eventually('the download link\'s download', () => downloads.length === 2);
     await view.controller.evaluateJavascript(
       "const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['made here'], { type: 'text/plain' })); a.download = 'made.txt'; a.click()",
     );
