@@ -14,7 +14,17 @@ after(async () => {
 });
 
 const countOf = (lines: string[], line: string) => lines.filter((candidate) => candidate === line).length;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const laterAddress = 'https://m.tolvane.test/tolVane/news/99';
+
+/**
+ * Links are taken in the order they come, each loaded a second later: once a later tolvane link has been
+ * loaded, a load the earlier link would have started has had its time.
+ */
+async function afterALaterLink(device: DeviceUnderTest): Promise<string[]> {
+  await device.request('POST', '/link', { url: 'tolvane://news/99' });
+  await device.waitForLog(`applinks to url:${laterAddress}`);
+  return device.log();
+}
 
 describe('app links through the running app', () => {
   let device: DeviceUnderTest;
@@ -48,10 +58,8 @@ describe('app links through the running app', () => {
     const linesBefore = (await device.log()).length;
     await device.request('POST', '/link', { url: link });
     await device.waitForLog(`applinks: ${link}`);
-    await sleep(1_500);
-    const later = (await device.log()).slice(linesBefore);
-    assert.deepEqual(later.filter((line) => line.startsWith('applinks')), [`applinks: ${link}`]);
-    await device.waitForMainWebView(new RegExp(`^${newsAddress}$`));
+    const later = (await afterALaterLink(device)).slice(linesBefore);
+    assert.deepEqual(later.filter((line) => line.startsWith('applinks')), [`applinks: ${link}`, 'applinks: tolvane://news/99', `applinks to url:${laterAddress}`]);
   });
 });
 
@@ -68,9 +76,9 @@ describe('an app link before the main web view exists', () => {
     await device.request('POST', '/network', { online: true });
     await device.waitForMainWebView(entryAddress);
     await device.waitForLog('applinks: tolvane://news/12');
-    await sleep(1_500);
+    await device.waitForLog('add tolvane.js');
 
-    assert.match((await device.waitForMainWebView()).url, entryAddress);
-    assert.equal((await device.log()).some((line) => line.startsWith('applinks to url:')), false);
+    const loads = (await afterALaterLink(device)).filter((line) => line.startsWith('applinks to url:'));
+    assert.deepEqual(loads, [`applinks to url:${laterAddress}`], 'the link that came too early is never loaded');
   });
 });
