@@ -104,8 +104,14 @@ export function browserPipe(context: BrowserContext): BrowserPipe {
         send(message) {
           if (!open || connection._closed) return;
           const sessionId = message.sessionId ?? browserSession;
-          if (!owned.has(sessionId) || typeof message.id !== 'number' || typeof message.method !== 'string') {
-            onMessage({ id: message.id, error: { code: -32600, message: 'not a command of a session of this connection' } });
+          if (typeof message.id !== 'number' || typeof message.method !== 'string') {
+            onMessage({ id: message.id, error: { code: -32600, message: 'not a command of the DevTools protocol' } });
+            return;
+          }
+          // A session that has just gone (its page closed) or was never this client's: answered as the browser
+          // answers a command for a session it no longer has, which clients take for a closed target.
+          if (!owned.has(sessionId)) {
+            onMessage({ id: message.id, sessionId: message.sessionId, error: { code: -32001, message: 'Session with given id not found.' } });
             return;
           }
           clientIds.set(connection._rawSend(sessionId, message.method, message.params ?? {}), message.id);
