@@ -23,7 +23,7 @@ import java.net.InetAddress
 import java.net.UnknownHostException
 import kotlin.concurrent.thread
 
-/** What no maintained React Native library gives the app; see the spec in android/src/specs. */
+/** What no maintained React Native library gives the app; its interface is the codegen module in android/src/specs. */
 class TolvaneModule(private val context: ReactApplicationContext) : NativeTolvaneSpec(context) {
   private val wechat = WeChat(context)
   private var pendingScan: Promise? = null
