@@ -14,9 +14,9 @@ export interface FileChooserLayer {
 async function checkedFiles(value: unknown): Promise<string[]> {
   if (!Array.isArray(value) || value.some((file) => typeof file !== 'string')) throw new ControlError(400, '"files" must be a list of file paths');
   for (const file of value as string[]) {
-    if (!isAbsolute(file)) throw new ControlError(400, `not an absolute path: ${file}`);
+    if (!isAbsolute(file)) throw new ControlError(400, `"files" must hold absolute paths: ${file}`);
     const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) throw new ControlError(400, `no such file: ${file}`);
+    if (!info?.isFile()) throw new ControlError(400, `"files" must name existing files: ${file}`);
   }
   return value as string[];
 }

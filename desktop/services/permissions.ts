@@ -74,7 +74,7 @@ export async function devicePermissions(dataDir: string, report: (message: strin
         if (unknown.length > 0) throw new ControlError(400, `unknown permission "${unknown[0]}"; use "camera" or "microphone"`);
         const set = request.set === undefined ? {} : objectBody(request.set);
         const settings = Object.entries(set).map(([kind, status]) => {
-          if (!kinds.includes(kind as PermissionKind)) throw new ControlError(400, `unknown permission "${kind}" in "set"`);
+          if (!kinds.includes(kind as PermissionKind)) throw new ControlError(400, `unknown permission "${kind}" in "set"; use "camera" or "microphone"`);
           return [kind as PermissionKind, oneOf(status, `set.${kind}`, statuses)] as const;
         });
         const chosen = kinds.filter((kind) => kind in request).map((kind) => [kind, oneOf(request[kind], kind, answers)] as const);
