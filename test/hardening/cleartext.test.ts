@@ -1,23 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { removeDataDirs, type DeviceUnderTest, type PageConnection } from '../e2e/device.ts';
-import { agreedDevice, bridgedPage } from './support/devices.ts';
+import { before, test } from 'node:test';
+import type { DeviceUnderTest, PageConnection } from '../e2e/device.ts';
+import { deviceOfFile } from './support/devices.ts';
 
 const browserTest = { timeout: 120_000 };
 
+const shared = deviceOfFile();
 let device: DeviceUnderTest;
 let connection: PageConnection;
 
 before(async () => {
-  device = await agreedDevice();
-  connection = await bridgedPage(device);
+  ({ device, connection } = await shared.start());
 }, browserTest);
-
-after(async () => {
-  await connection?.close();
-  await device?.stop();
-  await removeDataDirs();
-});
 
 /** The load error the app logged for this address: its error record. */
 async function loadError(url: string): Promise<{ type: string; description: string }> {

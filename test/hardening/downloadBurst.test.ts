@@ -1,24 +1,16 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, test } from 'node:test';
-import { removeDataDirs, type DeviceUnderTest, type PageConnection } from '../e2e/device.ts';
-import { agreedDevice, bridgedPage, failureReports } from './support/devices.ts';
+import { test } from 'node:test';
+import { deviceOfFile, failureReports } from './support/devices.ts';
 
 const downloads = 3000;
 
-let device: DeviceUnderTest | undefined;
-let connection: PageConnection | undefined;
-
-after(async () => {
-  await connection?.close();
-  await device?.stop();
-  await removeDataDirs();
-});
+const shared = deviceOfFile();
 
 test(`${downloads} downloads posted at once with 1,024 open files allowed are all written and told, and the control interface keeps answering`, { timeout: 300_000 }, async () => {
-  const burst = (device = await agreedDevice({ openFiles: 1024 }));
-  const { page, read } = (connection = await bridgedPage(burst));
+  const { device: burst, connection } = await shared.start({ openFiles: 1024 });
+  const { page, read } = connection;
   // As text: the test's compiler would add helpers of its own to a function handed to the page.
   await page.evaluate(`
     window.told = [];

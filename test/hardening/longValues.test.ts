@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import type { Stats } from '../../soak/appRun.ts';
-import { removeDataDirs, type DeviceUnderTest, type PageConnection } from '../e2e/device.ts';
-import { agreedDevice, bridgedPage, failureReports } from './support/devices.ts';
+import { deviceOfFile, failureReports } from './support/devices.ts';
 
-let device: DeviceUnderTest | undefined;
-let connection: PageConnection | undefined;
-
-after(async () => {
-  await connection?.close();
-  await device?.stop();
-  await removeDataDirs();
-});
+const shared = deviceOfFile();
 
 const megabyte = 1024 * 1024;
 
@@ -38,9 +30,8 @@ const longCalls = `(async () => {
 })()`;
 
 test('200 MB of long addresses and names leave the device’s heap, after a full collection, less than 64 MB higher', { timeout: 240_000 }, async () => {
-  device = await agreedDevice({ env: { NODE_OPTIONS: '--expose-gc' }, discardStdout: true });
-  connection = await bridgedPage(device);
-  const stats = () => device!.request<Stats>('GET', '/stats');
+  const { device, connection } = await shared.start({ env: { NODE_OPTIONS: '--expose-gc' }, discardStdout: true });
+  const stats = () => device.request<Stats>('GET', '/stats');
   await stats();
   const before = await stats();
   assert.equal(before.memory.collected, true);
