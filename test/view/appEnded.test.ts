@@ -53,9 +53,14 @@ describe('pictures from the computer, and the end of the app, in the device view
   });
 
   test('when the app ends, the phone says so with the exit status', browserTest, async () => {
-    await view.getByText('不同意并退出', { exact: true }).click();
-    await view.getByText('退出并关闭应用', { exact: true }).click();
-    await view.getByText('The app ended').waitFor();
+    // The app is ended through the control interface: what is under test is what the view shows afterwards.
+    await device.call('POST', '/tap', { text: '不同意并退出' });
+    await waitFor(async () => JSON.stringify((await device.call('GET', '/screen')).stack).includes('退出并关闭应用'));
+    // The device may close before this answer reaches the test: the view below tells whether the app ended.
+    await device.call('POST', '/tap', { text: '退出并关闭应用' }).catch(() => undefined);
+    const shown = view.getByText('The app ended').or(view.getByText('The device is not answering'));
+    await shown.waitFor({ timeout: 60_000 });
+    assert.equal(await shown.textContent(), 'The app ended', 'the view heard of the end before the device closed');
     await view.getByText('exit status 0').waitFor();
     assert.equal(await device.process.exited, 0);
     assert.equal(await view.getByText('exit status 0').count(), 1, 'still shown once the device is gone');
