@@ -11,7 +11,7 @@ import { reactNativeSystemUi } from '../src/services/system.ts';
 import { nativeWeChat } from '../src/services/wechat.ts';
 
 jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));
-// The app's native module, as its spec declares it; its events come through React Native's device emitter.
+// The app's native module, as its codegen interface declares it; its events come through React Native's device emitter.
 jest.mock('../src/specs/NativeTolvane.ts', () => ({
   __esModule: true,
   default: {

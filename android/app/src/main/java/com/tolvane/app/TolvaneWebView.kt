@@ -23,7 +23,7 @@ import com.facebook.react.uimanager.events.Event
 import org.json.JSONArray
 import org.json.JSONObject
 
-/** An event of the view, named as the component spec names it ("onLoadStart" is sent as "topLoadStart"). */
+/** An event of the view, named as its codegen interface names it ("onLoadStart" is sent as "topLoadStart"). */
 class PageEvent(surfaceId: Int, viewId: Int, private val name: String, private val data: WritableMap) : Event<PageEvent>(surfaceId, viewId) {
   override fun getEventName() = "top" + name.removePrefix("on")
   override fun getEventData() = data
