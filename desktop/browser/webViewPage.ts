@@ -108,6 +108,8 @@ export class WebViewPage implements FrameOwner {
   readonly #responses = new BoundedMap<string, DocumentResponse>(100);
   /** Document requests whose failure is no load error: cancelled by a decision, reported already, or decided as a hand-off. */
   readonly #settledFailures = new BoundedMap<string, true>(500);
+  /** Who waits for the end of a request, by its network id. */
+  readonly #endWaiters = new Map<string, (() => void)[]>();
   readonly #closeListeners: (() => void)[] = [];
   readonly #closeTarget: () => Promise<void>;
   #handlers: InAppWebViewHandlers = {};
@@ -342,6 +344,9 @@ export class WebViewPage implements FrameOwner {
         if (decision === 'cancel') {
           if (event.networkId) this.#settledFailures.set(event.networkId, true);
           await hub.failRequest(event.requestId);
+          // Until the cancelled navigation has ended, the engine takes an app load of its address (a redirect's
+          // target, say) for a repeat of it and drops the load.
+          await this.#requestEnded(event.networkId);
           return;
         }
       } finally {
@@ -365,6 +370,21 @@ export class WebViewPage implements FrameOwner {
     if (answer.kind === 'cached') hub.respond(event.requestId, answer.response);
     else hub.failUnavailable(event.requestId);
     return true;
+  }
+
+  /** Settles once the page's session has seen the request end (at once if it has, or never saw it). */
+  #requestEnded(networkId: string | undefined): Promise<void> {
+    if (networkId === undefined || this.#closed || !this.#requests.has(networkId)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const waiters = this.#endWaiters.get(networkId);
+      if (waiters) waiters.push(resolve);
+      else this.#endWaiters.set(networkId, [resolve]);
+    });
+  }
+
+  #requestEnd(networkId: string): void {
+    for (const resolve of this.#endWaiters.get(networkId) ?? []) resolve();
+    this.#endWaiters.delete(networkId);
   }
 
   /** One held request answered; once none is held, the loads the app asked for meanwhile start, in order. */
@@ -419,6 +439,7 @@ export class WebViewPage implements FrameOwner {
     this.#closed = true;
     this.#services.hub.windows.closeAllOf(this);
     this.#services.fileChooser.closeFor(this.surfaceId);
+    for (const networkId of [...this.#endWaiters.keys()]) this.#requestEnd(networkId);
     for (const listener of this.#closeListeners.splice(0)) listener();
   }
 
@@ -442,8 +463,14 @@ export class WebViewPage implements FrameOwner {
     channel.on('Network.requestWillBeSent', ({ requestId, request, frameId, type, hasUserGesture }) => {
       this.#requests.set(requestId, { url: request.url + (request.urlFragment ?? ''), method: request.method, frameId, type, hasGesture: hasUserGesture === true });
     });
-    channel.on('Network.loadingFinished', ({ requestId }) => this.#requests.delete(requestId));
-    channel.on('Network.loadingFailed', (event) => this.#loadingFailed(event));
+    channel.on('Network.loadingFinished', ({ requestId }) => {
+      this.#requests.delete(requestId);
+      this.#requestEnd(requestId);
+    });
+    channel.on('Network.loadingFailed', (event) => {
+      this.#loadingFailed(event);
+      this.#requestEnd(event.requestId);
+    });
   }
 
   #loadStart(url: string): void {

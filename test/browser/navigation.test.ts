@@ -39,6 +39,11 @@ describe('navigation decisions in real Chromium', options, () => {
       },
       '/sync': page('sync'),
       '/after-redirect': page('after redirect'),
+      '/to-target': (request, response) => {
+        response.writeHead(302, { location: '/target' });
+        response.end();
+      },
+      '/target': page('target'),
       '/app-load': page('app load'),
       '/linked': page('linked'),
     });
@@ -178,6 +183,21 @@ describe('navigation decisions in real Chromium', options, () => {
     await sync();
     assert.equal(requested('/redirect').length, 1);
     assert.deepEqual(requested('/after-redirect'), []);
+  });
+
+  test("a redirect of the app's load cancelled for the app to load its target again: that load is made, with its headers", async () => {
+    const target = 'https://app.test/target';
+    decide = (action) => {
+      if (action.request.url === target) void view.controller.loadUrl({ url: target, headers: { Referer: 'https://www.tolvane.test' } });
+      return 'cancel';
+    };
+    // The engine drops the load when it starts before the cancelled hop has ended: a race, so it is run a few times.
+    for (let round = 1; round <= 5; round += 1) {
+      loadStops.length = 0;
+      await view.controller.loadUrl({ url: 'https://app.test/to-target' });
+      await eventually(`the target loaded by the app, round ${round}`, () => loadStops.includes(target));
+      assert.deepEqual(requested('/target').map((request) => request.referer), Array(round).fill('https://www.tolvane.test/'));
+    }
   });
 
   test('an allowed navigation goes ahead: http, blob: and app schemes, each decided once', async () => {
