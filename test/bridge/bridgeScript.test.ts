@@ -231,11 +231,13 @@ describe('DownLoadBlob', { timeout }, () => {
     await page.evaluate(() => {
       const read = FileReader.prototype.readAsDataURL;
       FileReader.prototype.readAsDataURL = function (blob: Blob) {
+        this.addEventListener('loadend', () => setTimeout(() => ((window as unknown as { readDone: boolean }).readDone = true)));
         read.call(this, blob.slice(0, blob.size - 1));
       };
     });
     await page.evaluate(() => window.runtime.DownLoadBlob(URL.createObjectURL(new Blob(['whole file']))));
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // The script's own handlers of the read have run a task before this one.
+    await page.waitForFunction(() => (window as unknown as { readDone?: boolean }).readDone === true);
     assert.deepEqual(await page.evaluate(() => (window as unknown as { posted: string[] }).posted), []);
     await page.close();
   });

@@ -35,7 +35,10 @@ const eventsPage = page(`
     document.getElementById('menu').addEventListener('contextmenu', (event) => { window.menuPrevented = event.defaultPrevented; });
   </script>`);
 
-const ticksPage = page(`<script>window.ticks = 0; setInterval(() => { window.ticks++; }, 5);</script>`);
+const ticksPage = page(`<script>window.ticks = 0; setInterval(() => { window.ticks++; window.lastTickAt = performance.now(); }, 5);</script>`);
+/** Until the page's own clock, which goes on in a pause, shows 60 of its timer's intervals without a tick. */
+const quiet = (inPage: (expression: string) => Promise<unknown>) =>
+  eventually('300 ms on the page clock without a tick', async () => ((await inPage('performance.now() - (window.lastTickAt ?? 0)')) as number) > 300);
 
 const camera = `navigator.mediaDevices.getUserMedia(CONSTRAINTS).then((stream) => 'stream with ' + stream.getTracks().length, (error) => error.name)`;
 
@@ -243,11 +246,7 @@ describe('page events in real Chromium', options, () => {
 
   test('pausing stops the page\'s timers until it resumes; scripts of the app still answer; timers pause for every view', async () => {
     const ticks = (instance: InAppWebViewInstance) => instance.controller.evaluateJavascript('window.ticks') as Promise<number>;
-    const stillFor = async (instance: InAppWebViewInstance) => {
-      const first = await ticks(instance);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      return (await ticks(instance)) === first;
-    };
+    const stillFor = (instance: InAppWebViewInstance) => quiet((expression) => instance.controller.evaluateJavascript(expression));
     const moves = async (instance: InAppWebViewInstance) => {
       const first = await ticks(instance);
       await eventually('the timer running again', async () => (await ticks(instance)) > first);
@@ -264,17 +263,18 @@ describe('page events in real Chromium', options, () => {
       await eventually('both ticking', async () => loaded > 0 && (await ticks(view)) > 0 && (await ticks(second)) > 0);
 
       await view.controller.pause();
-      assert.equal(await stillFor(view), true);
+      await stillFor(view);
       assert.equal(await view.controller.evaluateJavascript('6 * 7'), 42);
       await view.controller.resume();
       await moves(view);
 
       await view.controller.pauseTimers();
-      assert.equal(await stillFor(view), true);
-      assert.equal(await stillFor(second), true);
+      await stillFor(view);
+      await stillFor(second);
       await view.controller.pause();
       await view.controller.resumeTimers();
-      assert.equal(await stillFor(view), true, 'still paused by its own pause');
+      // Still paused by its own pause.
+      await stillFor(view);
       await moves(second);
       await view.controller.resume();
       await moves(view);
@@ -290,11 +290,10 @@ describe('page events in real Chromium', options, () => {
     await view.controller.pause();
     await view.controller.loadUrl({ url: 'https://app.test/ticks?loaded-while-paused' });
     await eventually('the new document', async () => (await inPage('location.search')) === '?loaded-while-paused');
-    const first = await inPage('window.ticks');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    assert.equal(await inPage('window.ticks'), first);
+    await quiet(inPage);
+    const first = (await inPage('window.ticks')) as number;
     await view.controller.resume();
-    await eventually('ticking again', async () => ((await inPage('window.ticks')) as number) > (first as number));
+    await eventually('ticking again', async () => ((await inPage('window.ticks')) as number) > first);
   });
 
   test('cache modes: no-cache loads every resource from the network, the default may use the cache', async () => {

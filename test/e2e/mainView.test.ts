@@ -65,13 +65,9 @@ describe('the main web view through the device', () => {
     await device.waitFor('the ticker to run', async () => (await ticks()) > 2);
 
     await device.request('POST', '/lifecycle', { state: 'paused' });
-    const stopped = await device.waitFor('the ticks to stop', async () => {
-      const first = await ticks();
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      return (await ticks()) === first ? first : null;
-    });
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    assert.equal(await ticks(), stopped, 'no tick while the app is in the background');
+    // The page's own clock goes on in the background: ten of its timer's intervals pass there without a tick.
+    await device.waitFor('a second on the page clock without a tick', async () => Number(await connection.read('performance.now() - window.lastTickAt')) > 1_000);
+    const stopped = await ticks();
 
     await device.request('POST', '/lifecycle', { state: 'resumed' });
     await device.waitFor('the ticks to go on', async () => (await ticks()) > stopped);

@@ -14,7 +14,7 @@ import { fakeSystemUi } from '../support/systemUi.ts';
 import type { FakeProcess } from '../support/process.ts';
 import { renderScreen } from '../support/renderScreen.tsx';
 import type { RenderedScreen } from '../support/renderScreen.tsx';
-import { host, nodes, openPreferences, pause, stackKinds, topNodes } from './harness.tsx';
+import { host, nextMillisecond, nodes, openPreferences, settled, stackKinds, topNodes } from './harness.tsx';
 
 // A zone away from UTC, so that a time stored in UTC instead of local time shows.
 process.env.TZ = 'Asia/Shanghai';
@@ -148,7 +148,7 @@ describe('refusing', () => {
 
       dismiss(screen);
       await screen.waitFor(() => stackKinds(screen).length === 1);
-      await pause(20);
+      await settled();
       assert.equal(screen.queryByText('确认退出？'), null);
       assert.ok(screen.queryByText('同意并使用'), 'the consent screen is as it was');
       assert.deepEqual([...preferences.values.keys()], []);
@@ -246,7 +246,7 @@ describe('agreement pages', () => {
       assert.deepEqual(stackKinds(screen), ['route']);
       assert.ok(screen.queryByText('同意并使用'));
 
-      await pause(3);
+      await nextMillisecond();
       screen.press(link);
       assert.equal(plainWebView.controllers.length, 2, 'a new controller for the second opening');
       const second = plainWebView.controllers[1];

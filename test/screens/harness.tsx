@@ -63,7 +63,11 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve(value: T): 
   return { promise, resolve };
 }
 
-export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Resolves once the wall clock shows a later millisecond than when it was called. */
+export async function nextMillisecond(): Promise<void> {
+  const start = Date.now();
+  while (Date.now() === start) await new Promise<void>((resolve) => setImmediate(resolve));
+}
 
 /** Resolves once the promises already pending have run (a turn of the event loop). */
 export const settled = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -17,7 +17,7 @@ import { fakeNetwork, fakeResolver } from '../support/network.ts';
 import type { FakeNetwork } from '../support/network.ts';
 import { renderScreen } from '../support/renderScreen.tsx';
 import type { RenderedScreen } from '../support/renderScreen.tsx';
-import { captureLog, host, openPreferences, pause, resetRecord, settled, stackKinds, topNodes } from './harness.tsx';
+import { captureLog, host, nextMillisecond, openPreferences, resetRecord, settled, stackKinds, topNodes } from './harness.tsx';
 
 const agreedTime = '2024-05-17 09:03:07.123456';
 const entry = `https://${host}/tolVane/`;
@@ -130,7 +130,7 @@ describe('start screen: configuration answered with 200', () => {
     assert.deepEqual(stackKinds(started.screen), ['route']);
     assert.equal(started.screen.host.texts().join('').includes(unavailable), false);
     assert.deepEqual(Object.fromEntries(started.preferences.values), { agreementVersion: '2' });
-    await pause(50);
+    await settled();
     assert.deepEqual(started.webViews.views, [], 'the web application is not shown');
   });
 
@@ -143,7 +143,7 @@ describe('start screen: configuration answered with 200', () => {
   test('two start screens never open the same address', async (t) => {
     const first = await openedAddress(await start(t));
     shown!.unmount();
-    await pause(3);
+    await nextMillisecond();
     const second = await openedAddress(await start(t));
     assert.notEqual(first, second);
   });

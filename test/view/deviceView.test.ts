@@ -102,6 +102,13 @@ describe('the device view of a newly installed app', () => {
   test('a drag on the painted page scrolls it as a finger does, and so does the wheel', browserTest, async () => {
     const web = devtools.page();
     await web.evaluate(() => scrollTo(0, 0));
+    // At rest: the last scroll of the page was followed by its end (a fling's included).
+    await web.evaluate(() => {
+      const state = { resting: false };
+      (window as unknown as { scrollState: typeof state }).scrollState = state;
+      addEventListener('scroll', () => (state.resting = false));
+      addEventListener('scrollend', () => (state.resting = true));
+    });
     const surface = (await view.locator(surfaceSelector).first().boundingBox())!;
     // In the page's margin, where no field or frame of its own takes the drag.
     const x = surface.x + 5;
@@ -110,11 +117,7 @@ describe('the device view of a newly installed app', () => {
     for (let step = 1; step <= 10; step += 1) await view.mouse.move(x, surface.y + 700 - step * 40);
     await view.mouse.up();
     // The drag's fling must have come to rest: a wheel turned during a fling only stops it.
-    const dragged = await waitFor(async () => {
-      const y = await web.evaluate(() => scrollY);
-      await new Promise((resolve) => setTimeout(resolve, 250));
-      return y > 150 && y === (await web.evaluate(() => scrollY)) && y;
-    });
+    const dragged = await waitFor(() => web.evaluate(() => (window as unknown as { scrollState: { resting: boolean } }).scrollState.resting && scrollY > 150 && scrollY));
     await view.mouse.wheel(0, 500);
     await waitFor(async () => (await web.evaluate(() => scrollY)) > dragged + 200);
   });

@@ -4,6 +4,7 @@
   window.ticks = 0;
   setInterval(() => {
     window.ticks += 1;
+    window.lastTickAt = performance.now();
     shown.textContent = String(window.ticks);
   }, 100);
 })();
