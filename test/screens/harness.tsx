@@ -63,14 +63,14 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve(value: T): 
   return { promise, resolve };
 }
 
+/** Resolves once the promises already pending have run (a turn of the event loop). */
+export const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** Resolves once the wall clock shows a later millisecond than when it was called. */
 export async function nextMillisecond(): Promise<void> {
   const start = Date.now();
-  while (Date.now() === start) await new Promise<void>((resolve) => setImmediate(resolve));
+  while (Date.now() === start) await settled();
 }
-
-/** Resolves once the promises already pending have run (a turn of the event loop). */
-export const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The kinds of the stack's entries, bottom first. */
 export function stackKinds(screen: RenderedScreen): string[] {
