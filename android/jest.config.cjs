@@ -7,6 +7,7 @@ module.exports = {
   haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
   resolver: join(__dirname, 'jest', 'resolver.cjs'),
   setupFiles: [join(__dirname, 'jest', 'setup.cjs')],
+  testEnvironment: join(__dirname, 'jest', 'hermesEnvironment.cjs'),
   transform: { '^.+\\.ttf$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js') },
   testMatch: ['<rootDir>/android/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: ['node_modules/(?!((jest-)?react-native[^/]*|@react-native[^/]*|@react-native-[^/]+|@material/material-color-utilities)/)'],

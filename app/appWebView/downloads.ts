@@ -36,10 +36,11 @@ const logDownloadFailure = logFailure('download failed:');
 
 /**
  * A copy of a part cut from a string. The engine's cut keeps the whole string alive, and the log lines made
- * from the header live on in the app's console: each would hold its file's whole text.
+ * from the header live on in the app's console: each would hold its file's whole text. A JSON round trip makes
+ * a new string on every engine (Hermes has no structuredClone).
  */
 function detached(part: string): string {
-  return structuredClone(part);
+  return JSON.parse(JSON.stringify(part)) as string;
 }
 
 export function _mapMimeTypeToExtension(mediaType: string): string {
