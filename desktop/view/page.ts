@@ -15,6 +15,7 @@ export const pageHtml = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Tolvane device</title>
+<link rel="icon" href="data:,">
 <style>
 ${fontFaces}
 html,body,#root{height:100%;margin:0}

@@ -1,5 +1,6 @@
 import type { DrawnScreen, SurfaceInfo } from '../ui/hostRoot.ts';
 import type { CastFrame, PageInput } from '../browser/surfaceCast.ts';
+import type { SystemUiOverlayStyle } from '../../platform/ui.ts';
 
 /** What the device view's page hears on its event stream, one JSON object per message. */
 export type ViewEvent =
@@ -36,13 +37,14 @@ export interface DeviceSnapshot {
 }
 
 export interface DeviceAnswer {
-  launcherIcon: string;
+  /** Null before the app has declared its icons: the launcher shows the manifest's own. */
+  launcherIcon: string | null;
   permissions: Record<string, string>;
   secure: boolean;
   gallery: string[];
   online: boolean;
   lifecycle: string;
-  systemUi: { style: { statusBarIconBrightness?: 'light' | 'dark'; systemNavigationBarIconBrightness?: 'light' | 'dark' } };
+  systemUi: { style: SystemUiOverlayStyle };
   pendingQuestions: { kind: string; [detail: string]: unknown }[];
 }
 

@@ -152,6 +152,40 @@ describe('the device view of a newly installed app', () => {
     assert.equal(await lines.getByText('networkAvailable: true').count(), 0);
   });
 
+  test('the system\'s permission dialog is drawn over the app and answers the request on the phone', browserTest, async () => {
+    await view.getByRole('tab', { name: 'Device' }).click();
+    await clickPainted(view, devtools.page(), '#media-video');
+    const dialog = view.getByTestId('permission-dialog');
+    await dialog.getByText('Allow Tolvane to take pictures and record video?').waitFor();
+    await view.getByTestId('question-permission-camera').waitFor();
+    await dialog.getByRole('button', { name: "Don't allow" }).click();
+    await view.getByText('相机未授权，请在设置中允许使用。').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await view.getByTestId('question-permission-camera').waitFor({ state: 'detached' });
+    assert.equal((await device.call('GET', '/device')).permissions.camera, 'denied');
+    await view.getByText('关闭', { exact: true }).click();
+    await view.getByText('相机未授权，请在设置中允许使用。').waitFor({ state: 'detached' });
+  });
+
+  test('in a 1280x720 window the phone stands clear of the edges, its navigation bar below the app, and no request is refused', browserTest, async () => {
+    const small = await viewer.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const refused: string[] = [];
+    small.on('response', (response) => {
+      if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    await small.goto(device.control.view);
+    await small.getByTestId('navigation-bar').waitFor();
+    const phoneBox = (await small.getByTestId('phone-screen').boundingBox())!;
+    assert.ok(phoneBox.x >= 12 && phoneBox.y >= 12 && phoneBox.y + phoneBox.height <= 720 - 12, JSON.stringify(phoneBox));
+    const bar = (await small.getByTestId('navigation-bar').boundingBox())!;
+    for (const entry of await small.locator('[data-testid^="entry-"]').all()) {
+      const box = (await entry.boundingBox())!;
+      assert.ok(box.y + box.height <= bar.y + 0.5, `an app entry reaches under the navigation bar: ${JSON.stringify({ box, bar })}`);
+    }
+    await small.close();
+    assert.deepEqual(refused, []);
+  });
+
   test('a WeChat login waits beside the phone until the person authorises it with a code', browserTest, async () => {
     await view.getByRole('tab', { name: 'Device' }).click();
     await view.getByLabel('app link').fill('tolvane://bridge');

@@ -33,10 +33,12 @@ export function ConsolePanel(): ReactElement {
       <TextInput value={search} onChangeText={setSearch} placeholder="Search the console" placeholderTextColor={colors.muted} style={searchBox} aria-label="search the console" />
       <FollowingScroll testID="console-lines">
         {lines.map(({ number, line }) => (
-          <Text key={number} style={[mono, { color: colors.text, paddingVertical: 1 }]} selectable>
-            <Text style={{ color: colors.muted }}>{String(number).padStart(5, ' ')}  </Text>
-            {line}
-          </Text>
+          <View key={number} style={{ flexDirection: 'row', paddingVertical: 1 }}>
+            <Text style={[mono, { color: colors.muted, width: 48, textAlign: 'right', marginRight: 12, flexShrink: 0 }]}>{number}</Text>
+            <Text style={[mono, { color: colors.text, flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }]} selectable>
+              {line}
+            </Text>
+          </View>
         ))}
       </FollowingScroll>
     </View>

@@ -24,6 +24,15 @@ export async function control(route: string, body?: unknown): Promise<unknown> {
   }
 }
 
+/**
+ * The person's answer to a waiting permission request. A question waits only while no standing answer is set
+ * for it, so the answer is given once and the next request asks again.
+ */
+export async function answerPermission(permission: string, choice: 'grant' | 'deny' | 'permanentlyDeny'): Promise<void> {
+  await control('/permissions', { [permission]: choice });
+  await control('/permissions', { [permission]: 'ask' });
+}
+
 /** A tap on a drawn element of the app's screen. */
 export function press(entryId: number, path: readonly number[]): void {
   post('press', { entryId, path }).catch((error: Error) => showNotice(`press: ${error.message}`));

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { ScrollView, Switch, Text, TextInput, View } from 'react-native-web';
 import type { DeviceSnapshot } from '../protocol.ts';
 import { searchBox } from './consolePanel.tsx';
-import { control, pickFiles, upload } from './device.ts';
+import { answerPermission, control, pickFiles, upload } from './device.ts';
 import { useView } from './store.ts';
 import { Button, colors, Line, Row, Section, timeOfDay } from './ui.tsx';
 
@@ -21,19 +21,13 @@ function randomCode(): string {
 }
 
 function PermissionQuestion({ permission }: { permission: string }): ReactElement {
-  // A question waits only while no standing answer is set for it, so the person's answer is given once and the
-  // next request asks again.
-  const answer = async (choice: 'grant' | 'deny' | 'permanentlyDeny') => {
-    await control('/permissions', { [permission]: choice });
-    await control('/permissions', { [permission]: 'ask' });
-  };
   return (
     <View testID={`question-permission-${permission}`}>
       <Line>{`The app asks for the ${permission}.`}</Line>
       <Row>
-        <Button label="Allow" kind="primary" onPress={() => void answer('grant')} />
-        <Button label="Deny" onPress={() => void answer('deny')} />
-        <Button label="Deny, don't ask again" onPress={() => void answer('permanentlyDeny')} />
+        <Button label="Allow" kind="primary" onPress={() => void answerPermission(permission, 'grant')} />
+        <Button label="Deny" onPress={() => void answerPermission(permission, 'deny')} />
+        <Button label="Deny, don't ask again" onPress={() => void answerPermission(permission, 'permanentlyDeny')} />
       </Row>
     </View>
   );
@@ -215,7 +209,7 @@ function FilesSection({ files }: { files: DeviceSnapshot['files'] }): ReactEleme
     <Section title="Files the app wrote" note={`${files.length}`}>
       {files.length === 0 && <Line color={colors.muted}>None yet.</Line>}
       {files.map((file) => (
-        <Text key={file.name} style={{ fontSize: 13, marginVertical: 1 }}>
+        <Text key={file.name} style={{ fontSize: 13, marginVertical: 1, wordBreak: 'break-all' }}>
           <a href={`files/${encodeURIComponent(file.name)}`} download={file.name} style={{ color: colors.accent }}>
             {file.name}
           </a>
@@ -249,7 +243,7 @@ function PhoneSection({ snapshot }: { snapshot: DeviceSnapshot }): ReactElement 
     <Section title="Phone">
       {device && (
         <>
-          <Line>{`app ${device.lifecycle}, launcher icon "${device.launcherIcon}", ${device.online ? 'online' : 'offline'}${device.secure ? ', screenshots blocked' : ''}`}</Line>
+          <Line>{`app ${device.lifecycle}, ${device.launcherIcon === null ? 'launcher icon of the manifest' : `launcher icon "${device.launcherIcon}"`}, ${device.online ? 'online' : 'offline'}${device.secure ? ', screenshots blocked' : ''}`}</Line>
           <Line>{`permissions: ${Object.entries(device.permissions).map(([kind, status]) => `${kind} ${status}`).join(', ')}`}</Line>
         </>
       )}

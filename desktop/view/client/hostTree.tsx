@@ -43,13 +43,10 @@ function children(node: HostNode, path: readonly number[], context: DrawContext,
   ));
 }
 
-/** Padding that keeps content clear of the status bar and the navigation bar, on top of the view's own. */
+/** Padding that keeps content clear of the see-through status bar, on top of the view's own. */
 function safeAreaPadding(style: Style): Style {
-  const own = (side: 'paddingTop' | 'paddingBottom', axis: 'paddingVertical') => {
-    const value = style[side] ?? style[axis] ?? style.padding ?? 0;
-    return typeof value === 'number' ? value : 0;
-  };
-  return { paddingTop: phone.statusBar + own('paddingTop', 'paddingVertical'), paddingBottom: phone.navigationBar + own('paddingBottom', 'paddingVertical') };
+  const own = style.paddingTop ?? style.paddingVertical ?? style.padding ?? 0;
+  return { paddingTop: phone.statusBar + (typeof own === 'number' ? own : 0) };
 }
 
 function FadingView({ transition, style, pointerEvents, children: content }: { transition: EntryTransition; style: unknown; pointerEvents?: string; children: ReactNode }): ReactElement {

@@ -15,7 +15,7 @@ function ScaledPhone({ scale }: { scale: number }): ReactElement {
   const shift = (side: number) => (-(1 - scale) * side) / 2;
   return (
     <View style={{ width: frameSize.width * scale, height: frameSize.height * scale }}>
-      <View style={{ transform: [{ translateX: shift(frameSize.width) }, { translateY: shift(frameSize.height) }, { scale }] }}>
+      <View style={{ ...frameSize, transform: [{ translateX: shift(frameSize.width) }, { translateY: shift(frameSize.height) }, { scale }] }}>
         <Phone />
       </View>
     </View>

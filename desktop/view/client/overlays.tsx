@@ -10,7 +10,8 @@ const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as c
 
 /** The home screen while the app is in the background; its icon brings the app back. */
 export function Launcher({ device }: { device: DeviceSnapshot }): ReactElement {
-  const alternative = device.device?.launcherIcon !== 'icon';
+  const icon = device.device?.launcherIcon ?? null;
+  const alternative = icon !== null && icon !== 'icon';
   return (
     <View style={[fill, { backgroundColor: '#1D3B57', paddingTop: phone.statusBar + 40, paddingHorizontal: 28 }]} testID="launcher">
       <Pressable
