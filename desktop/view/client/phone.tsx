@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native-web';
 import type { DrawnScreen } from '../../ui/hostRoot.ts';
-import type { DeviceSnapshot } from '../protocol.ts';
 import { phone } from '../protocol.ts';
 import { HostElement } from './hostTree.tsx';
 import { EndedScreen, Launcher, ScannerLayer } from './overlays.tsx';
