@@ -48,7 +48,16 @@ function ensure({ root, temp, bin }: { root: string; temp: string; bin: string }
 
 const installerLines = (command: string) => [command, ...Array.from({ length: 40 }, (_, i) => [`warn on stdout ${i}`, `warn on stderr ${i}`]).flat()];
 
-const cases = [
+interface Case {
+  installer: string;
+  what: string;
+  commands: string[];
+  packagesInstalled: boolean;
+  env: Record<string, string>;
+  failedStatus: number;
+}
+
+const cases: Case[] = [
   { installer: 'npm', what: 'npm packages from package-lock.json', commands: ['npm ci --no-audit --no-fund'], packagesInstalled: false, env: { TOLVANE_CHROMIUM: process.execPath }, failedStatus: 3 },
   { installer: 'apt-get', what: 'Debian\'s chromium', commands: ['apt-get update -qq', 'apt-get install -y -qq chromium fonts-wqy-microhei'], packagesInstalled: true, env: {}, failedStatus: 2 },
 ];
@@ -61,7 +70,7 @@ for (const { installer, what, commands, packagesInstalled, env, failedStatus } o
       assert.equal(run.status, 0, run.stderr);
       assert.equal(run.stdout, '');
       const [logDir] = await readdir(dirs.temp);
-      const log = join(dirs.temp, logDir!, 'install.log');
+      const log = join(dirs.temp, logDir, 'install.log');
       assert.equal(run.stderr, `tolvane: installing ${what} (log: ${log})\n`);
       const logged = (await readFile(log, 'utf8')).split('\n').filter(Boolean);
       assert.deepEqual(logged.sort(), commands.flatMap(installerLines).sort());
@@ -73,9 +82,9 @@ for (const { installer, what, commands, packagesInstalled, env, failedStatus } o
       assert.equal(run.status, failedStatus);
       assert.equal(run.stdout, '');
       const lines = run.stderr.split('\n').filter(Boolean);
-      assert.match(lines[0]!, new RegExp(`^tolvane: installing ${what} \\(log: .*install\\.log\\)$`));
-      assert.deepEqual(lines.slice(1, -1).sort(), installerLines(commands[0]!).sort());
-      assert.match(lines.at(-1)!, new RegExp(`^tolvane: installing ${what} failed \\(exit status 3; log: .*install\\.log\\)$`));
+      assert.match(lines[0], new RegExp(`^tolvane: installing ${what} \\(log: .*install\\.log\\)$`));
+      assert.deepEqual(lines.slice(1, -1).sort(), installerLines(commands[0]).sort());
+      assert.match(lines[lines.length - 1], new RegExp(`^tolvane: installing ${what} failed \\(exit status 3; log: .*install\\.log\\)$`));
     });
   });
 }
