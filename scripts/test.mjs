@@ -3,13 +3,11 @@
 // file and its failures in full; a check shows its output only when it fails. The run ends with one line that counts
 // the tests of every runner, a failed check counting as one failure.
 // Arguments filter the test files by path (any of them may match).
-import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { addCounts, countText, noCounts, parseCounts } from './testReport.mjs';
+import { runSteps } from './testSteps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -39,7 +37,6 @@ if (files.length === 0 && androidFiles.length === 0) {
 }
 
 const tsc = ['node_modules', 'typescript', 'bin', 'tsc'];
-// A check passes or fails as a whole; a runner's last line of standard output counts its tests.
 const nodeStep = (kind, name, args) => ({ kind, name, command: process.execPath, args });
 const check = (name, script, args) => nodeStep('check', name, [join(root, ...script), ...args]);
 const runner = (name, script, args) => nodeStep('runner', name, [join(root, ...script), ...args]);
@@ -70,54 +67,4 @@ const steps = [
   existsSync(join(root, ...kotlinCheck)) && selected(join(...kotlinCheck)) && runner('Kotlin', kotlinCheck, []),
 ].filter(Boolean);
 
-const total = noCounts();
-const failedLines = [];
-const print = (line) => {
-  process.stdout.write(`${line}\n`);
-  if (line.startsWith('FAIL ')) failedLines.push(line);
-};
-
-/** Runs a command, handing each line of its output to onLine; resolves to its exit status. */
-function run({ command, args }, onLine) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
-    createInterface({ input: child.stdout, crlfDelay: Infinity }).on('line', (line) => onLine(line, 'stdout'));
-    createInterface({ input: child.stderr, crlfDelay: Infinity }).on('line', (line) => onLine(line, 'stderr'));
-    child.on('error', (error) => {
-      onLine(`cannot run ${command}: ${error.message}`, 'stderr');
-      resolve(1);
-    });
-    child.on('close', (status, signal) => resolve(signal ? `signal ${signal}` : status));
-  });
-}
-
-async function runCheck(step) {
-  const output = [];
-  const status = await run(step, (line) => output.push(line));
-  if (status === 0) return print(`ok   ${step.name}`);
-  total.failed += 1;
-  print(`FAIL ${step.name} (exit status ${status})`);
-  for (const line of output) process.stdout.write(`${line}\n`);
-}
-
-async function runRunner(step) {
-  if (step.heading) print(step.heading);
-  let last = '';
-  const status = await run(step, (line, stream) => {
-    print(line);
-    if (stream === 'stdout' && line.trim()) last = line;
-  });
-  const counts = parseCounts(last);
-  if (counts) addCounts(total, counts);
-  if (!counts || (status !== 0 && counts.failed === 0)) {
-    total.failed += 1;
-    print(`FAIL ${step.name} (exit status ${status}${counts ? '' : ', no count line'})`);
-  }
-}
-
-for (const step of steps) await (step.kind === 'check' ? runCheck(step) : runRunner(step));
-if (failedLines.length > 0) {
-  process.stdout.write(`\nfailed:\n${failedLines.map((line) => `  ${line}\n`).join('')}`);
-}
-process.stdout.write(`${countText(total)}\n`);
-process.exitCode = total.failed > 0 ? 1 : 0;
+process.exitCode = await runSteps(steps, root);
