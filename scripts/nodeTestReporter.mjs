@@ -5,6 +5,9 @@ import { inspect } from 'node:util';
 import { addCounts, fileLine, indented, noCounts, runnerLine } from './testReport.mjs';
 
 const internalFrame = /^ *at (?:.* \()?node:internal\//;
+const runSummary = /^(tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) [\d.]+$/;
+const testEvents = ['test:start', 'test:pass', 'test:fail'];
+const fileEvents = [...testEvents, 'test:stdout', 'test:stderr', 'test:diagnostic'];
 
 // Node's own stack frames say nothing about the test; inspect's opening brace of the properties stays.
 function withoutInternalFrames(text) {
@@ -15,7 +18,6 @@ function withoutInternalFrames(text) {
   }
   return lines.join('\n');
 }
-const runSummary = /^(tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) [\d.]+$/;
 
 function failureText(names, data) {
   const error = data.details.error;
@@ -43,10 +45,10 @@ export default async function* nodeTestReporter(source) {
   }
 
   for await (const { type, data } of source) {
-    const file = data.file && relative(process.cwd(), data.file);
-    if (file && file !== current?.file && ['test:start', 'test:pass', 'test:fail', 'test:stdout', 'test:stderr', 'test:diagnostic'].includes(type)) {
-      yield finishFile();
-      current = { file, counts: noCounts(), failures: [], output: [] };
+    const file = data.file ? relative(process.cwd(), data.file) : undefined;
+    if (file && file !== current?.file && fileEvents.includes(type)) yield finishFile();
+    if (file ? !current : !current && testEvents.includes(type)) {
+      current = { file: file ?? '(outside the test files)', counts: noCounts(), failures: [], output: [] };
     }
     switch (type) {
       case 'test:start':
@@ -59,6 +61,11 @@ export default async function* nodeTestReporter(source) {
         else current.counts.passed += 1;
         break;
       case 'test:fail': {
+        // A failing test marked to do is not a failure.
+        if (data.todo) {
+          if (data.details.type !== 'suite') current.counts.skipped += 1;
+          break;
+        }
         const subtestsFailed = data.details.error?.failureType === 'subtestsFailed';
         const path = [...names.slice(0, data.nesting), data.name === data.file ? 'the file' : data.name];
         // A suite or test that failed only through its subtests has been told by them.
