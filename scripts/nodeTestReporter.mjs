@@ -4,7 +4,7 @@ import { relative } from 'node:path';
 import { inspect } from 'node:util';
 import { addCounts, fileLine, indented, noCounts, runnerLine } from './testReport.mjs';
 
-const internalFrame = /^ *at (?:.* \()?node:internal\//;
+const internalFrame = /^ *at (?:.* \()?node:/;
 const runSummary = /^(tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) [\d.]+$/;
 const testEvents = ['test:start', 'test:pass', 'test:fail'];
 const fileEvents = [...testEvents, 'test:stdout', 'test:stderr', 'test:diagnostic'];

@@ -97,7 +97,7 @@ describe('sums', () => {
   assert.match(failed, /^ {2}✖ sums › adds\n {4}AssertionError \[ERR_ASSERTION\]: Expected values to be strictly deep-equal:\n/m);
   assert.match(failed, /^ {4}\+ {3}sum: 3\n {4}- {3}sum: 4$/m);
   assert.match(failed, /^ {2}output:\n {4}printed by the file$/m);
-  assert.doesNotMatch(failed, /node:internal/);
+  assert.doesNotMatch(failed, /\(node:/);
   const crashed = run.stdout.slice(0, run.stdout.indexOf('FAIL fail.test.mjs'));
   assert.match(crashed, /^ {4}Error: cannot load$/m);
   assert.equal(lines[lines.length - 1], 'node: 3 files, 3 passed, 2 failed, 2 skipped');
