@@ -1,9 +1,13 @@
 // Makes a fresh checkout runnable: npm packages from the lock file, and a Chromium to drive.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync, accessSync, constants } from 'node:fs';
+// An install says in one line what it installs and where its log is, and that it is still working every so often;
+// the installer's own output goes to that log and is shown only when the install fails.
+import { spawn } from 'node:child_process';
+import { existsSync, statSync, accessSync, constants, mkdtempSync, openSync, closeSync, readFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
+const progressEvery = 20_000;
 
 function packagesCurrent() {
   const marker = join(root, 'node_modules', '.package-lock.json');
@@ -24,12 +28,44 @@ function findBrowser() {
   return null;
 }
 
+function runLogged(log, [command, ...args], env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', log, log], env: { ...process.env, ...env } });
+    child.on('error', (error) => {
+      writeSync(log, `cannot run ${command}: ${error.message}\n`);
+      resolve(1);
+    });
+    child.on('close', (status) => resolve(status ?? 1));
+  });
+}
+
+/** Runs the commands one after the other; resolves to the exit status of the first that failed, else 0. */
+async function install(what, commands, env = {}) {
+  const logPath = join(mkdtempSync(join(tmpdir(), 'tolvane-install-')), 'install.log');
+  console.error(`tolvane: installing ${what} (log: ${logPath})`);
+  const started = Date.now();
+  const progress = setInterval(() => console.error(`tolvane: still installing ${what} (${Math.round((Date.now() - started) / 1000)} s)`), progressEvery);
+  const log = openSync(logPath, 'a');
+  let status = 0;
+  try {
+    for (const command of commands) {
+      status = await runLogged(log, command, env);
+      if (status !== 0) break;
+    }
+  } finally {
+    clearInterval(progress);
+    closeSync(log);
+  }
+  if (status !== 0) {
+    process.stderr.write(readFileSync(logPath, 'utf8'));
+    console.error(`tolvane: installing ${what} failed (exit status ${status}; log: ${logPath})`);
+  }
+  return status;
+}
+
 if (!packagesCurrent()) {
-  console.error('tolvane: installing npm packages from package-lock.json');
-  // npm's own output goes to standard error: standard output belongs to the app.
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: ['ignore', 2, 2] });
-  if (result.error) console.error(`tolvane: cannot run npm: ${result.error.message}`);
-  if (result.status !== 0) process.exit(result.status || 1);
+  const status = await install('npm packages from package-lock.json', [['npm', 'ci', '--no-audit', '--no-fund']]);
+  if (status !== 0) process.exit(status);
 }
 
 if (!findBrowser()) {
@@ -37,16 +73,10 @@ if (!findBrowser()) {
     console.error(`tolvane: TOLVANE_CHROMIUM=${process.env.TOLVANE_CHROMIUM} is not an executable file`);
     process.exit(2);
   }
-  if (process.getuid?.() === 0) {
-    console.error('tolvane: installing Debian\'s chromium');
-    try {
-      execFileSync('apt-get', ['update', '-qq'], { stdio: ['ignore', 'ignore', 'inherit'] });
-      // The app's own texts are Chinese: a CJK font lets the device view and screenshots show them.
-      execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei'], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    } catch {
-      console.error('tolvane: apt-get install chromium failed');
-      process.exit(2);
-    }
+  // The app's own texts are Chinese: a CJK font lets the device view and screenshots show them.
+  const apt = [['apt-get', 'update', '-qq'], ['apt-get', 'install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei']];
+  if (process.getuid?.() === 0 && (await install('Debian\'s chromium', apt, { DEBIAN_FRONTEND: 'noninteractive' })) !== 0) {
+    process.exit(2);
   }
   if (!findBrowser()) {
     console.error('tolvane: no Chromium found: install the package "chromium" (apt-get install chromium) or set TOLVANE_CHROMIUM to the browser\'s path');

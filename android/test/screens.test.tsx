@@ -86,9 +86,11 @@ describe('start screen and main web view on React Native', () => {
   });
 
   test('a configuration that fails: the network-unavailable display and no web view', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { webViews } = await start(() => ({ status: 200, body: 'not json' }));
     expect(await screen.findByText(unavailable)).toBeTruthy();
     expect(webViews.views).toEqual([]);
+    expect(errors.mock.calls.map((call) => call.join(' '))).toEqual([expect.stringMatching(/^start screen shows the network as unavailable: the configuration .* is not JSON: /)]);
   });
 
   test('the back key on the home page: the system toast first, a second press within 3 s ends the process', async () => {

@@ -36,13 +36,13 @@ test('a plain http page of an allowed host fails with the cleartext error, and a
     if (window.tolvaneHost) { window.tolvaneHost.callHandler('runtimeInvoke', call); sent.push('handler'); }
     return sent;
   })()`);
-  console.log(`calls sent from ${page.url()}: ${JSON.stringify(sent)}`);
+  const sentFrom = `calls sent from ${page.url()}: ${JSON.stringify(sent)}`;
   // A call from an allowed page, sent after it, is answered: had the first been answered, its answer came first.
   await page.goto('https://m.tolvane.test/tolVane/').catch(() => undefined);
   await page.waitForFunction(() => typeof (window as { runtime?: { invoke?: unknown } }).runtime?.invoke === 'function', null, { timeout: 30_000 });
   assert.equal(typeof (await page.evaluate(() => (window as unknown as { runtime: { invoke(name: string): Promise<unknown> } }).runtime.invoke('deviceInfo'))), 'object');
   const { lines } = await device.request<{ lines: string[] }>('GET', `/log?from=${from}`);
-  assert.deepEqual(lines.filter((line) => line.includes('from-http')), [], 'the call from the http page is not answered');
+  assert.deepEqual(lines.filter((line) => line.includes('from-http')), [], `the call from the http page is not answered (${sentFrom})`);
   assert.equal(lines.filter((line) => line.startsWith('invoke result:') && line.includes('"version.sdkInt"')).length, 1, lines.join('\n'));
 });
 

@@ -56,6 +56,8 @@ export interface Recorded {
   seen: SeenRequest[];
   /** Every address handed to another app. */
   launches: string[];
+  /** The device's own messages (its standard-error lines). */
+  reports: string[];
 }
 
 /** The main web view with the app's policy, downloads and bridge, in real Chromium against loopback HTTPS. */
@@ -82,7 +84,7 @@ export class LiveMainView {
     await mkdir(filesDir, { recursive: true });
     const hosts = [...allowedHosts.filter((host) => !/^\d/.test(host)), outsideHost, ...(options.extraHosts ?? [])];
     const certificate = await loadOrCreateCertificate(join(dataDir, 'cert'), hosts);
-    const recorded: Recorded = { lines: [], seen: [], launches: [] };
+    const recorded: Recorded = { lines: [], seen: [], launches: [], reports: [] };
     const server = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (request, response) => {
       const path = request.url ?? '/';
       recorded.seen.push({ host: (request.headers.host ?? '').replace(/:\d+$/, ''), path, referer: request.headers.referer });
@@ -127,6 +129,7 @@ export class LiveMainView {
       pinnedSpki: [certificate.spki],
       devtools: false,
       userDataDir: join(dataDir, 'webview'),
+      report: (message) => recorded.reports.push(message),
     });
     const original = console.log;
     console.log = (...parts: unknown[]) => {

@@ -14,7 +14,7 @@ import { fakeSystemUi } from '../support/systemUi.ts';
 import type { FakeProcess } from '../support/process.ts';
 import { renderScreen } from '../support/renderScreen.tsx';
 import type { RenderedScreen } from '../support/renderScreen.tsx';
-import { host, nextMillisecond, nodes, openPreferences, settled, stackKinds, topNodes } from './harness.tsx';
+import { captureLog, host, nextMillisecond, nodes, openPreferences, settled, stackKinds, topNodes } from './harness.tsx';
 
 // A zone away from UTC, so that a time stored in UTC instead of local time shows.
 process.env.TZ = 'Asia/Shanghai';
@@ -101,6 +101,7 @@ describe('consent screen under the transparent status bar', () => {
 describe('agreeing', () => {
   test('stores the local time of consent, removes the agreement version and fades in the start screen for good', async (t) => {
     const { screen, preferences } = await showConsent({ agreementVersion: '7' });
+    const log = captureLog(t);
     const lifecycle: string[] = [];
     t.after(addLifecycleObserver((state) => lifecycle.push(state)));
     const before = Date.now();
@@ -118,6 +119,7 @@ describe('agreeing', () => {
 
     await screen.waitFor(() => topNodes(screen, 'ActivityIndicator').length === 1);
     assert.deepEqual(stackKinds(screen), ['route'], 'the start screen took the consent screen’s place');
+    await screen.waitFor(() => log.includes('networkAvailable: true'));
     const route = screen.host.snapshot().stack[0].tree;
     const faded = [...nodes(route)].find((node) => node.props.transition !== undefined);
     assert.deepEqual(

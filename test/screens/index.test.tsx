@@ -86,6 +86,14 @@ async function openedAddress({ screen, webViews }: Start): Promise<string> {
 }
 
 const unavailable = '网络不可用，请连接网络后重新打开应用。';
+const unavailableCause = /^start screen shows the network as unavailable: \S/;
+
+/** The lines the app writes to standard error, kept instead of printed. */
+function captureErrors(t: TestContext): string[] {
+  const lines: string[] = [];
+  t.mock.method(console, 'error', (...parts: unknown[]) => void lines.push(parts.map(String).join(' ')));
+  return lines;
+}
 
 describe('start screen: configuration answered with 200', () => {
   test('the same agreement: the web application opens at the configured address with a fresh time stamp', async (t) => {
@@ -191,8 +199,11 @@ describe('start screen: other answers', () => {
   ];
   for (const [name, options] of failures) {
     test(`${name}: the network-unavailable display, no web view`, async (t) => {
+      const errors = captureErrors(t);
       const started = await start(t, options);
       await started.screen.findByText(unavailable);
+      assert.equal(errors.length, 1, errors.join('\n'));
+      assert.match(errors[0], unavailableCause);
       const icon = topNodes(started.screen, 'Icon')[0];
       assert.deepEqual([icon?.props.name, icon?.props.variant, icon?.props.size], ['wifi_off', 'sharp', 60]);
       assert.deepEqual(started.webViews.views, []);
@@ -201,8 +212,11 @@ describe('start screen: other answers', () => {
   }
 
   test('the body is logged before it is decoded', async (t) => {
+    const errors = captureErrors(t);
     const started = await start(t, { reply: () => ({ status: 200, body: 'not json' }) });
     await started.screen.findByText(unavailable);
+    assert.equal(errors.length, 1, errors.join('\n'));
+    assert.match(errors[0], unavailableCause);
     assert.ok(started.log.includes('resp: not json'));
   });
 });
@@ -243,9 +257,11 @@ describe('start screen: waiting for the network', () => {
     resolver.lookup = async () => {
       throw new TypeError('resolver broken');
     };
+    const errors = captureErrors(t);
     const started = await start(t, { resolver });
     await started.screen.findByText(unavailable);
     assert.deepEqual(started.http.requests, []);
+    assert.deepEqual(errors, ['start screen shows the network as unavailable: the start sequence failed: resolver broken']);
   });
 });
 

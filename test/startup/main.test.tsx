@@ -102,12 +102,19 @@ describe('main', () => {
     { stored: { agreedTime: '2024-05-17 09:03:07.123', agreementVersion: 'v1' }, screen: 'IndexView' },
   ];
   for (const { stored, screen } of firstScreens) {
-    test(`with ${JSON.stringify(stored)} stored the first screen is ${screen}`, async () => {
+    test(`with ${JSON.stringify(stored)} stored the first screen is ${screen}`, async (t) => {
+      const errors = t.mock.method(console, 'error', () => {});
       const engine = new DesktopEngine(fakePlatform({ preferences: memoryPreferences(stored) }));
       await main(engine);
       const consentShown = engine.host.findText(consentTitle) !== null;
       assert.equal(consentShown, screen === 'Agreement');
       assert.equal(hasNode(engine.host.tree(), 'ActivityIndicator'), screen === 'IndexView');
+      // No build settings are installed here: the start screen's run fails at once, in one line on standard error.
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(
+        errors.mock.calls.map((call) => call.arguments.join(' ')),
+        screen === 'IndexView' ? ['start screen shows the network as unavailable: the start sequence failed: build settings are not installed'] : [],
+      );
       engine.host.unmount();
     });
   }
