@@ -154,7 +154,7 @@ export class WebViewPage implements FrameOwner {
       handlers: () => this.#handlers,
       controller: () => this.controller,
       decideHeldNavigation: (url, hasGesture, contextId, context) => this.#decideHeldNavigation(url, hasGesture, contextId, context),
-      setPermission: (origin, kind, granted) => options.services.hub.setPermission(origin, kind, granted),
+      setPermission: (origin, kind, granted) => options.services.hub.setPermission(origin, kind, granted, this.#contexts.originOf(this.targetId)),
       capture: options.services.capture,
       openInPlace: (url) => this.#openInPlace(url),
     });
