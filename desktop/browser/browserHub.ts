@@ -183,6 +183,7 @@ export class BrowserHub {
     if (info.type !== 'page' || !info.openerId) return;
     const opener = this.#targets.get(info.openerId);
     if (opener) this.windows.targetCreated(info.targetId, opener);
+    else this.windows.openedOutsideViews(info.targetId);
   }
 
   #targetDestroyed(targetId: string): void {

@@ -116,9 +116,13 @@ export function run(names: ScriptNames): void {
     writable: true,
     value: function (this: Window, ...args: Parameters<typeof window.open>) {
       const windows = state.options.windows;
-      if (windows === 'any' || (windows === 'gesture' && navigator.userActivation.isActive)) return open.apply(this, args);
-      // Without multiple windows a phone's web view loads the address in the view itself.
       const [url] = args;
+      if (windows === 'any' || (windows === 'gesture' && navigator.userActivation.isActive)) {
+        const opened = open.apply(this, args);
+        // A window without an address is offered to the app as such, and the page gets none, as on a phone.
+        return url === undefined || String(url) === '' || String(url) === 'about:blank' ? null : opened;
+      }
+      // Without multiple windows a phone's web view loads the address in the view itself.
       if (windows === 'none' && state.send && url !== undefined && String(url) !== '') {
         try {
           post(['w', new URL(String(url), document.baseURI).href]);
