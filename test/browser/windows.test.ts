@@ -127,6 +127,23 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     );
   });
 
+  test('a window whose opener changed its first, empty document reports that blank page\'s load first, as on a phone', async () => {
+    offers = [];
+    answer = async () => true;
+    await main.controller.evaluateJavascript("window.touched = window.open('/popup'); 0");
+    const action = await eventually('the offer', () => offers[0]);
+    await main.controller.evaluateJavascript("window.touched.document.body.innerHTML = 'Hello from the opener'; 0");
+    const events: string[] = [];
+    const popup = await t.browser.inAppWebView.create({ role: 'popup', settings: popupSettings, windowId: action.windowId, handlers: popupHandlers(events) });
+    try {
+      await eventually('the pop-up page', () => events.includes('stop https://app.test/popup'));
+      assert.deepEqual(events, ['start about:blank', 'stop about:blank', 'start https://app.test/popup', 'stop https://app.test/popup']);
+    } finally {
+      await popup.detach();
+      await eventually('the pop-up gone', () => t.browser.webViews().length === 1);
+    }
+  });
+
   test('a window the app refuses is closed before it loads anything', async () => {
     offers = [];
     answer = async () => false;
