@@ -130,7 +130,7 @@ export function run(names: ScriptNames): void {
       const [url] = args;
       if (windows === 'any' || (windows === 'gesture' && navigator.userActivation.isActive)) {
         const opened = open.apply(this, args);
-        // A window without an address is offered to the app as such, and the page gets none, as on a phone.
+        // A window without an address is offered to the app without one; the page gets no window.
         return url === undefined || String(url) === '' || String(url) === 'about:blank' ? null : opened;
       }
       // Without multiple windows a phone's web view loads the address in the view itself.
