@@ -137,8 +137,10 @@ export class BrowserHub {
     this.closeTarget(targetId);
   }
 
-  async setPermission(origin: string, permission: 'camera' | 'microphone', granted: boolean): Promise<void> {
-    await this.session.send('Browser.setPermission', { permission: { name: permission }, setting: granted ? 'granted' : 'denied', origin });
+  /** Sets the engine's permission of an origin; a frame's inside its top page's origin, as the engine looks it up. */
+  async setPermission(origin: string, permission: 'camera' | 'microphone', granted: boolean, topOrigin?: string): Promise<void> {
+    const inTop = topOrigin !== undefined && topOrigin !== 'null' && topOrigin !== origin ? { origin: topOrigin, embeddedOrigin: origin } : { origin };
+    await this.session.send('Browser.setPermission', { permission: { name: permission }, setting: granted ? 'granted' : 'denied', ...inTop });
   }
 
   #requestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
@@ -181,6 +183,7 @@ export class BrowserHub {
     if (info.type !== 'page' || !info.openerId) return;
     const opener = this.#targets.get(info.openerId);
     if (opener) this.windows.targetCreated(info.targetId, opener);
+    else this.windows.openedOutsideViews(info.targetId);
   }
 
   #targetDestroyed(targetId: string): void {

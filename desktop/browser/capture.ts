@@ -16,7 +16,7 @@ export const engineCapture: CaptureDevices = {
   cameraPicture: () => null,
 };
 
-/** What the page's capture call is told: go on to the engine, with the camera's picture if one is set. */
+/** What the page's capture call is told when it may go on to the engine: the camera's picture, if one is set. */
 export interface CaptureAnswer {
   picture: string | null;
 }
@@ -24,9 +24,10 @@ export interface CaptureAnswer {
 const kindOf: Record<'CAMERA' | 'MICROPHONE', CaptureKind> = { CAMERA: 'camera', MICROPHONE: 'microphone' };
 
 /**
- * Sets the engine's permission of the origin for each device the page asked for: granted only when the app
- * granted the page's request and holds the device's permission itself, as a phone's web view can capture
- * only then. The engine then captures, or fails the page's call with its own error.
+ * Decides a page's capture as a phone's web view can: only when the app granted every device the page asked
+ * for and holds each device's permission itself. Otherwise the answer is null and the page's call is refused
+ * before the engine sees it, since the engine decides a frame's capture by its top page's grant. The engine's
+ * permission of the origin is set the same way, either way. An opaque origin has no permission entry: refused.
  */
 export async function settleCapture(
   devices: CaptureDevices,
@@ -34,7 +35,8 @@ export async function settleCapture(
   origin: string,
   requested: readonly ('CAMERA' | 'MICROPHONE')[],
   grantedByApp: ReadonlySet<PermissionResource>,
-): Promise<CaptureAnswer> {
+): Promise<CaptureAnswer | null> {
+  if (origin === 'null') return null;
   const given = new Set([...grantedByApp].flatMap((resource) => (resource === 'CAMERA_AND_MICROPHONE' ? ['CAMERA', 'MICROPHONE'] : [resource])));
   const outcomes = await Promise.all(
     requested.map(async (resource) => {
@@ -44,6 +46,6 @@ export async function settleCapture(
       return [kind, granted] as const;
     }),
   );
-  const cameraGranted = outcomes.some(([kind, granted]) => kind === 'camera' && granted);
-  return { picture: cameraGranted ? devices.cameraPicture() : null };
+  if (outcomes.some(([, granted]) => !granted)) return null;
+  return { picture: outcomes.some(([kind]) => kind === 'camera') ? devices.cameraPicture() : null };
 }

@@ -29,4 +29,10 @@ export class Contexts {
   get(id: number): ExecutionContext | undefined {
     return this.#byId.get(id);
   }
+
+  /** The origin of the frame's own document, if its context is known. */
+  originOf(frameId: string): string | undefined {
+    for (const context of this.#byId.values()) if (context.frameId === frameId && context.world === 'main') return context.origin;
+    return undefined;
+  }
 }

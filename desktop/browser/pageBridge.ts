@@ -202,9 +202,8 @@ export class PageBridge {
     // Camera and microphone together are two entries, as an Android web view lists them.
     const resources = [...(video ? (['CAMERA'] as const) : []), ...(audio ? (['MICROPHONE'] as const) : [])];
     const handler = this.#host.handlers().onPermissionRequest;
-    // An opaque origin has no permission entry of its own: its call is refused without the engine.
     let answer: CaptureAnswer | null = null;
-    if (handler && origin !== 'null') {
+    if (handler) {
       try {
         const response = await handler(this.#host.controller(), { origin, resources });
         const granted = new Set<PermissionResource>(response.action === 'grant' ? response.resources : []);

@@ -113,6 +113,11 @@ export class PageScripts {
     return `globalThis[${JSON.stringify(this.names.core)}]?.${'settle' satisfies keyof CoreApi}([${items}]);`;
   }
 
+  /** An expression: whether the window's first, empty document was changed before its page came. */
+  initialDocumentTouched(): string {
+    return `globalThis[${JSON.stringify(this.names.core)}]?.${'initialDocumentTouched' satisfies keyof CoreApi}() === true`;
+  }
+
   pass(url: string): string {
     return methodCall<IsolatedApi, 'pass'>(this.names.isolated, 'pass', [url]);
   }

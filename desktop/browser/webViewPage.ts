@@ -154,7 +154,7 @@ export class WebViewPage implements FrameOwner {
       handlers: () => this.#handlers,
       controller: () => this.controller,
       decideHeldNavigation: (url, hasGesture, contextId, context) => this.#decideHeldNavigation(url, hasGesture, contextId, context),
-      setPermission: (origin, kind, granted) => options.services.hub.setPermission(origin, kind, granted),
+      setPermission: (origin, kind, granted) => options.services.hub.setPermission(origin, kind, granted, this.#contexts.originOf(this.targetId)),
       capture: options.services.capture,
       openInPlace: (url) => this.#openInPlace(url),
     });
@@ -230,19 +230,27 @@ export class WebViewPage implements FrameOwner {
     this.#heldLoads = { started: null, stopped: false };
   }
 
-  /** Reports that first document's start and stop once, in order, whichever of its events arrived. */
+  /**
+   * Reports that first document's start and stop once, in order, whichever of its events arrived. As a phone's
+   * web view does, a window whose first, empty document its opener changed reports that one's load first.
+   */
   async catchUpFirstDocument(): Promise<void> {
+    const expression = `[location.href, document.readyState, ${this.#services.scripts.initialDocumentTouched()}]`;
     const { result } = await this.channel
-      .send('Runtime.evaluate', { expression: '[location.href, document.readyState]', returnByValue: true })
+      .send('Runtime.evaluate', { expression, returnByValue: true })
       .catch((error: unknown) => {
         reportUnlessClosed(this.#services.report, "reading a new window's first document")(error);
         return { result: { value: null } };
       });
     const held = this.#heldLoads;
     this.#heldLoads = null;
-    const [href, readyState] = Array.isArray(result.value) ? result.value : [];
+    const [href, readyState, touched] = Array.isArray(result.value) ? result.value : [];
     const url = held?.started ?? (typeof href === 'string' ? href : null);
     if (url === null) return;
+    if (touched === true) {
+      this.#loadStart('about:blank');
+      this.#loadStop();
+    }
     this.#loadStart(url);
     if (held?.stopped || readyState === 'complete') this.#loadStop();
   }

@@ -141,6 +141,15 @@ export class WindowRegistry {
     };
   }
 
+  /**
+   * A window opened by a page no view shows (a window still waiting for its view, or one on its way out):
+   * no view can take it, so it is closed before it loads anything, and the app never hears of it.
+   */
+  openedOutsideViews(targetId: string): void {
+    this.#refused.add(targetId);
+    this.#actions.closeTarget(targetId);
+  }
+
   /** Refuses the windows an opener that is going away still has pending. */
   closeAllOf(opener: WindowOpener): void {
     for (const window of [...this.#byTarget.values()]) {

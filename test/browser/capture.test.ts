@@ -90,3 +90,65 @@ describe('camera and microphone capture follows the app\'s own permissions, in r
     assert.equal(requests.length, 6, 'the app was asked each time');
   });
 });
+
+describe('a frame\'s capture is decided for the frame\'s own origin, in real Chromium', options, () => {
+  let t: TestBrowser;
+  let view: InAppWebViewInstance;
+  const held: Record<CaptureKind, boolean> = { camera: false, microphone: true };
+  const asked: string[] = [];
+  // The app's rule: its own hosts are granted, every other origin (an opaque one too) is denied.
+  const appHosts = ['app.test', 'third.test'];
+
+  before(async () => {
+    const frames = ['allowed:https://third.test', 'foreign:https://other.test', 'sandboxed:https://app.test']
+      .map((entry) => entry.split(/:(.*)/))
+      .map(([name, origin]) => `<iframe name="${name}" src="${origin}/frame" allow="camera; microphone"${name === 'sandboxed' ? ' sandbox="allow-scripts"' : ''}></iframe>`);
+    t = await startBrowser({ '/framed': page(frames.join('')), '/frame': page('frame') }, {
+      capture: { appHolds: async (kind) => held[kind], cameraPicture: () => null },
+    });
+    let loaded = false;
+    view = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings(),
+      initialRequest: { url: 'https://app.test/framed' },
+      handlers: {
+        onLoadStop: () => (loaded = true),
+        onPermissionRequest: async (_controller, request) => {
+          asked.push(request.origin);
+          const host = URL.canParse(request.origin) ? new URL(request.origin).hostname : '';
+          return { action: appHosts.includes(host) ? 'grant' : 'deny', resources: request.resources };
+        },
+      },
+    });
+    await eventually('the page and its frames', () => loaded);
+  });
+
+  after(() => t.close());
+
+  const run = async (frameName: string | null, constraints: string) => {
+    const tab = await t.browser.page(view.surfaceId);
+    assert.ok(tab);
+    const frame = frameName === null ? tab.mainFrame() : tab.frame({ name: frameName });
+    assert.ok(frame, frameName ?? 'main');
+    asked.length = 0;
+    const outcome = String(await frame.evaluate(capture(constraints)));
+    return { outcome: outcome.startsWith('video') ? 'stream' : outcome, asked: [...asked] };
+  };
+
+  test('a frame the app denies is refused whatever the top page holds; one it grants captures even where the top page was refused', async () => {
+    assert.deepEqual(await run(null, '{ video: true }'), { outcome: 'NotAllowedError', asked: ['https://app.test'] }, 'no camera permission yet');
+    held.camera = true;
+    assert.deepEqual(await run('allowed', '{ video: true }'), { outcome: 'stream', asked: ['https://third.test'] });
+    assert.deepEqual(await run(null, '{ video: true }'), { outcome: 'stream', asked: ['https://app.test'] });
+    const refused = [
+      ['foreign', '{ video: true }', 'https://other.test'],
+      ['foreign', '{ video: true, audio: true }', 'https://other.test'],
+      ['sandboxed', '{ video: true }', 'null'],
+      ['sandboxed', '{ audio: true }', 'null'],
+    ] as const;
+    for (const [frame, constraints, origin] of refused) {
+      assert.deepEqual(await run(frame, constraints), { outcome: 'NotAllowedError', asked: [origin] }, `${frame} ${constraints}`);
+    }
+    assert.deepEqual(await run(null, '{ video: true }'), { outcome: 'stream', asked: ['https://app.test'] }, 'the top page keeps its grant');
+  });
+});

@@ -127,6 +127,23 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     );
   });
 
+  test('a window whose opener changed its first, empty document reports that blank page\'s load first, as on a phone', async () => {
+    offers = [];
+    answer = async () => true;
+    await main.controller.evaluateJavascript("window.touched = window.open('/popup'); 0");
+    const action = await eventually('the offer', () => offers[0]);
+    await main.controller.evaluateJavascript("window.touched.document.body.innerHTML = 'Hello from the opener'; 0");
+    const events: string[] = [];
+    const popup = await t.browser.inAppWebView.create({ role: 'popup', settings: popupSettings, windowId: action.windowId, handlers: popupHandlers(events) });
+    try {
+      await eventually('the pop-up page', () => events.includes('stop https://app.test/popup'));
+      assert.deepEqual(events, ['start about:blank', 'stop about:blank', 'start https://app.test/popup', 'stop https://app.test/popup']);
+    } finally {
+      await popup.detach();
+      await eventually('the pop-up gone', () => t.browser.webViews().length === 1);
+    }
+  });
+
   test('a window the app refuses is closed before it loads anything', async () => {
     offers = [];
     answer = async () => false;
@@ -142,6 +159,67 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
       t.browser.inAppWebView.create({ role: 'popup', settings: popupSettings, windowId: offers[0].windowId, handlers: {} }),
       /no window/,
     );
+  });
+
+  /** The pages the browser makes from now on, by target id with their opener's, and those gone again. */
+  async function watchPages() {
+    const tab = await t.browser.page(main.surfaceId);
+    assert.ok(tab);
+    const session = await tab.context().browser()!.newBrowserCDPSession();
+    const created = new Map<string, string | undefined>();
+    const destroyed = new Set<string>();
+    session.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type === 'page') created.set(targetInfo.targetId, targetInfo.openerId);
+    });
+    session.on('Target.targetDestroyed', ({ targetId }) => destroyed.add(targetId));
+    const existing = (await session.send('Target.getTargets')).targetInfos.map((target) => target.targetId);
+    await session.send('Target.setDiscoverTargets', { discover: true });
+    for (const id of existing) created.delete(id);
+    return { created, destroyed, stop: () => session.detach() };
+  }
+
+  test('a window opened without an address gives the page none; the app is asked with no request and says no', async () => {
+    offers = [];
+    answer = async (action) => action.request !== null;
+    const pages = await watchPages();
+    try {
+      for (const open of ['window.open()', "window.open('')", "window.open(undefined, 'named')", "window.open('about:blank')"]) {
+        assert.equal(await main.controller.evaluateJavascript(`${open} === null`), true, open);
+      }
+      await eventually('each window offered', () => offers.length === 4);
+      assert.deepEqual(offers.map((action) => action.request), [null, null, null, null]);
+      await eventually("the engine's windows closed again", () => pages.created.size === 4 && [...pages.created.keys()].every((id) => pages.destroyed.has(id)));
+    } finally {
+      await pages.stop();
+    }
+    assert.deepEqual(t.browser.webViews().map((view) => view.role), ['main']);
+  });
+
+  test('a window opened by a page no view shows is closed before it loads anything, and never offered', async () => {
+    // The app takes a file's window without a view (it hands the address off) and refuses the rest.
+    answer = async (action) => action.request?.url.endsWith('.pdf') === true;
+    const pages = await watchPages();
+    // A window opened through another has that one as its opener.
+    const outside = () => [...pages.created].filter(([, opener]) => opener !== undefined && pages.created.has(opener)).map(([id]) => id);
+    const cases = [
+      ['a handed-off window', '/files/report.pdf', 'https://other.test/x1', "'_blank'"],
+      ['a refused window', '/refused', 'https://other.test/x2', "'_blank'"],
+      ['a handed-off window, no opener', '/files/other.pdf', 'https://other.test/x3', "'_blank', 'noopener'"],
+    ];
+    try {
+      for (const [what, address, url, rest] of cases) {
+        offers = [];
+        await main.controller.evaluateJavascript(`(() => { const w = window.open('${address}'); window.open.call(w, '${url}', ${rest}); })(); 0`);
+        await eventually(`${what}: offered`, () => offers.length === 1);
+        await eventually(`${what}: the second window closed`, () => outside().length > 0 && outside().every((id) => pages.destroyed.has(id)));
+        assert.deepEqual(offers.map((action) => action.request?.url), [`https://app.test${address}`], what);
+        assert.deepEqual(t.site.requestsFor(new URL(url).pathname), [], what);
+        assert.deepEqual(t.browser.webViews().map((view) => view.role), ['main'], what);
+        for (const id of outside()) pages.created.delete(id);
+      }
+    } finally {
+      await pages.stop();
+    }
   });
 
   test('a window opened by a link (no opener) is bound the same way; the app closing it tells nobody', async () => {

@@ -60,6 +60,16 @@ export function run(names: ScriptNames): void {
       post(message(id));
     });
 
+  // A new window's first, empty document, as its opener may write into it before the window's page comes.
+  let initialDocumentTouched = false;
+  if (window === window.top && window.opener !== null && location.href === 'about:blank') {
+    const observer = new MutationObserver(() => {
+      initialDocumentTouched = true;
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  }
+
   const define = (name: string, value: object) =>
     Object.defineProperty(globalThis, name, { value: Object.freeze(value), configurable: false, enumerable: false, writable: false });
   const bridged = () => state.send !== null && state.options.bridge && (state.options.bridgeInFrames || window === window.top);
@@ -92,6 +102,7 @@ export function run(names: ScriptNames): void {
         else call.reject(new Error(String(value)));
       }
     },
+    initialDocumentTouched: () => initialDocumentTouched,
     defineListener(name: string) {
       if (!bridged() || Object.prototype.hasOwnProperty.call(globalThis, name)) return;
       define(name, {
@@ -116,9 +127,13 @@ export function run(names: ScriptNames): void {
     writable: true,
     value: function (this: Window, ...args: Parameters<typeof window.open>) {
       const windows = state.options.windows;
-      if (windows === 'any' || (windows === 'gesture' && navigator.userActivation.isActive)) return open.apply(this, args);
-      // Without multiple windows a phone's web view loads the address in the view itself.
       const [url] = args;
+      if (windows === 'any' || (windows === 'gesture' && navigator.userActivation.isActive)) {
+        const opened = open.apply(this, args);
+        // A window without an address is offered to the app without one; the page gets no window.
+        return url === undefined || String(url) === '' || String(url) === 'about:blank' ? null : opened;
+      }
+      // Without multiple windows a phone's web view loads the address in the view itself.
       if (windows === 'none' && state.send && url !== undefined && String(url) !== '') {
         try {
           post(['w', new URL(String(url), document.baseURI).href]);

@@ -37,9 +37,9 @@ async function showingPicture(stream: MediaStream, picture: string): Promise<Med
 }
 
 /**
- * Camera and microphone requests ask the app first, with the frame's origin; then the engine's own capture
- * runs, which the device has set to succeed or to fail as the phone's would, so the page sees the engine's own
- * stream or its own NotAllowedError. Where the device's camera shows a picture, the stream's video is that picture.
+ * Camera and microphone requests ask the app first, with the frame's origin. A request the device refuses
+ * fails as the engine fails a refused one (NotAllowedError, "Permission denied") without reaching the engine;
+ * a granted one gets the engine's own stream. Where the device's camera shows a picture, its video is that picture.
  */
 export function wrapGetUserMedia(ask: (video: boolean, audio: boolean) => Promise<CaptureGrant | null> | null): void {
   const media = globalThis.MediaDevices?.prototype;

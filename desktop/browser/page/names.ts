@@ -31,6 +31,8 @@ export interface CoreApi {
   /** Answers by call id: [callId, ok, value (the error text when not ok)]. */
   settle(answers: [number, boolean, unknown][]): void;
   defineListener(name: string): void;
+  /** True when the window's first, empty document was changed (by its opener) before a page replaced it. */
+  initialDocumentTouched(): boolean;
 }
 
 /** What the isolated world offers the device's later scripts. */
