@@ -88,6 +88,9 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
     '--disable-quic',
     '--disable-site-isolation-trials',
     '--use-fake-device-for-media-stream',
+    // The renderer lets a page's top-level data: navigation start (the decision holds it); the browser still
+    // refuses any the page itself starts, so an allowed one is loaded by the device.
+    '--enable-blink-features=AllowContentInitiatedDataUrlNavigations',
   ];
   if (rules) args.push(`--host-resolver-rules=${rules}`);
   if (pinned) args.push(`--ignore-certificate-errors-spki-list=${pinned}`);

@@ -23,6 +23,7 @@ import { interceptedFailure, resourceError, unsupportedSchemeError } from './err
 import { Evaluator } from './evaluator.ts';
 import { watchFileInputs } from './fileInputs.ts';
 import type { FileChooserLayer } from './fileChooser.ts';
+import { loadedByDevice, offeredOnFailure } from './navigationOffers.ts';
 import { NavigationTracker } from './navigationTracker.ts';
 import { PageBridge } from './pageBridge.ts';
 import { engineSchemes, isDecidedOffNetwork, schemeOf } from './page/schemes.ts';
@@ -47,6 +48,7 @@ interface SentRequest {
   frameId: string | undefined;
   type: string | undefined;
   hasGesture: boolean;
+  isRedirect: boolean;
 }
 
 interface DocumentResponse {
@@ -468,8 +470,15 @@ export class WebViewPage implements FrameOwner {
     });
     channel.on('Page.loadEventFired', () => this.#loadStop());
     channel.on('Page.windowOpen', (event) => hub.windows.windowOpened(this, event));
-    channel.on('Network.requestWillBeSent', ({ requestId, request, frameId, type, hasUserGesture }) => {
-      this.#requests.set(requestId, { url: request.url + (request.urlFragment ?? ''), method: request.method, frameId, type, hasGesture: hasUserGesture === true });
+    channel.on('Network.requestWillBeSent', ({ requestId, request, frameId, type, hasUserGesture, redirectResponse }) => {
+      this.#requests.set(requestId, {
+        url: request.url + (request.urlFragment ?? ''),
+        method: request.method,
+        frameId,
+        type,
+        hasGesture: hasUserGesture === true,
+        isRedirect: redirectResponse !== undefined,
+      });
     });
     channel.on('Network.loadingFinished', ({ requestId }) => {
       this.#requests.delete(requestId);
@@ -554,8 +563,10 @@ export class WebViewPage implements FrameOwner {
   }
 
   async #decideHeldNavigation(url: string, hasGesture: boolean, contextId: number, context: ExecutionContext): Promise<void> {
-    const decision = await this.#decide({ request: { url }, isForMainFrame: context.frameId === this.targetId, hasGesture });
+    const isForMainFrame = context.frameId === this.targetId;
+    const decision = await this.#decide({ request: { url }, isForMainFrame, hasGesture });
     if (decision !== 'allow') return;
+    if (loadedByDevice(url, isForMainFrame)) return this.load({ url });
     this.#tracker.expectPassing(context.frameId, url);
     await this.channel.send('Runtime.evaluate', { expression: this.#services.scripts.pass(url), contextId }).catch(reportUnlessClosed(this.#services.report, 'letting a navigation through'));
   }
@@ -577,8 +588,16 @@ export class WebViewPage implements FrameOwner {
     const isForMainFrame = request.frameId === undefined ? null : request.type === 'Document' && request.frameId === this.targetId;
     const failed: FailedRequest = { url: request.url, method: request.method, isForMainFrame };
     const unhandledScheme = request.type === 'Document' && !engineSchemes.includes(schemeOf(request.url));
-    if (unhandledScheme) this.#loadError(failed, unsupportedSchemeError);
+    const offered = unhandledScheme && offeredOnFailure({ isRedirect: request.isRedirect, isForMainFrame: isForMainFrame === true, byPage: this.#tracker.isByPage(requestId) });
+    if (offered) void this.#offerFailedLoad(failed);
+    else if (unhandledScheme) this.#loadError(failed, unsupportedSchemeError);
     else if (!canceled) this.#loadError(failed, resourceError(text));
+  }
+
+  /** A load the engine could not make, decided as it would have been before it started: allowed, it fails. */
+  async #offerFailedLoad(failed: FailedRequest): Promise<void> {
+    const decision = await this.#decide({ request: { url: failed.url }, isForMainFrame: failed.isForMainFrame === true, hasGesture: false });
+    if (decision === 'allow') this.#loadError(failed, unsupportedSchemeError);
   }
 
   #loadError(request: FailedRequest, error: WebResourceError): void {

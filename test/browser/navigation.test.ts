@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { InAppWebViewInstance, NavigationAction, NavigationDecision } from '../../platform/inAppWebView.ts';
+import type { FailedRequest, InAppWebViewInstance, NavigationAction, NavigationDecision, WebResourceError } from '../../platform/inAppWebView.ts';
 import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 const start = 'https://app.test/start';
@@ -11,6 +11,7 @@ const startPage = page(`
   <a id="weixin" href="weixin://dl/business/?t=1">WeChat</a>
   <a id="tel" href="tel:10086">call</a>
   <a id="redirect" href="/redirect">redirect</a>
+  <a id="data" href="data:text/html,<p id=d>data</p>">data</a>
   <form id="get" action="/form-get"><input name="q" value="1"></form>
   <form id="post" method="post" action="/form-post"><input name="q" value="2"></form>
   <script>window.marker = 'still here';</script>`);
@@ -24,6 +25,7 @@ describe('navigation decisions in real Chromium', options, () => {
   const actions: NavigationAction[] = [];
   const loadStops: (string | null)[] = [];
   const loadStarts: (string | null)[] = [];
+  const errors: { request: FailedRequest; error: WebResourceError }[] = [];
   let decide: (action: NavigationAction) => NavigationDecision = () => 'cancel';
   let seenBefore = 0;
   let decidedAtStart: NavigationAction[] = [];
@@ -46,6 +48,14 @@ describe('navigation decisions in real Chromium', options, () => {
       '/target': page('target'),
       '/app-load': page('app load'),
       '/linked': page('linked'),
+      '/to-badscheme': (request, response) => {
+        response.writeHead(302, { location: 'badscheme://to.html' });
+        response.end();
+      },
+      '/to-weixin': (request, response) => {
+        response.writeHead(302, { location: 'weixin://dl/business/?t=2' });
+        response.end();
+      },
     });
     view = await t.browser.inAppWebView.create({
       role: 'main',
@@ -58,6 +68,7 @@ describe('navigation decisions in real Chromium', options, () => {
         },
         onLoadStart: (controller, url) => loadStarts.push(url),
         onLoadStop: (controller, url) => loadStops.push(url),
+        onReceivedError: (controller, request, error) => errors.push({ request, error }),
       },
     });
     await eventually('the first page', () => loadStops.includes(start));
@@ -73,6 +84,7 @@ describe('navigation decisions in real Chromium', options, () => {
   async function reset(): Promise<void> {
     actions.length = 0;
     loadStops.length = 0;
+    errors.length = 0;
     decide = () => 'cancel';
     await view.controller.loadUrl({ url: start });
     await eventually('the start page again', () => loadStops.includes(start));
@@ -141,6 +153,13 @@ describe('navigation decisions in real Chromium', options, () => {
     { name: 'a weixin: link', act: () => tab.click('#weixin'), url: 'weixin://dl/business/?t=1', isForMainFrame: true, hasGesture: true },
     { name: 'a tel: link', act: () => tab.click('#tel'), url: 'tel:10086', isForMainFrame: true, hasGesture: true },
     {
+      name: 'a top-level data: link',
+      act: () => view.controller.evaluateJavascript("document.getElementById('data').click()"),
+      url: 'data:text/html,<p id=d>data</p>',
+      isForMainFrame: true,
+      hasGesture: false,
+    },
+    {
       name: 'an app scheme assigned to the top window by a frame of another origin',
       act: async () => {
         await view.controller.evaluateJavascript("const f = document.createElement('iframe'); f.src = 'https://other.test/inner'; document.body.append(f)");
@@ -151,6 +170,20 @@ describe('navigation decisions in real Chromium', options, () => {
         });
       },
       url: 'tolvane://page/detail?id=3',
+      isForMainFrame: true,
+      hasGesture: false,
+    },
+    {
+      name: 'a data: address assigned to the top window by a frame of another origin',
+      act: async () => {
+        await view.controller.evaluateJavascript("const f = document.createElement('iframe'); f.src = 'https://other.test/inner'; document.body.append(f)");
+        decide = (action) => (action.request.url.startsWith('https://other.test/') ? 'allow' : 'cancel');
+        const frame = await eventually('the inner frame', () => tab.frames().find((candidate) => candidate.url() === 'https://other.test/inner'));
+        await frame.evaluate(() => {
+          window.top!.location.href = 'data:text/html,<p>framed data</p>';
+        });
+      },
+      url: 'data:text/html,<p>framed data</p>',
       isForMainFrame: true,
       hasGesture: false,
     },
@@ -185,6 +218,33 @@ describe('navigation decisions in real Chromium', options, () => {
     assert.deepEqual(requested('/after-redirect'), []);
   });
 
+  const schemeRedirects = [
+    { path: '/to-badscheme', target: 'badscheme://to.html' },
+    { path: '/to-weixin', target: 'weixin://dl/business/?t=2' },
+  ];
+  const startedBy = [
+    { by: 'a link of the page', go: (path: string) => view.controller.evaluateJavascript(`location.href = ${JSON.stringify(path)}`) },
+    { by: 'a load of the app', go: (path: string) => view.controller.loadUrl({ url: `https://app.test${path}` }) },
+  ];
+  for (const { path, target } of schemeRedirects) {
+    for (const { by, go } of startedBy) {
+      test(`a server redirect to ${target} of ${by} is decided: cancelled it is no load error, allowed it fails to load`, async () => {
+        decide = (action) => (action.request.url.startsWith('https:') ? 'allow' : 'cancel');
+        await go(path);
+        const action = await eventually('the decision of the target', () => actions.find((candidate) => candidate.request.url === target));
+        assert.equal(action.isForMainFrame, true);
+        await sync();
+        assert.deepEqual(errors.map(({ request }) => request.url), []);
+        assert.equal(actions.filter((candidate) => candidate.request.url === target).length, 1);
+
+        decide = () => 'allow';
+        await go(path);
+        const failed = await eventually('the load error', () => errors[0]);
+        assert.deepEqual([failed.request.url, failed.request.isForMainFrame, failed.error.type], [target, true, 'UNSUPPORTED_SCHEME']);
+      });
+    }
+  }
+
   test("a redirect of the app's load cancelled for the app to load its target again: that load is made, with its headers", async () => {
     const target = 'https://app.test/target';
     decide = (action) => {
@@ -200,7 +260,7 @@ describe('navigation decisions in real Chromium', options, () => {
     }
   });
 
-  test('an allowed navigation goes ahead: http, blob: and app schemes, each decided once', async () => {
+  test('an allowed navigation goes ahead: http, blob:, data: and app schemes, each decided once', async () => {
     decide = () => 'allow';
     await tab.click('#link');
     await eventually('the linked page', () => loadStops.includes('https://app.test/linked'));
@@ -209,6 +269,11 @@ describe('navigation decisions in real Chromium', options, () => {
     await view.controller.evaluateJavascript("location.href = URL.createObjectURL(new Blob(['<p id=b>blob</p>'], { type: 'text/html' }))");
     await eventually('the blob page', () => loadStops.find((url) => url?.startsWith('blob:https://app.test/')));
     assert.equal(await view.controller.evaluateJavascript("document.getElementById('b').textContent"), 'blob');
+    await reset();
+    decide = () => 'allow';
+    await view.controller.evaluateJavascript("document.getElementById('data').click()");
+    await eventually('the data: page', () => loadStops.includes('data:text/html,<p id=d>data</p>'));
+    assert.equal(await view.controller.evaluateJavascript("document.getElementById('d').textContent"), 'data');
     await reset();
     decide = () => 'allow';
     await tab.click('#weixin');

@@ -27,6 +27,9 @@ describe('the engine behaves like a phone\'s web view', options, () => {
   const loadStops: string[] = [];
   /** As the app answers: a new window without an address is not handled, one with an address is. */
   let takeWindow = (action: CreateWindowAction) => action.request !== null;
+  /** Like the app: the main frame stays on app.test, everything else is cancelled. */
+  const appLike = (action: NavigationAction) => (new URL(action.request.url).hostname === 'app.test' ? 'allow' : 'cancel');
+  let decide = appLike;
 
   before(async () => {
     t = await startBrowser(
@@ -36,6 +39,10 @@ describe('the engine behaves like a phone\'s web view', options, () => {
         '/next': page('next'),
         '/sync': page('sync'),
         '/sheet.xlsx': page('sheet'),
+        '/to-weixin': (request, response) => {
+          response.writeHead(302, { location: 'weixin://dl/business/?t=framed' });
+          response.end();
+        },
         // A PDF shown inline by the server: desktop Chromium has a viewer for it, a phone's web view has not.
         '/guide': (request, response) => {
           response.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'inline; filename="guide.pdf"', 'content-length': pdf.length });
@@ -49,10 +56,9 @@ describe('the engine behaves like a phone\'s web view', options, () => {
       settings: mainSettings(),
       initialRequest: { url: start },
       handlers: {
-        // Like the app: the main frame stays on app.test, everything else is cancelled.
         shouldOverrideUrlLoading: async (controller, action) => {
           actions.push(action);
-          return new URL(action.request.url).hostname === 'app.test' ? 'allow' : 'cancel';
+          return decide(action);
         },
         onCreateWindow: async (controller, action) => {
           offers.push(action);
@@ -77,6 +83,7 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     await eventually('the start page again', () => loadStops.includes(start));
     for (const list of [actions, offers, downloads, errors]) list.length = 0;
     takeWindow = (action) => action.request !== null;
+    decide = appLike;
   });
 
   /** A later load of the app's own: what the page did before it has reached the app by then. */
@@ -113,19 +120,27 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     assert.equal(await view.controller.evaluateJavascript('window.marker'), 'still here');
   });
 
-  test('a frame\'s first load of another scheme is not decided: it fails to load and is reported as an error', async () => {
-    for (const src of ['weixin://dl/scan', 'tolvane://page/detail?id=3']) await addFrame(src);
-    await eventually('both load errors', () => errors.length === 2);
-    assert.deepEqual(
-      errors.map(({ request, error }) => [request.url, request.isForMainFrame, error.type]).sort(),
-      [
-        ['tolvane://page/detail?id=3', false, 'UNSUPPORTED_SCHEME'],
-        ['weixin://dl/scan', false, 'UNSUPPORTED_SCHEME'],
-      ],
-    );
-    await sync();
-    assert.deepEqual(actions.map((action) => action.request.url), []);
-  });
+  const otherSchemeFrames = [
+    { src: 'foobar://resource/1', url: 'foobar://resource/1' },
+    { src: 'weixin://dl/scan', url: 'weixin://dl/scan' },
+    { src: 'tolvane://page/detail?id=3', url: 'tolvane://page/detail?id=3' },
+    { src: 'https://app.test/to-weixin', url: 'weixin://dl/business/?t=framed' },
+  ];
+  for (const { src, url } of otherSchemeFrames) {
+    test(`a frame whose source leads to ${url} is decided once with isForMainFrame false: cancelled it is no load error, allowed it fails to load`, async () => {
+      await addFrame(src);
+      const decided = await eventually('the decision', () => actions.find((action) => action.request.url === url));
+      assert.deepEqual([decided.isForMainFrame, decided.hasGesture], [false, false]);
+      await sync();
+      assert.deepEqual(errors.map(({ request }) => request.url), []);
+      assert.equal(actions.filter((action) => action.request.url === url).length, 1);
+
+      decide = () => 'allow';
+      await addFrame(src);
+      const failed = await eventually('the load error', () => errors[0]);
+      assert.deepEqual([failed.request.url, failed.request.isForMainFrame, failed.error.type], [url, false, 'UNSUPPORTED_SCHEME']);
+    });
+  }
 
   test('about:blank is decided in the main frame, never in a sub-frame', async () => {
     await addFrame('https://app.test/framed');
@@ -237,19 +252,25 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     assert.deepEqual(errors, []);
   });
 
-  test('a blob: link with a download attribute is a download, not a navigation', async () => {
-    await view.controller.evaluateJavascript(`(() => {
-      const a = document.createElement('a');
-      a.href = URL.createObjectURL(new Blob(['made here'], { type: 'text/plain' }));
-      a.download = 'made.txt';
-      document.body.append(a);
-      a.click();
-    })()`);
-    const download = await eventually('the download', () => downloads[0]);
-    assert.match(download.url, /^blob:https:\/\/app\.test\//);
-    assert.equal(download.suggestedFilename, 'made.txt');
-    await sync();
-    assert.deepEqual(actions.map((action) => action.request.url), []);
-    assert.equal(downloads.length, 1);
-  });
+  const downloadLinks = [
+    { scheme: 'blob:', href: "URL.createObjectURL(new Blob(['made here'], { type: 'text/plain' }))", url: /^blob:https:\/\/app\.test\// },
+    { scheme: 'data:', href: "'data:text/plain,hello'", url: /^data:text\/plain,hello$/ },
+  ];
+  for (const { scheme, href, url } of downloadLinks) {
+    test(`a ${scheme} link with a download attribute is a download, not a navigation`, async () => {
+      await view.controller.evaluateJavascript(`(() => {
+        const a = document.createElement('a');
+        a.href = ${href};
+        a.download = 'made.txt';
+        document.body.append(a);
+        a.click();
+      })()`);
+      const download = await eventually('the download', () => downloads[0]);
+      assert.match(download.url, url);
+      assert.equal(download.suggestedFilename, 'made.txt');
+      await sync();
+      assert.deepEqual(actions.map((action) => action.request.url), []);
+      assert.equal(downloads.length, 1);
+    });
+  }
 });

@@ -68,6 +68,21 @@ describe('downloads through the device', () => {
     assert.equal(new URL(main.url()).pathname, '/tolVane/downloads', 'the main view stays on its page');
   });
 
+  test('a data: link with a download attribute is downloaded, not handed off', browserTest, async () => {
+    const linesBefore = (await device.log()).length;
+    const path = await downloadOf(() =>
+      main.evaluate(() => {
+        const link = Object.assign(document.createElement('a'), { href: 'data:text/plain,hello', download: 'h.txt' });
+        document.body.append(link);
+        link.click();
+      }),
+    );
+    assert.match(path, /\/tvFile_\d{13}\.txt$/);
+    assert.equal(await readFile(path, 'utf8'), 'hello');
+    const decided = (await device.log()).slice(linesBefore).filter((line) => line.startsWith('navingAction:') || line.startsWith('open outsite url:'));
+    assert.deepEqual(decided, []);
+  });
+
   test('an application/octet-stream download gets a name ending with "."', browserTest, async () => {
     const path = await downloadOf(() => main.click('#dl-octet'));
     assert.match(path, /\/tvFile_\d{13}\.$/);

@@ -66,8 +66,8 @@ function decide(href: string): Outcome {
 
 type Mechanism = 'assign' | 'click' | 'getForm' | 'postForm' | 'redirect' | 'refresh' | 'frame' | 'frameNav' | 'top';
 
-/** Ways that only work for web addresses: forms and sub-frames. */
-const webOnly: Mechanism[] = ['getForm', 'postForm', 'frame', 'frameNav'];
+/** Ways that only work for web addresses: forms. */
+const webOnly: Mechanism[] = ['getForm', 'postForm'];
 const inSubFrame = (mechanism: Mechanism) => mechanism === 'frame' || mechanism === 'frameNav';
 /** An https page's http frames and forms are mixed content: the engine stops them before any decision. */
 const secureOnly = (mechanism: Mechanism) => inSubFrame(mechanism) || mechanism === 'getForm' || mechanism === 'postForm';
@@ -94,12 +94,6 @@ interface Decision {
   subFrame: boolean;
 }
 
-/** An address of another scheme that reached the engine without a decision (a frame source, a redirect) and failed to load. */
-interface LoadError {
-  via: 'error';
-  href: string;
-}
-
 /** A web page a sub-frame loads: as on a phone, a sub-frame's http(s) navigations are never decided. */
 interface FrameLoad {
   via: 'frame';
@@ -107,14 +101,13 @@ interface FrameLoad {
 }
 
 /** What a case must show, step by step: each step may load a page that leads to the next. */
-type Step = Decision | LoadError | FrameLoad;
+type Step = Decision | FrameLoad;
 
 async function stepsOf(mechanism: Mechanism, target: string, servicePage: string, canonical: Canonical): Promise<Step[]> {
   const href = reportedAddress(mechanism, await canonical(target));
   const url = new URL(href);
   // The engine itself blocks frames whose address carries user information: nothing reaches the app.
   if (inSubFrame(mechanism) && (url.username || url.password)) return [];
-  if (mechanism === 'frame' && !isWeb(href)) return followServicePages([{ via: 'error', href }], canonical);
   if (inSubFrame(mechanism) && isWeb(href)) return followServicePages([{ via: 'frame', href }], canonical);
   const first = mechanism === 'redirect' || mechanism === 'refresh' ? servicePage : href;
   return followServicePages([{ via: 'decision', href: first, outcome: decide(first), subFrame: inSubFrame(mechanism) }], canonical);
@@ -124,8 +117,8 @@ const isWeb = (href: string) => /^https?:$/.test(new URL(href).protocol);
 const schemeOf = (href: string) => new URL(href).protocol.slice(0, -1);
 
 /**
- * The local service's "/redirect?to=" pages answer with a redirect, whose hop is decided (a hop to another
- * scheme fails to load instead), and its "/refresh?to=" pages navigate on by themselves, decided as well.
+ * The local service's "/redirect?to=" pages answer with a redirect, whose hop is decided (in a sub-frame only a
+ * hop to another scheme), and its "/refresh?to=" pages navigate on by themselves, decided as well.
  */
 async function followServicePages(steps: Step[], canonical: Canonical): Promise<Step[]> {
   const loaded = loadedPage(steps[steps.length - 1]);
@@ -135,22 +128,14 @@ async function followServicePages(steps: Step[], canonical: Canonical): Promise<
   const page = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
   if (!to || (page !== 'redirect' && page !== 'refresh')) return steps;
   const href = await canonical(to);
-  const next: Step =
-    page === 'redirect' && !isWeb(href)
-      ? { via: 'error', href }
-      : !loaded.inMainFrame && isWeb(href)
-        ? { via: 'frame', href }
-        : { via: 'decision', href, outcome: decide(href), subFrame: !loaded.inMainFrame };
+  const next: Step = !loaded.inMainFrame && isWeb(href) ? { via: 'frame', href } : { via: 'decision', href, outcome: decide(href), subFrame: !loaded.inMainFrame };
   return followServicePages([...steps, next], canonical);
 }
-
-const rewritten = (href: string) => (href.startsWith('tolvane://') ? ownBase + href.slice('tolvane://'.length) : null);
 
 /** The page a step loads, if any, and where: the page allowed in its frame, or the app's own load in the main frame. */
 function loadedPage(step: Step): { href: string; inMainFrame: boolean } | null {
   const inMain = (href: string | null) => (href === null ? null : { href, inMainFrame: true });
   if (step.via === 'frame') return { href: step.href, inMainFrame: false };
-  if (step.via === 'error') return schemeOf(step.href) === 'tolvane' ? inMain(rewritten(step.href)) : null;
   const { href, outcome, subFrame } = step;
   if (outcome.kind === 'allow') return { href, inMainFrame: !subFrame };
   if (outcome.kind === 'pay') return inMain(href);
@@ -161,7 +146,7 @@ function loadedPage(step: Step): { href: string; inMainFrame: boolean } | null {
 function handOffsOf(steps: Step[]): string[] {
   return steps
     .filter((step) =>
-      step.via === 'frame' ? false : step.via === 'error' ? handOffSchemes.includes(schemeOf(step.href)) : ['download', 'outside', 'app'].includes(step.outcome.kind),
+      step.via === 'frame' ? false : ['download', 'outside', 'app'].includes(step.outcome.kind),
     )
     .map((step) => step.href);
 }
@@ -313,14 +298,10 @@ describe('navigations to generated addresses in a real main web view', () => {
       const scheme = schemeOf(step.href);
       const loaded = loadedPage(step);
       if (step.via === 'frame') continue;
-      if (step.via === 'error') {
-        if (!logged((line) => line.startsWith(`onReceivedError:${scheme},${step.href},\n\r`))) return false;
-      } else {
-        if (!has(from.line, `navingAction:${scheme},${step.href}`)) return false;
-        if (step.outcome.kind === 'allow' && scheme === 'http' && !logged((line) => line.startsWith(`onReceivedError:http,${step.href},`))) return false;
-      }
+      if (!has(from.line, `navingAction:${scheme},${step.href}`)) return false;
+      if (step.outcome.kind === 'allow' && scheme === 'http' && !logged((line) => line.startsWith(`onReceivedError:http,${step.href},`))) return false;
       if (loaded?.href.startsWith('https:') && !seenDocument(from.seen, loaded.href, [loaded.inMainFrame ? 'document' : 'iframe'])) return false;
-      if (step.via === 'decision' && step.outcome.kind === 'pay' && !payReload(from.seen, step.href)?.referer) return false;
+      if (step.outcome.kind === 'pay' && !payReload(from.seen, step.href)?.referer) return false;
       if (handOffsOf([step]).length > 0 && !launched(step.href)) return false;
     }
     return true;
@@ -377,6 +358,18 @@ describe('navigations to generated addresses in a real main web view', () => {
       ['assign', `tolvane://redirect?to=${encodeURIComponent('https://m.tolvane.test.outside.test/x')}`],
       ['click', `tolvane://redirect?to=${encodeURIComponent(`${payPrefix}pay?x=1`)}`],
       ['frameNav', `https://${appHost}/redirect?to=${encodeURIComponent('tolvane://redirect?to=https%3A%2F%2Fnews.outside.test%2F')}`],
+    ];
+    for (const [mechanism, target] of cases) await navigateAndCheck(mechanism, target);
+  });
+
+  test('a frame source and a server redirect of another scheme are decided, in the main frame and in frames', browserTest, async () => {
+    const cases: [Mechanism, string][] = [
+      ['frame', 'weixin://dl/business/?t=frame'],
+      ['frame', 'tolvane://page/detail?id=3'],
+      ['frame', 'tel:10086'],
+      ['assign', `https://${appHost}/redirect?to=${encodeURIComponent('weixin://dl/business/?t=redirect')}`],
+      ['frameNav', `https://${appHost}/redirect?to=${encodeURIComponent('alipays://platformapi/startapp?appId=1')}`],
+      ['frame', `https://${appHost}/redirect?to=${encodeURIComponent('tolvane://news/12')}`],
     ];
     for (const [mechanism, target] of cases) await navigateAndCheck(mechanism, target);
   });

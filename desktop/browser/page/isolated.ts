@@ -4,7 +4,7 @@
  */
 import type { PageMessage } from './messages.ts';
 import type { IsolatedApi, ScriptNames } from './names.ts';
-import { isDecidedOffNetwork, schemeOf } from './schemes.ts';
+import { isDecidedOffNetwork } from './schemes.ts';
 
 /** The part of the Navigation API used here (the DOM library has no types for it yet). */
 interface NavigateEvent extends Event {
@@ -36,8 +36,8 @@ export function run(names: ScriptNames): void {
     const navigate = event as NavigateEvent;
     const url = navigate.destination.url;
     if (!isDecidedOffNetwork(url, window === window.top)) return;
-    // A blob: link with a download attribute is a download, as on a phone: the engine reports it as one.
-    if (navigate.downloadRequest !== null && schemeOf(url) === 'blob') return;
+    // A link the engine downloads (blob: or data: with a download attribute) is a download, as on a phone.
+    if (navigate.downloadRequest !== null) return;
     if (url === passing) {
       passing = null;
       return;

@@ -1,5 +1,5 @@
 /** Schemes the engine loads by itself; any other is the app's to hand off, or fails as unknown. */
-export const engineSchemes = ['http', 'https', 'about', 'data', 'javascript', 'file', 'chrome', 'chrome-error'];
+export const engineSchemes = ['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'chrome', 'chrome-error'];
 
 export function schemeOf(url: string): string {
   return url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
