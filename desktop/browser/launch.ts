@@ -5,6 +5,7 @@ import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { browserPipe, type BrowserPipe } from './pipeClients.ts';
+import { turnOffPagePrediction } from './profilePreferences.ts';
 
 export interface HostRule {
   host: string;
@@ -96,6 +97,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
   if (pinned) args.push(`--ignore-certificate-errors-spki-list=${pinned}`);
   // Left by a browser of an older device that listened on a port; nothing listens there now.
   await rm(join(options.userDataDir, 'DevToolsActivePort'), { force: true });
+  await turnOffPagePrediction(options.userDataDir);
   let context: BrowserContext | undefined;
   try {
     context = await chromium.launchPersistentContext(options.userDataDir, {
