@@ -114,8 +114,11 @@ export class DeviceProcess {
     // A running device alone does not keep the caller's process alive; waiting for its exit does.
     this.child.unref();
     for (const stream of [this.child.stdout, this.child.stderr]) (stream as unknown as { unref(): void } | null)?.unref();
-    // A test process that ends early must not leave its device (and the device's Chromium) behind.
-    const killOnExit = () => void (this.#keeper ?? this.child.kill('SIGKILL'));
+    // A test process that ends early must not leave its device (and the device's Chromium) behind; a keeper
+    // stops it more gently.
+    const killOnExit = () => {
+      if (!this.#keeper) this.child.kill('SIGKILL');
+    };
     process.once('exit', killOnExit);
     this.child.once('exit', () => process.off('exit', killOnExit));
   }
