@@ -31,6 +31,14 @@ const startScript = join(repoRoot, 'scripts', 'start.mjs');
 const keeperScript = join(repoRoot, 'desktop', 'kit', 'keeper.mjs');
 /** Numbers the failure folders of every device of this process. */
 let failuresWritten = 0;
+const openDevices = new Set<TolvaneDevice>();
+
+// Under node's test runner, a device still open when a file's tests have ended is closed then: its DevTools
+// connection would keep the file's process running.
+if (process.env.NODE_TEST_CONTEXT) {
+  const { after } = await import('node:test');
+  after(() => Promise.all([...openDevices].map((device) => device.close())));
+}
 const stopLimitMs = 20_000;
 const consent = '同意并使用';
 const entryAddress = /\?_t_=\d{13}$/;
@@ -262,6 +270,7 @@ export class TolvaneDevice extends ControlClient {
         device.#control = await child.announced(dataDir, { timeoutMs: 0 });
         return device.screen();
       }, { timeoutMs: options.startTimeoutMs ?? 60_000, giveUp: child.stillRunning });
+      openDevices.add(device);
       return device;
     } catch (error) {
       await child.stop();
@@ -410,6 +419,7 @@ export class TolvaneDevice extends ControlClient {
 
   /** Ends the device and everything the fixture started: DevTools connections, the process, its own data directory. */
   async close(): Promise<number | string> {
+    openDevices.delete(this);
     const browser = this.#browser;
     this.#browser = null;
     await browser?.then((connection) => connection.close()).catch(() => undefined);
