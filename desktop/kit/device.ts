@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { ControlClient, DeviceRequestError, type ControlAddress } from './client.ts';
@@ -35,10 +36,7 @@ const openDevices = new Set<TolvaneDevice>();
 
 // Under node's test runner, a device still open when a file's tests have ended is closed then: its DevTools
 // connection would keep the file's process running.
-if (process.env.NODE_TEST_CONTEXT) {
-  const { after } = await import('node:test');
-  after(() => Promise.all([...openDevices].map((device) => device.close())));
-}
+if (process.env.NODE_TEST_CONTEXT) after(() => Promise.all([...openDevices].map((device) => device.close())));
 const stopLimitMs = 20_000;
 const consent = '同意并使用';
 const entryAddress = /\?_t_=\d{13}$/;

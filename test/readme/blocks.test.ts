@@ -2,16 +2,11 @@
 // web application's project that installed this repository: `*.spec.ts` with Playwright Test, the rest with node's
 // test runner.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
+import { playwrightTest, repositoryRoot, run, userProject } from '../kit/support/userProject.ts';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const run = promisify(execFile);
 const marker = '<!-- runs as ';
 
 /** The marked blocks: a marker must stand right before a fenced block. */
@@ -33,18 +28,13 @@ test('a marker that stands before no code block, or names no file, is refused', 
 });
 
 describe('the README’s runnable blocks', async () => {
-  const blocks = runnableBlocks(await readFile(join(root, 'README.md'), 'utf8'));
-  let project: string;
+  const blocks = runnableBlocks(await readFile(join(repositoryRoot, 'README.md'), 'utf8'));
+  let project: Awaited<ReturnType<typeof userProject>>;
 
   before(async () => {
-    project = await mkdtemp(join(tmpdir(), 'tolvane-readme-'));
-    await writeFile(join(project, 'package.json'), JSON.stringify({ name: 'web-app-tests', private: true, type: 'module' }));
-    await run('npm', ['install', root, '--offline', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: project });
-    // The project's own Playwright Test, as it would install it.
-    await mkdir(join(project, 'node_modules', '@playwright'), { recursive: true });
-    await symlink(join(root, 'node_modules', '@playwright', 'test'), join(project, 'node_modules', '@playwright', 'test'));
+    project = await userProject();
   }, { timeout: 120_000 });
-  after(() => rm(project, { recursive: true, force: true }));
+  after(() => project.remove());
 
   test('hold a node:test example and a Playwright Test example', () => {
     assert.ok(blocks.some((block) => block.name.endsWith('.test.mjs')));
@@ -53,14 +43,10 @@ describe('the README’s runnable blocks', async () => {
 
   for (const { name, code } of blocks) {
     test(`${name} runs`, { timeout: 180_000 }, async () => {
-      await writeFile(join(project, name), code);
-      const command = name.endsWith('.spec.ts')
-        ? [join(project, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', name, '--reporter=line']
-        : ['--test', name];
+      await writeFile(join(project.dir, name), code);
       const { NODE_TEST_CONTEXT: _, ...env } = process.env;
-      await run(process.execPath, command, { cwd: project, env }).catch((error: { stdout: string; stderr: string }) =>
-        assert.fail(`${name} failed:\n${error.stdout}\n${error.stderr}`),
-      );
+      const ran = name.endsWith('.spec.ts') ? playwrightTest(project.dir, name) : run(process.execPath, ['--test', name], { cwd: project.dir, env });
+      await ran.catch((error: { stdout: string; stderr: string }) => assert.fail(`${name} failed:\n${error.stdout}\n${error.stderr}`));
     });
   }
 });
