@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { ControlClient, DeviceRequestError, type ControlAddress } from './client.ts';
@@ -32,11 +31,6 @@ const startScript = join(repoRoot, 'scripts', 'start.mjs');
 const keeperScript = join(repoRoot, 'desktop', 'kit', 'keeper.mjs');
 /** Numbers the failure folders of every device of this process. */
 let failuresWritten = 0;
-const openDevices = new Set<TolvaneDevice>();
-
-// Under node's test runner, a device still open when a file's tests have ended is closed then: its DevTools
-// connection would keep the file's process running.
-if (process.env.NODE_TEST_CONTEXT) after(() => Promise.all([...openDevices].map((device) => device.close())));
 const stopLimitMs = 20_000;
 const consent = '同意并使用';
 const entryAddress = /\?_t_=\d{13}$/;
@@ -268,7 +262,6 @@ export class TolvaneDevice extends ControlClient {
         device.#control = await child.announced(dataDir, { timeoutMs: 0 });
         return device.screen();
       }, { timeoutMs: options.startTimeoutMs ?? 60_000, giveUp: child.stillRunning });
-      openDevices.add(device);
       return device;
     } catch (error) {
       await child.stop();
@@ -417,7 +410,6 @@ export class TolvaneDevice extends ControlClient {
 
   /** Ends the device and everything the fixture started: DevTools connections, the process, its own data directory. */
   async close(): Promise<number | string> {
-    openDevices.delete(this);
     const browser = this.#browser;
     this.#browser = null;
     await browser?.then((connection) => connection.close()).catch(() => undefined);

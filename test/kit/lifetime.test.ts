@@ -44,7 +44,7 @@ describe('a device the kit made goes with the process that made it', () => {
     { how: 'SIGINT', args: [join(fixtures, 'endsEarly.ts')], env: {}, signal: 'SIGINT' as const },
     { how: 'SIGTERM', args: [join(fixtures, 'endsEarly.ts')], env: {}, signal: 'SIGTERM' as const },
     { how: 'SIGKILL', args: [join(fixtures, 'endsEarly.ts')], env: {}, signal: 'SIGKILL' as const },
-    { how: 'a node:test test failing before close()', args: ['--test', '--test-reporter=tap', join(fixtures, 'throwsInTest.ts')], env: {} },
+    { how: 'a node:test test failing before close()', args: ['--test', '--test-force-exit', '--test-reporter=tap', join(fixtures, 'throwsInTest.ts')], env: {} },
   ];
   for (const { how, args, env, signal } of endings) {
     test(`ended by ${how}: the device, its browser and its folder (the demo's key in it) are gone`, browserTest, async () => {
