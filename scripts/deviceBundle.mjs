@@ -1,8 +1,9 @@
 // The device's command line as one JavaScript bundle: built by esbuild on first need and reused until a source
 // file or the lock file changes, so a start loads plain JavaScript instead of transpiling TypeScript each time.
 import { createHash, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -26,10 +27,13 @@ const banner = [
   "const __dirname = __tolvanePath(new URL('.', import.meta.url));",
 ].join(' ');
 
+// A copy of the package that npm installed has no lock file (npm never packs one): its package.json stands in.
+const lockFile = existsSync(join(root, 'package-lock.json')) ? 'package-lock.json' : 'package.json';
+
 /** The lock file and every source file of the repository that went into the bundle, as one digest. */
 async function sourceKey(sources) {
   const hash = createHash('sha256');
-  for (const file of ['package-lock.json', ...sources]) {
+  for (const file of [lockFile, ...sources]) {
     hash.update(file).update('\0').update(await readFile(join(root, file))).update('\0');
   }
   return hash.digest('hex').slice(0, 24);
@@ -51,7 +55,8 @@ const ownAddresses = {
   name: 'own-addresses',
   setup(build) {
     build.onLoad({ filter: /\.tsx?$/ }, async (args) => {
-      if (args.path.includes('/node_modules/')) return undefined;
+      // Seen from the package's folder, which may itself be in a project's node_modules once installed.
+      if (relative(root, args.path).split(sep).includes('node_modules')) return undefined;
       const text = await readFile(args.path, 'utf8');
       return {
         contents: text.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href)),
@@ -98,7 +103,7 @@ async function buildBundle() {
     plugins: [ownAddresses, requiredThroughNode],
   });
   const sources = Object.keys(result.metafile.inputs)
-    .filter((input) => !input.includes(':') && !input.startsWith('node_modules/'))
+    .filter((input) => !input.includes(':') && !input.split('/').includes('node_modules'))
     .sort();
   const key = await sourceKey(sources);
   const target = join(cacheDir, key);

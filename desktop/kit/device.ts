@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { ControlClient, DeviceRequestError, type ControlAddress } from './client.ts';
@@ -14,8 +15,22 @@ export type * from './controlApi.ts';
 export { nodesOf, textsOf } from './hostTree.ts';
 export { poll, WaitTimeout, type PollOptions } from './poll.ts';
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+/** The package's folder, seen from the kit's sources or from their build in dist/. */
+function packageRoot(): string {
+  let folder = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(folder, 'scripts', 'start.mjs'))) {
+    const parent = dirname(folder);
+    if (parent === folder) throw new Error(`no scripts/start.mjs above ${fileURLToPath(import.meta.url)}`);
+    folder = parent;
+  }
+  return folder;
+}
+
+const repoRoot = packageRoot();
 const startScript = join(repoRoot, 'scripts', 'start.mjs');
+const keeperScript = join(repoRoot, 'desktop', 'kit', 'keeper.mjs');
+/** Numbers the failure folders of every device of this process. */
+let failuresWritten = 0;
 const stopLimitMs = 20_000;
 const consent = '同意并使用';
 const entryAddress = /\?_t_=\d{13}$/;
@@ -47,11 +62,35 @@ export interface ProcessOptions {
   discardStdout?: boolean;
 }
 
+/**
+ * A process of its own that outlives the caller's: once the caller's process has ended without `release`
+ * (an uncaught error, a signal, even SIGKILL), it stops the device and removes the device's folder.
+ */
+class Keeper {
+  readonly #child: ChildProcess;
+
+  constructor(devicePid: number, dataDir: string, removed: string) {
+    this.#child = spawn(process.execPath, [keeperScript, String(devicePid), dataDir, removed], {
+      detached: true,
+      stdio: ['pipe', 'ignore', 'ignore'],
+    });
+    this.#child.on('error', () => undefined);
+    this.#child.stdin!.on('error', () => undefined);
+    this.#child.unref();
+    (this.#child.stdin as unknown as { unref(): void }).unref();
+  }
+
+  /** The caller has ended the device itself: the keeper goes without doing anything. */
+  release(): void {
+    this.#child.stdin!.end('done\n');
+  }
+}
+
 /** The device's command line as a child process: its output, its exit and its control interface. */
 export class DeviceProcess {
   readonly child: ChildProcess;
-  /** The exit status, or the signal's name. */
-  readonly exited: Promise<number | string>;
+  readonly #exited: Promise<number | string>;
+  #keeper: Keeper | null = null;
   #stdout = '';
   #stderr = '';
   #ended = false;
@@ -66,16 +105,44 @@ export class DeviceProcess {
     });
     this.child.stdout?.on('data', (chunk) => (this.#stdout += chunk));
     this.child.stderr!.on('data', (chunk) => (this.#stderr += chunk));
-    this.exited = new Promise((resolve) =>
+    this.#exited = new Promise((resolve) =>
       this.child.once('exit', (code, signal) => {
         this.#ended = true;
         resolve(code ?? signal ?? -1);
       }),
     );
-    // A test process that ends early must not leave its device (and the device's Chromium) behind.
-    const killOnExit = () => this.child.kill('SIGKILL');
+    // A running device alone does not keep the caller's process alive; waiting for its exit does.
+    this.child.unref();
+    for (const stream of [this.child.stdout, this.child.stderr]) (stream as unknown as { unref(): void } | null)?.unref();
+    // A test process that ends early must not leave its device (and the device's Chromium) behind; a keeper
+    // stops it more gently.
+    const killOnExit = () => {
+      if (!this.#keeper) this.child.kill('SIGKILL');
+    };
     process.once('exit', killOnExit);
     this.child.once('exit', () => process.off('exit', killOnExit));
+  }
+
+  /** The exit status, or the signal's name. */
+  get exited(): Promise<number | string> {
+    if (!this.#ended) this.child.ref();
+    return this.#exited;
+  }
+
+  /**
+   * From now on, however the caller's process ends, the device on `dataDir` is stopped and the folder
+   * `removed` removed, by a process of its own. Replaces the kill at the caller's exit, which would leave
+   * the device's browser writing its profile.
+   */
+  keep(dataDir: string, removed: string): void {
+    if (this.#ended || this.#keeper) return;
+    this.#keeper = new Keeper(this.pid, dataDir, removed);
+  }
+
+  /** The caller has ended the device and cleaned up itself. */
+  release(): void {
+    this.#keeper?.release();
+    this.#keeper = null;
   }
 
   get ended(): boolean {
@@ -152,19 +219,18 @@ export class TolvaneDevice extends ControlClient {
   readonly dataDir: string;
   readonly process: DeviceProcess;
   #control: (ControlAddress & { view: string }) | null = null;
-  readonly #ownDataDir: boolean;
+  readonly #folder: string;
   readonly #failureDir: string;
   #browser: Promise<Browser> | null = null;
-  #failures = 0;
 
-  private constructor(process: DeviceProcess, dataDir: string, ownDataDir: boolean, failureDir: string) {
+  private constructor(process: DeviceProcess, dataDir: string, folder: string, failureDir: string) {
     super(() => {
       if (!this.#control) throw new Error('the device has not announced its control interface yet');
       return this.#control;
     });
     this.process = process;
     this.dataDir = dataDir;
-    this.#ownDataDir = ownDataDir;
+    this.#folder = folder;
     this.#failureDir = failureDir;
   }
 
@@ -175,15 +241,21 @@ export class TolvaneDevice extends ControlClient {
 
   /** Starts the device headless and waits until its control interface answers. */
   static async launch(options: LaunchOptions = {}): Promise<TolvaneDevice> {
-    const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'tolvane-device-')));
+    // The device's own folder: its data directory unless the caller gives one, and its temporary directory,
+    // so that what Chromium and the device leave in TMPDIR goes with it.
+    const folder = await mkdtemp(join(tmpdir(), 'tolvane-device-'));
+    const temporary = join(folder, 'tmp');
+    await mkdir(temporary);
+    const dataDir = options.dataDir ?? join(folder, 'data');
     const args = [
       '--headless', '--data-dir', dataDir,
       ...(options.devtools === false ? [] : ['--devtools']),
       ...(options.settings ? ['--settings', options.settings] : []),
       ...(options.args ?? []),
     ];
-    const child = new DeviceProcess(args, options.process);
-    const device = new TolvaneDevice(child, dataDir, options.dataDir === undefined, options.failureDir ?? join(tmpdir(), 'tolvane-failures'));
+    const child = new DeviceProcess(args, { ...options.process, env: { TMPDIR: temporary, ...options.process?.env } });
+    child.keep(dataDir, folder);
+    const device = new TolvaneDevice(child, dataDir, folder, options.failureDir ?? join(tmpdir(), 'tolvane-failures'));
     try {
       // Read anew at each try: a device killed before may have left its own announcement behind.
       await poll('the control interface to answer', async () => {
@@ -193,7 +265,8 @@ export class TolvaneDevice extends ControlClient {
       return device;
     } catch (error) {
       await child.stop();
-      if (options.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });
+      await rm(folder, { recursive: true, force: true });
+      child.release();
       throw error;
     }
   }
@@ -266,7 +339,8 @@ export class TolvaneDevice extends ControlClient {
   async browser(): Promise<Browser> {
     const current = await this.#browser?.catch(() => null);
     if (current?.isConnected()) return current;
-    this.#browser = this.devtools().then(({ endpoint }) => chromium.connectOverCDP(endpoint));
+    // Playwright's own temporary folder goes with the device's, however the process ends.
+    this.#browser = this.devtools().then(({ endpoint }) => chromium.connectOverCDP(endpoint, { artifactsDir: join(this.#folder, 'artifacts') }));
     return this.#browser;
   }
 
@@ -340,8 +414,14 @@ export class TolvaneDevice extends ControlClient {
     this.#browser = null;
     await browser?.then((connection) => connection.close()).catch(() => undefined);
     const status = await this.process.stop();
-    if (this.#ownDataDir) await rm(this.dataDir, { recursive: true, force: true });
+    await rm(this.#folder, { recursive: true, force: true });
+    this.process.release();
     return status;
+  }
+
+  /** `await using device = await launchDevice()` closes the device at the end of the block, whatever happened. */
+  async [Symbol.asyncDispose](): Promise<void> {
+    await this.close();
   }
 
   /** Like `close`, keeping the data directory: for a test that starts the device again on it. */
@@ -369,8 +449,8 @@ export class TolvaneDevice extends ControlClient {
   }
 
   async #writeFailure(what: string): Promise<string> {
-    this.#failures += 1;
-    const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}-${this.#failures}`;
+    failuresWritten += 1;
+    const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}-${failuresWritten}`;
     const folder = join(this.#failureDir, name);
     await mkdir(folder, { recursive: true });
     const [screen, log] = await Promise.all([this.screen().catch((error: Error) => ({ unavailable: error.message })), this.log().catch(() => [])]);
