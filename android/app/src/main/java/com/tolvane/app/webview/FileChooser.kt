@@ -1,4 +1,4 @@
-package com.tolvane.app
+package com.tolvane.app.webview
 
 import android.app.Activity
 import android.content.Intent

@@ -1,10 +1,11 @@
-package com.tolvane.app
+package com.tolvane.app.webview
 
 import android.annotation.SuppressLint
 import android.graphics.Bitmap
 import android.net.Uri
 import android.os.Message
 import android.webkit.PermissionRequest
+import android.webkit.URLUtil
 import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
 import android.webkit.WebResourceError
@@ -13,81 +14,86 @@ import android.webkit.WebSettings
 import android.webkit.WebView
 import android.webkit.WebViewClient
 import androidx.webkit.JavaScriptReplyProxy
+import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import com.facebook.react.bridge.Arguments
-import com.facebook.react.bridge.ReactContext
 import com.facebook.react.bridge.WritableMap
-import com.facebook.react.uimanager.UIManagerHelper
-import com.facebook.react.uimanager.events.Event
+import com.facebook.react.uimanager.ThemedReactContext
 import org.json.JSONArray
 import org.json.JSONObject
 
-/** An event of the view, named as its codegen interface names it ("onLoadStart" is sent as "topLoadStart"). */
-class PageEvent(surfaceId: Int, viewId: Int, private val name: String, private val data: WritableMap) : Event<PageEvent>(surfaceId, viewId) {
-  override fun getEventName() = "top" + name.removePrefix("on")
-  override fun getEventData() = data
-}
-
 /**
- * The app's web view. Android asks shouldOverrideUrlLoading synchronously while the app decides in JavaScript:
- * the navigation is cancelled, the app asked, and an allowed GET is issued again (and then let through once).
+ * The page of a component view: the platform web view with the app's decisions. It outlives its view when kept
+ * alive, and a page opened by another starts as a pending window until a view shows it.
  */
 @SuppressLint("SetJavaScriptEnabled", "ViewConstructor")
-class TolvaneWebView(private val context: ReactContext) : WebView(context) {
-  var plain = false
-  var keepAliveId = ""
+class PageView(private val context: ThemedReactContext, private val pages: Pages) : WebView(context) {
+  var host: TolvaneWebView? = null
+  private var plain = false
+  private var options = PageSettings(javaScriptEnabled = false)
   private var lastId = 0
-  private val navigations = HashMap<Int, WebResourceRequest>()
-  private val letThrough = HashSet<String>()
-  private val windows = HashMap<Int, Message>()
+  private val gate = NavigationGate()
+  private val windowQuestions = HashMap<Int, Int>()
   private val permissions = HashMap<Int, PermissionRequest>()
   private val choosers = HashMap<Int, Pair<ValueCallback<Array<Uri>>, WebChromeClient.FileChooserParams>>()
   private val replies = HashMap<Int, Pair<JavaScriptReplyProxy, Int>>()
-  private val handlerNames = HashSet<String>()
   private var hostChannelAdded = false
+
+  /** Set while this page is a window its opener has not had shown yet. */
+  private var window: PendingWindow? = null
+  private class PendingWindow(val opener: PageView, val windowId: Int, val hasGesture: Boolean) {
+    var firstUrl: String? = null
+  }
 
   init {
     webViewClient = Client()
     webChromeClient = Chrome()
     setDownloadListener { url, _, contentDisposition, mimeType, contentLength ->
-      emit("onDownloadStart", map("url" to url, "suggestedFilename" to android.webkit.URLUtil.guessFileName(url, contentDisposition, mimeType), "mimeType" to (mimeType ?: ""), "contentLength" to contentLength.toDouble()))
+      if (!plain) emit("onDownloadStart", map("url" to url, "suggestedFilename" to URLUtil.guessFileName(url, contentDisposition, mimeType), "mimeType" to (mimeType ?: ""), "contentLength" to contentLength.toDouble()))
+    }
+    setOnLongClickListener {
+      val link = hitTestResult.type.let { it == HitTestResult.SRC_ANCHOR_TYPE || it == HitTestResult.SRC_IMAGE_ANCHOR_TYPE }
+      options.disableContextMenu || (link && options.disableLongPressContextMenuOnLinks)
     }
   }
 
-  fun applySettings(json: String) {
-    val s = JSONObject(json)
-    settings.javaScriptEnabled = s.optBoolean("javaScriptEnabled", true)
+  fun apply(next: PageSettings, isPlain: Boolean) {
+    plain = isPlain
+    options = next
+    settings.javaScriptEnabled = next.javaScriptEnabled
     if (plain) return
-    settings.domStorageEnabled = s.optBoolean("domStorageEnabled", true)
-    settings.textZoom = s.optInt("textZoom", 100)
-    settings.javaScriptCanOpenWindowsAutomatically = s.optBoolean("javaScriptCanOpenWindowsAutomatically")
-    settings.setSupportMultipleWindows(s.optBoolean("supportMultipleWindows"))
-    @Suppress("DEPRECATION") settings.allowFileAccessFromFileURLs = s.optBoolean("allowFileAccessFromFileURLs")
-    @Suppress("DEPRECATION") settings.allowUniversalAccessFromFileURLs = s.optBoolean("allowUniversalAccessFromFileURLs")
-    settings.mediaPlaybackRequiresUserGesture = !s.optBoolean("allowsInlineMediaPlayback")
-    settings.cacheMode = when (s.optString("cacheMode")) {
+    settings.domStorageEnabled = next.domStorageEnabled
+    settings.textZoom = next.textZoom
+    settings.javaScriptCanOpenWindowsAutomatically = next.javaScriptCanOpenWindowsAutomatically
+    settings.setSupportMultipleWindows(next.supportMultipleWindows)
+    @Suppress("DEPRECATION")
+    settings.allowFileAccessFromFileURLs = next.allowFileAccessFromFileURLs
+    @Suppress("DEPRECATION")
+    settings.allowUniversalAccessFromFileURLs = next.allowUniversalAccessFromFileURLs
+    settings.mediaPlaybackRequiresUserGesture = !next.allowsInlineMediaPlayback
+    settings.cacheMode = when (next.cacheMode) {
       "LOAD_NO_CACHE" -> WebSettings.LOAD_NO_CACHE
       "LOAD_CACHE_ELSE_NETWORK" -> WebSettings.LOAD_CACHE_ELSE_NETWORK
       "LOAD_CACHE_ONLY" -> WebSettings.LOAD_CACHE_ONLY
       else -> WebSettings.LOAD_DEFAULT
     }
-    isLongClickable = !s.optBoolean("disableContextMenu")
-    setOnLongClickListener { s.optBoolean("disableContextMenu") }
+    isLongClickable = !next.disableContextMenu
   }
 
-  /** Binds this view to the window the page opened (onCreateWindow). */
-  fun bindWindow(windowId: Int) {
-    val message = pendingWindows.remove(windowId) ?: return
-    (message.obj as WebViewTransport).webView = this
-    message.sendToTarget()
+  /** A view now shows this pending window: it loads the address the app was asked about. */
+  fun bound() {
+    val url = window?.firstUrl
+    window = null
+    if (url != null) load(url, emptyMap())
   }
 
-  fun load(url: String, headersJson: String) {
-    val headers = JSONObject(headersJson).let { o -> o.keys().asSequence().associateWith { o.getString(it) } }
-    letThrough.add(url)
+  fun load(url: String, headers: Map<String, String>) {
+    gate.issuing(url)
     loadUrl(url, headers)
   }
+
+  fun load(url: String, headersJson: String) = load(url, JSONObject(headersJson).let { o -> o.keys().asSequence().associateWith { o.getString(it) } })
 
   fun result(requestId: Int, valueJson: String?, error: String? = null) =
     emit("onResult", map("requestId" to requestId, "ok" to (error == null), "valueJson" to (valueJson ?: ""), "error" to (error ?: "")))
@@ -98,22 +104,23 @@ class TolvaneWebView(private val context: ReactContext) : WebView(context) {
     if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) return result(requestId, null, "web message listeners are not supported")
     // Every frame may post; the app applies its origin rule to the origin Android reports.
     WebViewCompat.addWebMessageListener(this, name, setOf("*")) { _, message, origin, isMainFrame, _ ->
-      val text = message.type == androidx.webkit.WebMessageCompat.TYPE_STRING
+      if (options.javaScriptBridgeForMainFrameOnly && !isMainFrame) return@addWebMessageListener
+      val text = message.type == WebMessageCompat.TYPE_STRING
       emit("onWebMessage", map("jsObjectName" to name, "data" to (if (text) message.data ?: "" else ""), "isText" to text, "origin" to origin.toString(), "isMainFrame" to isMainFrame))
     }
     result(requestId, "null")
   }
 
   /** Script handlers: window.tolvaneHost.callHandler(name, ...args) posts on one channel and awaits the answer. */
-  fun addScriptHandler(name: String) {
-    handlerNames.add(name)
+  fun addScriptHandler() {
     if (hostChannelAdded || !WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) return
     hostChannelAdded = true
     WebViewCompat.addWebMessageListener(this, HOST_CHANNEL, setOf("*")) { _, message, origin, isMainFrame, reply ->
-      val call = JSONArray(message.data ?: return@addWebMessageListener)
+      if (options.javaScriptBridgeForMainFrameOnly && !isMainFrame) return@addWebMessageListener
+      val call = try { JSONArray(message.data ?: return@addWebMessageListener) } catch (error: org.json.JSONException) { return@addWebMessageListener }
       val requestId = ++lastId
-      replies[requestId] = reply to call.getInt(0)
-      emit("onScriptHandler", map("requestId" to requestId, "handlerName" to call.getString(1), "argsJson" to call.getString(2), "origin" to origin.toString(), "isMainFrame" to isMainFrame))
+      replies[requestId] = reply to call.optInt(0)
+      emit("onScriptHandler", map("requestId" to requestId, "handlerName" to call.optString(1), "argsJson" to call.optString(2, "[]"), "origin" to origin.toString(), "isMainFrame" to isMainFrame))
     }
     WebViewCompat.addDocumentStartJavaScript(this, HOST_SCRIPT, setOf("*"))
   }
@@ -124,73 +131,112 @@ class TolvaneWebView(private val context: ReactContext) : WebView(context) {
   }
 
   fun answerNavigation(requestId: Int, allow: Boolean) {
-    val request = navigations.remove(requestId) ?: return
-    if (allow) load(request.url.toString(), JSONObject(request.requestHeaders ?: emptyMap<String, String>()).toString())
+    val navigation = gate.answer(requestId, allow) ?: return
+    load(navigation.url, navigation.headers)
   }
 
   fun answerWindow(requestId: Int, taken: Boolean) {
-    val message = windows.remove(requestId) ?: return
-    if (!taken) pendingWindows.values.remove(message)
+    val windowId = windowQuestions.remove(requestId) ?: return
+    pages.windows.answer(windowId, taken)
   }
 
   fun answerPermission(requestId: Int, grant: Boolean, resources: List<String>) {
     val request = permissions.remove(requestId) ?: return
-    if (!grant) return request.deny()
-    request.grant(resources.flatMap { resourceNames[it] ?: emptyList() }.distinct().toTypedArray())
+    val granted = resources.flatMap { resourceNames[it] ?: emptyList() }.filter { it in request.resources }.distinct()
+    if (!grant || granted.isEmpty()) return request.deny()
+    request.grant(granted.toTypedArray())
   }
 
   fun answerChooser(requestId: Int, handledByApp: Boolean) {
     val (callback, params) = choosers.remove(requestId) ?: return
-    if (handledByApp) return
+    // The app's own chooser answers the page itself; the callback must still be answered, once.
+    if (handledByApp) return callback.onReceiveValue(null)
     FileChooser.open(context, params.createIntent(), callback)
   }
 
+  override fun destroy() {
+    choosers.values.forEach { (callback, _) -> callback.onReceiveValue(null) }
+    choosers.clear()
+    permissions.values.forEach { it.deny() }
+    permissions.clear()
+    windowQuestions.values.forEach { pages.windows.close(it) }
+    windowQuestions.clear()
+    (parent as? android.view.ViewGroup)?.removeView(this)
+    super.destroy()
+  }
+
   private fun emit(name: String, data: WritableMap) {
-    UIManagerHelper.getEventDispatcherForReactTag(context, id)?.dispatchEvent(PageEvent(UIManagerHelper.getSurfaceId(this), id, name, data))
+    host?.emit(name, data)
+  }
+
+  /** A pending window's first navigation: asks its opener's app with the address and holds the load. */
+  private fun windowNavigation(url: String): Boolean {
+    val pending = window ?: return false
+    if (!pages.windows.firstNavigation(pending.windowId)) return true
+    pending.firstUrl = url
+    stopLoading()
+    pending.opener.askWindow(pending.windowId, url, pending.hasGesture)
+    return true
+  }
+
+  private fun askWindow(windowId: Int, url: String, hasGesture: Boolean) {
+    val requestId = ++lastId
+    windowQuestions[requestId] = windowId
+    emit("onCreateWindow", map("requestId" to requestId, "windowId" to windowId, "url" to url, "hasUrl" to true, "hasGesture" to hasGesture, "windowName" to "", "windowFeatures" to ""))
   }
 
   private inner class Client : WebViewClient() {
     override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
+      if (window != null) return windowNavigation(request.url.toString())
       if (plain) return false
-      val url = request.url.toString()
-      if (letThrough.remove(url)) return false
-      // A sub-frame cannot be loaded again from here: http(s) frames load, other schemes are asked about.
-      if (!request.isForMainFrame && (request.url.scheme == "https" || request.url.scheme == "http")) return false
-      val requestId = ++lastId
-      navigations[requestId] = request
-      emit("onShouldOverrideUrlLoading", map("requestId" to requestId, "url" to url, "method" to (request.method ?: "GET"), "headersJson" to JSONObject(request.requestHeaders ?: emptyMap<String, String>()).toString(), "isForMainFrame" to request.isForMainFrame, "hasGesture" to request.hasGesture()))
+      val navigation = Navigation(request.url.toString(), request.method ?: "GET", request.requestHeaders ?: emptyMap(), request.isForMainFrame)
+      val asked = gate.decide(navigation) as? NavigationGate.Decision.Ask ?: return false
+      emit("onShouldOverrideUrlLoading", map("requestId" to asked.requestId, "url" to navigation.url, "method" to navigation.method, "headersJson" to JSONObject(navigation.headers).toString(), "isForMainFrame" to navigation.isForMainFrame, "hasGesture" to request.hasGesture()))
       return true
     }
 
-    override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) = emit("onLoadStart", map("url" to (url ?: "")))
+    override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
+      if (window != null && url != null && windowNavigation(url)) return
+      gate.started()
+      emit("onLoadStart", map("url" to (url ?: "")))
+    }
+
     override fun onPageFinished(view: WebView, url: String?) = emit("onLoadStop", map("url" to (url ?: "")))
 
-    override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError) =
+    override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError) {
+      if (request.isForMainFrame && options.disableDefaultErrorPage && !plain) view.loadDataWithBaseURL(null, "", "text/html", "utf-8", null)
       emit("onReceivedError", map("url" to request.url.toString(), "method" to (request.method ?: "GET"), "mainFrame" to if (request.isForMainFrame) 1 else 0, "type" to error.errorCode.toString(), "description" to error.description.toString()))
+    }
   }
 
   private inner class Chrome : WebChromeClient() {
     override fun onCreateWindow(view: WebView, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message): Boolean {
       if (plain) return false
-      val requestId = ++lastId
-      val windowId = ++lastWindowId
-      windows[requestId] = resultMsg
-      pendingWindows[windowId] = resultMsg
-      val link = view.hitTestResult.extra
-      emit("onCreateWindow", map("requestId" to requestId, "windowId" to windowId, "url" to (link ?: ""), "hasUrl" to (link != null), "hasGesture" to isUserGesture, "windowName" to "", "windowFeatures" to ""))
+      // The address is not known yet when script opened the window: a new page takes it and tells it.
+      val page = PageView(context, pages)
+      page.apply(options, false)
+      page.window = PendingWindow(this@PageView, pages.windows.open(page), isUserGesture)
+      (resultMsg.obj as WebView.WebViewTransport).webView = page
+      resultMsg.sendToTarget()
       return true
     }
 
     override fun onCloseWindow(window: WebView) = emit("onCloseWindow", map("url" to (window.url ?: "")))
 
     override fun onPermissionRequest(request: PermissionRequest) {
+      if (plain) return request.deny()
       val requestId = ++lastId
       permissions[requestId] = request
       val asked = request.resources.mapNotNull { resource -> resourceNames.entries.firstOrNull { it.value == listOf(resource) }?.key }
       emit("onPermissionRequest", map("requestId" to requestId, "origin" to request.origin.toString(), "resources" to asked))
     }
 
+    override fun onPermissionRequestCanceled(request: PermissionRequest) {
+      permissions.values.remove(request)
+    }
+
     override fun onShowFileChooser(view: WebView, callback: ValueCallback<Array<Uri>>, params: FileChooserParams): Boolean {
+      if (plain) return false
       val requestId = ++lastId
       choosers[requestId] = callback to params
       val mode = if (params.mode == FileChooserParams.MODE_OPEN_MULTIPLE) "openMultiple" else "open"
@@ -200,8 +246,6 @@ class TolvaneWebView(private val context: ReactContext) : WebView(context) {
   }
 
   companion object {
-    private var lastWindowId = 0
-    private val pendingWindows = HashMap<Int, Message>()
     private val resourceNames = mapOf(
       "CAMERA" to listOf(PermissionRequest.RESOURCE_VIDEO_CAPTURE),
       "MICROPHONE" to listOf(PermissionRequest.RESOURCE_AUDIO_CAPTURE),
@@ -219,9 +263,6 @@ class TolvaneWebView(private val context: ReactContext) : WebView(context) {
         } }) });
       })();
     """.trimIndent()
-
-    /** Kept-alive pages, by keep-alive id: a view made again with the id takes the page over. */
-    val kept = HashMap<String, TolvaneWebView>()
 
     private fun map(vararg entries: Pair<String, Any?>): WritableMap {
       val map = Arguments.createMap()

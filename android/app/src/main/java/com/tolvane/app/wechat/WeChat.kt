@@ -1,4 +1,4 @@
-package com.tolvane.app
+package com.tolvane.app.wechat
 
 import android.graphics.BitmapFactory
 import android.util.Base64
