@@ -53,3 +53,22 @@ if (!findBrowser()) {
     process.exit(2);
   }
 }
+
+// The Kotlin check: a JDK, and Debian's jars of the libraries the app's Kotlin compiles against.
+const kotlinPackages = ['openjdk-17-jdk-headless', 'libzxing-core-java', 'libandroid-json-java', 'libjsr305-java', 'junit4'];
+const installed = (name) => spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' }).stdout?.endsWith(' installed');
+const hasJdk = spawnSync('javac', ['-version'], { stdio: 'ignore' }).status === 0;
+const missing = kotlinPackages.filter((name) => !(name.includes('jdk') ? hasJdk : installed(name)));
+if (missing.length > 0 && process.getuid?.() === 0) {
+  console.error(`tolvane: installing Debian's ${missing.join(' ')}`);
+  try {
+    execFileSync('apt-get', ['update', '-qq'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    execFileSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  } catch {
+    console.error(`tolvane: apt-get install ${missing.join(' ')} failed`);
+    process.exit(2);
+  }
+} else if (missing.length > 0) {
+  console.error(`tolvane: the Kotlin check needs Debian's ${missing.join(' ')}: apt-get install ${missing.join(' ')}`);
+  process.exit(2);
+}

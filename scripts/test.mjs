@@ -18,6 +18,12 @@ function findTests(dir) {
 }
 
 const filter = process.argv.slice(2);
+// The Kotlin compile check and the JVM tests: alone with the word `kotlin`, last in the full run.
+const kotlinCheck = ['android', 'scripts', 'kotlin', 'check.mjs'];
+if (filter.length > 0 && filter.every((word) => word === 'kotlin')) {
+  const check = spawnSync(process.execPath, [join(root, ...kotlinCheck)], { cwd: root, stdio: 'inherit' });
+  process.exit(check.status ?? 1);
+}
 const matching = (...dirs) =>
   dirs
     .flatMap((dir) => findTests(join(root, dir)))
@@ -62,3 +68,4 @@ if (androidFiles.length > 0) {
   const jest = ['node_modules', 'jest', 'bin', 'jest.js'];
   runStep(jest, ['--config', join('android', 'jest.config.cjs'), '--ci', '--runTestsByPath', ...androidFiles]);
 }
+if (filter.length === 0) runStep(kotlinCheck, []);

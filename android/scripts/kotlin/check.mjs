@@ -37,9 +37,14 @@ function compileJava(label, sources, classpath, out) {
   return step(label, 'javac', ['--release', '17', '-nowarn', '-proc:none', '-implicit:none', '-cp', classpath.join(delimiter), '-d', out, ...sources]);
 }
 
+function closingLine(compiled, passed, failed) {
+  console.log(`kotlin: ${compiled} files compiled, ${passed} passed, ${failed} failed`);
+}
+
 function fail(message, output) {
   if (output) process.stderr.write(`${output}\n`);
   console.error(`kotlin: ${message}`);
+  closingLine(0, 0, 0);
   return false;
 }
 
@@ -104,7 +109,7 @@ function check() {
     if (!run.ok) process.stderr.write(`${run.output}\n`);
     if (!run.ok && failed === 0) failed = 1;
   }
-  console.log(`kotlin: ${compiled} files compiled, ${passed} passed, ${failed} failed`);
+  closingLine(compiled, passed, failed);
   return failed === 0;
 }
 
@@ -112,5 +117,6 @@ try {
   if (!check()) process.exitCode = 1;
 } catch (error) {
   console.error(`kotlin: ${error instanceof Error ? error.message : String(error)}`);
+  closingLine(0, 0, 0);
   process.exitCode = 1;
 }
