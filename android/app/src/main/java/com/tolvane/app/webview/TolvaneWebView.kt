@@ -25,15 +25,17 @@ class TolvaneWebView(private val context: ThemedReactContext, private val pages:
   private var shown: PageView? = null
 
   /** The page, chosen when the view is first shown: props are all set by then. */
-  fun page(): PageView {
-    val page = shown ?: pages.pageFor(context, keepAliveId, windowId).also { page ->
-      (page.parent as? ViewGroup)?.removeView(page)
-      addView(page, LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT))
-      shown = page
-    }
+  fun page(): PageView = shown ?: pages.pageFor(context, keepAliveId, windowId).also { page ->
+    (page.parent as? ViewGroup)?.removeView(page)
+    addView(page, LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT))
+    shown = page
     page.host = this
     page.apply(PageSettings.parse(settingsJson, plain), plain)
-    return page
+  }
+
+  /** New props: the page takes the settings. */
+  fun update() {
+    page().apply(PageSettings.parse(settingsJson, plain), plain)
   }
 
   /** The view goes: a kept page stays for the next view with its id, any other is destroyed. */

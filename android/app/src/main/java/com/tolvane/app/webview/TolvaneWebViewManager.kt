@@ -27,7 +27,7 @@ class TolvaneWebViewManager : SimpleViewManager<TolvaneWebView>(), TolvaneWebVie
 
   override fun onAfterUpdateTransaction(view: TolvaneWebView) {
     super.onAfterUpdateTransaction(view)
-    view.page()
+    view.update()
   }
 
   override fun onDropViewInstance(view: TolvaneWebView) {
