@@ -8,6 +8,7 @@ import { delimiter, join, relative } from 'node:path';
 import { root, runCodegen } from '../codegen.mjs';
 import { writeGradleSources } from './gradleSources.mjs';
 import { debianJars, kotlinLib } from './classpath.mjs';
+import { apiListing, checkReactNativeStubs } from './reactNativeApi.mjs';
 
 const android = join(root, 'android');
 const build = join(android, 'build', 'kotlin');
@@ -27,9 +28,10 @@ function step(label, command, args) {
   return { ok: run.status === 0, output: (run.stdout + run.stderr).trim() };
 }
 
+// Interface methods with bodies compile to default methods only, as React Native's are.
 function compileKotlin(label, sources, classpath, out) {
   rmSync(out, { recursive: true, force: true });
-  return step(label, kotlinc, ['-jvm-target', '17', '-no-reflect', '-Xjdk-release=17', '-cp', classpath.join(delimiter), '-d', out, ...sources]);
+  return step(label, kotlinc, ['-jvm-target', '17', '-jvm-default=no-compatibility', '-no-reflect', '-Xjdk-release=17', '-cp', classpath.join(delimiter), '-d', out, ...sources]);
 }
 
 function compileJava(label, sources, classpath, out) {
@@ -52,7 +54,7 @@ function fail(message, output) {
 function stubClasses() {
   const sources = filesUnder(join(android, 'stubs'), '.kt', '.java');
   const hash = createHash('sha256');
-  hash.update(readFileSync(join(root, 'node_modules', 'kotlin-compiler', 'build.txt')));
+  hash.update(readFileSync(join(root, 'node_modules', 'kotlin-compiler', 'build.txt'))).update(readFileSync(apiListing));
   for (const file of sources) hash.update(relative(android, file)).update(readFileSync(file));
   const out = join(build, `stubs-${hash.digest('hex').slice(0, 16)}`);
   if (existsSync(join(out, '.done'))) return out;
@@ -62,6 +64,8 @@ function stubClasses() {
   if (!kotlin.ok) throw new Error(`the stubs do not compile\n${kotlin.output}`);
   const java = compileJava('stubs', sources.filter((file) => file.endsWith('.java')), [out, kotlinLib('kotlin-stdlib.jar'), ...classpath], out);
   if (!java.ok) throw new Error(`the stubs do not compile\n${java.output}`);
+  const problems = checkReactNativeStubs(out);
+  if (problems.length > 0) throw new Error(`the React Native stubs differ from React Native 0.89:\n${problems.join('\n')}`);
   writeFileSync(join(out, '.done'), '');
   return out;
 }

@@ -1,3 +1,3 @@
 package com.facebook.react.shell
 
-public class MainPackageConfig
+public class MainPackageConfig private constructor()

@@ -5,9 +5,8 @@ import com.facebook.react.bridge.ReadableArray
 
 public abstract class BaseViewManagerDelegate<
     T : View,
-    @Suppress("DEPRECATION")
     U : BaseViewManager<T, out LayoutShadowNode>,
->(@Suppress("NoHungarianNotation") @JvmField protected val mViewManager: U) :
+>(@JvmField protected val mViewManager: U) :
     ViewManagerDelegate<T> {
   public override fun setProperty(view: T, propName: String, value: Any?): Unit = throw RuntimeException("Stub!")
 

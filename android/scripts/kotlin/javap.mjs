@@ -1,0 +1,53 @@
+// The public and protected members of compiled classes, as javap reports them.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+/** Binary class names (a/b/Outer$Inner) of the .class files under dir whose path starts with one of prefixes. */
+export function classesUnder(dir, prefixes) {
+  return readdirSync(dir, { recursive: true })
+    .filter((path) => path.endsWith('.class'))
+    .map((path) => path.replace(/\.class$/, ''))
+    .filter((name) => prefixes.some((prefix) => name.startsWith(prefix)))
+    .sort();
+}
+
+/**
+ * Each class: its kind, supertypes and members { name, descriptor, isStatic, isField }, with constructors as
+ * "<init>". Synthetic members (default-argument bridges) are left out, as javap leaves them out.
+ */
+export function describeClasses(classpath, names) {
+  const run = spawnSync('javap', ['-protected', '-s', '-cp', classpath, ...names.map((name) => name.replaceAll('/', '.'))], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (run.status !== 0) throw new Error(`javap failed\n${run.stderr}`);
+  const classes = new Map();
+  let current = null;
+  let pending = null;
+  for (const line of run.stdout.split('\n')) {
+    const header = /^(?:public |protected )?(?:abstract |final |static )*(class|interface) ([\w.$]+)(?:<.*?>)?(?: extends ([^{]+?))?(?: implements ([^{]+))? \{$/.exec(line.trim());
+    if (header && !line.startsWith(' ')) {
+      const name = header[2].replaceAll('.', '/');
+      const supertypes = [header[3], header[4]].filter(Boolean).flatMap((list) => list.replace(/<[^<>]*(<[^<>]*>[^<>]*)*>/g, '').split(',')).map((type) => type.trim().replaceAll('.', '/')).filter(Boolean);
+      current = { name, kind: header[1], supertypes, members: [] };
+      classes.set(name, current);
+      continue;
+    }
+    const descriptor = /^\s+descriptor: (.+)$/.exec(line);
+    if (descriptor && pending && current) {
+      current.members.push({ ...pending, descriptor: descriptor[1] });
+      pending = null;
+      continue;
+    }
+    const member = /^ {2}(\S.*);$/.exec(line);
+    if (member && current) {
+      const text = member[1].replace(/<[^<>]*(<[^<>]*>[^<>]*)*>/g, '');
+      const isStatic = /\bstatic\b/.test(text);
+      const call = /([\w$]+)\(/.exec(text);
+      const simple = current.name.split('/').at(-1);
+      if (call) pending = { name: call[1] === simple ? '<init>' : call[1], isStatic, isField: false };
+      else pending = { name: /([\w$]+)$/.exec(text)[1], isStatic, isField: true };
+    }
+  }
+  return classes;
+}
