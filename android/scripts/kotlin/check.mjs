@@ -8,6 +8,7 @@ import { delimiter, join, relative } from 'node:path';
 import { root, runCodegen } from '../codegen.mjs';
 import { writeGradleSources } from './gradleSources.mjs';
 import { debianJars, kotlinLib } from './classpath.mjs';
+import { declarationFiles, checkPlatformStubs } from './platformTypes.mjs';
 import { apiListing, checkReactNativeStubs } from './reactNativeApi.mjs';
 
 const android = join(root, 'android');
@@ -55,6 +56,8 @@ function stubClasses() {
   const sources = filesUnder(join(android, 'stubs'), '.kt', '.java');
   const hash = createHash('sha256');
   hash.update(readFileSync(join(root, 'node_modules', 'kotlin-compiler', 'build.txt'))).update(readFileSync(apiListing));
+  for (const file of declarationFiles) hash.update(readFileSync(file));
+  for (const file of readdirSync(join(android, 'scripts', 'kotlin'))) hash.update(readFileSync(join(android, 'scripts', 'kotlin', file)));
   for (const file of sources) hash.update(relative(android, file)).update(readFileSync(file));
   const out = join(build, `stubs-${hash.digest('hex').slice(0, 16)}`);
   if (existsSync(join(out, '.done'))) return out;
@@ -64,8 +67,10 @@ function stubClasses() {
   if (!kotlin.ok) throw new Error(`the stubs do not compile\n${kotlin.output}`);
   const java = compileJava('stubs', sources.filter((file) => file.endsWith('.java')), [out, kotlinLib('kotlin-stdlib.jar'), ...classpath], out);
   if (!java.ok) throw new Error(`the stubs do not compile\n${java.output}`);
-  const problems = checkReactNativeStubs(out);
-  if (problems.length > 0) throw new Error(`the React Native stubs differ from React Native 0.89:\n${problems.join('\n')}`);
+  const reactNative = checkReactNativeStubs(out);
+  if (reactNative.length > 0) throw new Error(`the React Native stubs differ from React Native 0.89:\n${reactNative.join('\n')}`);
+  const platform = checkPlatformStubs(out);
+  if (platform.length > 0) throw new Error(`the Android stubs differ from the platform's declarations:\n${platform.join('\n')}`);
   writeFileSync(join(out, '.done'), '');
   return out;
 }

@@ -12,11 +12,12 @@ export function classesUnder(dir, prefixes) {
 }
 
 /**
- * Each class: its kind, supertypes and members { name, descriptor, isStatic, isField }, with constructors as
+ * Each class: its kind (class, interface, annotation), superclass, supertypes and members { name, descriptor,
+ * isStatic, isField, constant (its value as javap prints it, with constants) }, with constructors as
  * "<init>". Synthetic members (default-argument bridges) are left out, as javap leaves them out.
  */
-export function describeClasses(classpath, names) {
-  const run = spawnSync('javap', ['-protected', '-s', '-cp', classpath, ...names.map((name) => name.replaceAll('/', '.'))], {
+export function describeClasses(classpath, names, { constants = false } = {}) {
+  const run = spawnSync('javap', ['-protected', '-s', ...(constants ? ['-constants'] : []), '-cp', classpath, ...names.map((name) => name.replaceAll('/', '.'))], {
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
@@ -29,7 +30,8 @@ export function describeClasses(classpath, names) {
     if (header && !line.startsWith(' ')) {
       const name = header[2].replaceAll('.', '/');
       const supertypes = [header[3], header[4]].filter(Boolean).flatMap((list) => list.replace(/<[^<>]*(<[^<>]*>[^<>]*)*>/g, '').split(',')).map((type) => type.trim().replaceAll('.', '/')).filter(Boolean);
-      current = { name, kind: header[1], supertypes, members: [] };
+      const kind = supertypes.includes('java/lang/annotation/Annotation') ? 'annotation' : header[1];
+      current = { name, kind, superclass: header[1] === 'class' ? header[3]?.trim().replaceAll('.', '/') : undefined, supertypes, members: [] };
       classes.set(name, current);
       continue;
     }
@@ -39,14 +41,14 @@ export function describeClasses(classpath, names) {
       pending = null;
       continue;
     }
-    const member = /^ {2}(\S.*);$/.exec(line);
+    const member = /^ {2}(\S.*?)(?: = (.*))?;$/.exec(line);
     if (member && current) {
       const text = member[1].replace(/<[^<>]*(<[^<>]*>[^<>]*)*>/g, '');
       const isStatic = /\bstatic\b/.test(text);
       const call = /([\w$]+)\(/.exec(text);
       const simple = current.name.split('/').at(-1);
       if (call) pending = { name: call[1] === simple ? '<init>' : call[1], isStatic, isField: false };
-      else pending = { name: /([\w$]+)$/.exec(text)[1], isStatic, isField: true };
+      else pending = { name: /([\w$]+)$/.exec(text)[1], isStatic, isField: true, constant: member[2] };
     }
   }
   return classes;
