@@ -54,8 +54,9 @@ if (!findBrowser()) {
   }
 }
 
-// The Kotlin check: a JDK, and Debian's jars of the libraries the app's Kotlin compiles against.
-const kotlinPackages = ['openjdk-17-jdk-headless', 'libzxing-core-java', 'libandroid-json-java', 'libjsr305-java', 'junit4'];
+// The Kotlin check: a JDK, Debian's jars of the libraries the app's Kotlin compiles against, and aapt2 with the
+// platform's resources for the manifest.
+const kotlinPackages = ['openjdk-17-jdk-headless', 'libzxing-core-java', 'libandroid-json-java', 'libjsr305-java', 'junit4', 'aapt', 'android-framework-res'];
 const installed = (name) => spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' }).stdout?.endsWith(' installed');
 const hasJdk = spawnSync('javac', ['-version'], { stdio: 'ignore' }).status === 0;
 const missing = kotlinPackages.filter((name) => !(name.includes('jdk') ? hasJdk : installed(name)));
