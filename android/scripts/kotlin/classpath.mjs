@@ -1,5 +1,4 @@
 // The jars of the Kotlin check: the compiler's own libraries and Debian's real ones.
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from '../codegen.mjs';
 
@@ -13,5 +12,3 @@ export const debianJars = {
   app: [java('jsr305.jar'), java('core.jar'), java('com.android.json.jar')],
   test: [java('junit4.jar'), java('hamcrest-core.jar')],
 };
-
-export const missingJars = () => [...new Set(Object.values(debianJars).flat())].filter((jar) => !existsSync(jar));

@@ -13,11 +13,12 @@ export function classesUnder(dir, prefixes) {
 
 /**
  * Each class: its kind (class, interface, annotation), superclass, supertypes and members { name, descriptor,
- * isStatic, isField, constant (its value as javap prints it, with constants) }, with constructors as
- * "<init>". Synthetic members (default-argument bridges) are left out, as javap leaves them out.
+ * isStatic, isField }, with constructors as "<init>". Synthetic members (default-argument bridges) are left out,
+ * as javap leaves them out. Verbose adds each constant's value as javap prints it, and the members' @Nullable
+ * (androidx.annotation): nullable (the return value or field) and nullableParams (their indexes).
  */
-export function describeClasses(classpath, names, { constants = false } = {}) {
-  const run = spawnSync('javap', ['-protected', '-s', ...(constants ? ['-constants'] : []), '-cp', classpath, ...names.map((name) => name.replaceAll('/', '.'))], {
+export function describeClasses(classpath, names, { verbose = false } = {}) {
+  const run = spawnSync('javap', ['-protected', '-s', ...(verbose ? ['-v', '-constants'] : []), '-cp', classpath, ...names.map((name) => name.replaceAll('/', '.'))], {
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
@@ -25,9 +26,11 @@ export function describeClasses(classpath, names, { constants = false } = {}) {
   const classes = new Map();
   let current = null;
   let pending = null;
+  let annotated = null;
+  let parameter = -1;
   for (const line of run.stdout.split('\n')) {
-    const header = /^(?:public |protected )?(?:abstract |final |static )*(class|interface) ([\w.$]+)(?:<.*?>)?(?: extends ([^{]+?))?(?: implements ([^{]+))? \{$/.exec(line.trim());
-    if (header && !line.startsWith(' ')) {
+    const header = /^(?:public |protected )?(?:abstract |final |static )*(class|interface) ([\w.$]+)(?:<.*?>)?(?: extends ([^{]+?))?(?: implements ([^{]+?))?(?: \{)?$/.exec(line);
+    if (header) {
       const name = header[2].replaceAll('.', '/');
       const supertypes = [header[3], header[4]].filter(Boolean).flatMap((list) => list.replace(/<[^<>]*(<[^<>]*>[^<>]*)*>/g, '').split(',')).map((type) => type.trim().replaceAll('.', '/')).filter(Boolean);
       const kind = supertypes.includes('java/lang/annotation/Annotation') ? 'annotation' : header[1];
@@ -37,12 +40,23 @@ export function describeClasses(classpath, names, { constants = false } = {}) {
     }
     const descriptor = /^\s+descriptor: (.+)$/.exec(line);
     if (descriptor && pending && current) {
-      current.members.push({ ...pending, descriptor: descriptor[1] });
+      annotated = { ...pending, descriptor: descriptor[1], nullable: false, nullableParams: new Set() };
+      current.members.push(annotated);
       pending = null;
+      parameter = -1;
       continue;
     }
-    const member = /^ {2}(\S.*?)(?: = (.*))?;$/.exec(line);
+    const parameterLine = /^\s+parameter (\d+):/.exec(line);
+    if (parameterLine) parameter = Number(parameterLine[1]);
+    if (/^\s+RuntimeInvisibleAnnotations:/.test(line)) parameter = -1;
+    if (annotated && /^\s+androidx\.annotation\.Nullable$/.test(line)) {
+      if (parameter >= 0) annotated.nullableParams.add(parameter);
+      else annotated.nullable = true;
+      continue;
+    }
+    const member = /^ {2}((?:public|protected)\b.*?)(?: = (.*))?;$/.exec(line);
     if (member && current) {
+      annotated = null;
       const text = member[1].replace(/<[^<>]*(<[^<>]*>[^<>]*)*>/g, '');
       const isStatic = /\bstatic\b/.test(text);
       const call = /([\w$]+)\(/.exec(text);

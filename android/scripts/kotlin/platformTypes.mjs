@@ -1,7 +1,8 @@
 // Checks the Android platform and AndroidX stubs against @nativescript/types-android, declarations generated
 // from the platform (API 37) and AndroidX: every stub class exists there and descends from the stub's superclass,
 // every method and constructor has an overload with the same parameter and return types (reference types as
-// named, numbers as numbers), and every constant has the same value. Annotations are not covered.
+// named, numbers as numbers) and the same nullable ones (@Nullable where the platform says "| null"), and every
+// constant has the same value.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from '../codegen.mjs';
@@ -98,7 +99,8 @@ function readDeclarations() {
         const params = splitTopLevel(method[2]).map((param) => declaredType(param.slice(param.indexOf(':') + 1)));
         const name = method[1] === 'constructor' ? '<init>' : method[1];
         const overloads = declared.methods.get(name) ?? [];
-        overloads.push({ params, returns: method[3] ? declaredType(method[3]) : 'void' });
+        const nullable = splitTopLevel(method[2]).map((param) => /\|\s*null$/.test(param));
+        overloads.push({ params, nullable, returns: method[3] ? declaredType(method[3]) : 'void', returnsNull: /\|\s*null$/.test(method[3] ?? '') });
         declared.methods.set(name, overloads);
         continue;
       }
@@ -120,7 +122,7 @@ function descendsFrom(classes, name, ancestor) {
 export function checkPlatformStubs(stubClasses) {
   const classes = readDeclarations();
   const names = classesUnder(stubClasses, checkedPackages);
-  const described = describeClasses(stubClasses, names, { constants: true });
+  const described = describeClasses(stubClasses, names, { verbose: true });
   const problems = [];
   for (const stub of described.values()) {
     const name = stub.name.replaceAll('/', '.').replaceAll('$', '.');
@@ -141,8 +143,14 @@ export function checkPlatformStubs(stubClasses) {
       }
       const { params, returns } = descriptorTypes(member.descriptor);
       const overloads = declared.methods.get(member.name) ?? [];
-      const same = overloads.some((overload) => overload.params.join() === params.join() && (member.name === '<init>' || overload.returns === returns));
-      if (!same) problems.push(`${name}.${member.name}(${params.join(', ')}): ${returns}: no such overload (declared: ${overloads.map((o) => `(${o.params.join(', ')}): ${o.returns}`).join('; ') || 'none'})`);
+      const same = overloads.find((overload) => overload.params.join() === params.join() && (member.name === '<init>' || overload.returns === returns));
+      const signature = `${name}.${member.name}(${params.join(', ')})`;
+      if (same) {
+        same.nullable.forEach((nullable, index) => {
+          if (nullable !== member.nullableParams.has(index)) problems.push(`${signature}: parameter ${index + 1} is ${nullable ? '' : 'not '}@Nullable in the platform`);
+        });
+        if (member.name !== '<init>' && same.returnsNull !== member.nullable) problems.push(`${signature}: the result is ${same.returnsNull ? '' : 'not '}@Nullable in the platform`);
+      } else problems.push(`${name}.${member.name}(${params.join(', ')}): ${returns}: no such overload (declared: ${overloads.map((o) => `(${o.params.join(', ')}): ${o.returns}`).join('; ') || 'none'})`);
     }
   }
   return problems;

@@ -1,6 +1,7 @@
 package android.view;
 
 import android.content.Context;
+import androidx.annotation.Nullable;
 
 public class View {
   public View(Context context) { throw new RuntimeException("Stub!"); }
@@ -9,7 +10,7 @@ public class View {
   public final ViewParent getParent() { throw new RuntimeException("Stub!"); }
   public boolean isLongClickable() { throw new RuntimeException("Stub!"); }
   public void setLongClickable(boolean longClickable) { throw new RuntimeException("Stub!"); }
-  public void setOnLongClickListener(OnLongClickListener l) { throw new RuntimeException("Stub!"); }
+  public void setOnLongClickListener(@Nullable OnLongClickListener l) { throw new RuntimeException("Stub!"); }
 
   public interface OnLongClickListener {
     boolean onLongClick(View v);

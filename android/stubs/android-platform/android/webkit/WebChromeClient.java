@@ -3,6 +3,7 @@ package android.webkit;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.Message;
+import androidx.annotation.Nullable;
 
 public class WebChromeClient {
   public WebChromeClient() { throw new RuntimeException("Stub!"); }
@@ -15,7 +16,7 @@ public class WebChromeClient {
   public abstract static class FileChooserParams {
     public static final int MODE_OPEN_MULTIPLE = 1;
     public FileChooserParams() { throw new RuntimeException("Stub!"); }
-    public static Uri[] parseResult(int resultCode, Intent data) { throw new RuntimeException("Stub!"); }
+    public static @Nullable Uri[] parseResult(int resultCode, Intent data) { throw new RuntimeException("Stub!"); }
     public abstract int getMode();
     public abstract String[] getAcceptTypes();
     public abstract boolean isCaptureEnabled();

@@ -3,21 +3,22 @@ package android.webkit;
 import android.content.Context;
 import android.widget.AbsoluteLayout;
 import java.util.Map;
+import androidx.annotation.Nullable;
 
 public class WebView extends AbsoluteLayout {
   public WebView(Context context) { super(context); throw new RuntimeException("Stub!"); }
   public WebSettings getSettings() { throw new RuntimeException("Stub!"); }
   public void setWebViewClient(WebViewClient client) { throw new RuntimeException("Stub!"); }
   public WebViewClient getWebViewClient() { throw new RuntimeException("Stub!"); }
-  public void setWebChromeClient(WebChromeClient client) { throw new RuntimeException("Stub!"); }
-  public WebChromeClient getWebChromeClient() { throw new RuntimeException("Stub!"); }
-  public void setDownloadListener(DownloadListener listener) { throw new RuntimeException("Stub!"); }
+  public void setWebChromeClient(@Nullable WebChromeClient client) { throw new RuntimeException("Stub!"); }
+  public @Nullable WebChromeClient getWebChromeClient() { throw new RuntimeException("Stub!"); }
+  public void setDownloadListener(@Nullable DownloadListener listener) { throw new RuntimeException("Stub!"); }
   public HitTestResult getHitTestResult() { throw new RuntimeException("Stub!"); }
   public void loadUrl(String url, Map<String, String> additionalHttpHeaders) { throw new RuntimeException("Stub!"); }
-  public void loadDataWithBaseURL(String baseUrl, String data, String mimeType, String encoding, String historyUrl) { throw new RuntimeException("Stub!"); }
-  public void evaluateJavascript(String script, ValueCallback<String> resultCallback) { throw new RuntimeException("Stub!"); }
+  public void loadDataWithBaseURL(@Nullable String baseUrl, String data, @Nullable String mimeType, @Nullable String encoding, @Nullable String historyUrl) { throw new RuntimeException("Stub!"); }
+  public void evaluateJavascript(String script, @Nullable ValueCallback<String> resultCallback) { throw new RuntimeException("Stub!"); }
   public void stopLoading() { throw new RuntimeException("Stub!"); }
-  public String getUrl() { throw new RuntimeException("Stub!"); }
+  public @Nullable String getUrl() { throw new RuntimeException("Stub!"); }
   public boolean canGoBack() { throw new RuntimeException("Stub!"); }
   public void goBack() { throw new RuntimeException("Stub!"); }
   public void onPause() { throw new RuntimeException("Stub!"); }
@@ -29,8 +30,8 @@ public class WebView extends AbsoluteLayout {
 
   public class WebViewTransport {
     public WebViewTransport() { throw new RuntimeException("Stub!"); }
-    public synchronized void setWebView(WebView webview) { throw new RuntimeException("Stub!"); }
-    public synchronized WebView getWebView() { throw new RuntimeException("Stub!"); }
+    public synchronized void setWebView(@Nullable WebView webview) { throw new RuntimeException("Stub!"); }
+    public synchronized @Nullable WebView getWebView() { throw new RuntimeException("Stub!"); }
   }
 
   public static class HitTestResult {
@@ -38,6 +39,6 @@ public class WebView extends AbsoluteLayout {
     public static final int SRC_IMAGE_ANCHOR_TYPE = 8;
     HitTestResult() { throw new RuntimeException("Stub!"); }
     public int getType() { throw new RuntimeException("Stub!"); }
-    public String getExtra() { throw new RuntimeException("Stub!"); }
+    public @Nullable String getExtra() { throw new RuntimeException("Stub!"); }
   }
 }
