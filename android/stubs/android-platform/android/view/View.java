@@ -7,6 +7,7 @@ public class View {
   public View(Context context) { throw new RuntimeException("Stub!"); }
   public final Context getContext() { throw new RuntimeException("Stub!"); }
   public int getId() { throw new RuntimeException("Stub!"); }
+  public boolean post(Runnable action) { throw new RuntimeException("Stub!"); }
   public final ViewParent getParent() { throw new RuntimeException("Stub!"); }
   public boolean isLongClickable() { throw new RuntimeException("Stub!"); }
   public void setLongClickable(boolean longClickable) { throw new RuntimeException("Stub!"); }

@@ -68,7 +68,7 @@ class TolvaneModule(private val context: ReactApplicationContext) : NativeTolvan
   }
 
   override fun decodeQrImage(path: String, promise: Promise) {
-    thread { promise.resolve(scanner.decodeFile(path)) }
+    thread { promise.resolve(runCatching { scanner.decodeFile(path) }.getOrDefault("")) }
   }
 
   override fun readBuildExtras(promise: Promise) {

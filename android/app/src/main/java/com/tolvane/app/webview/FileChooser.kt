@@ -1,6 +1,7 @@
 package com.tolvane.app.webview
 
 import android.app.Activity
+import android.content.ActivityNotFoundException
 import android.content.Intent
 import android.net.Uri
 import android.webkit.ValueCallback
@@ -14,13 +15,19 @@ object FileChooser {
 
   fun open(context: ReactContext, intent: Intent, callback: ValueCallback<Array<Uri>>) {
     val activity = context.currentActivity ?: return callback.onReceiveValue(null)
-    context.addActivityEventListener(object : BaseActivityEventListener() {
+    val listener = object : BaseActivityEventListener() {
       override fun onActivityResult(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {
         if (requestCode != REQUEST) return
         context.removeActivityEventListener(this)
         callback.onReceiveValue(WebChromeClient.FileChooserParams.parseResult(resultCode, data))
       }
-    })
-    activity.startActivityForResult(intent, REQUEST)
+    }
+    context.addActivityEventListener(listener)
+    try {
+      activity.startActivityForResult(intent, REQUEST)
+    } catch (error: ActivityNotFoundException) {
+      context.removeActivityEventListener(listener)
+      callback.onReceiveValue(null)
+    }
   }
 }

@@ -41,7 +41,7 @@ class PageView(private val context: ThemedReactContext, private val pages: Pages
   private var hostChannelAdded = false
 
   /** Set while this page is a window its opener has not had shown yet. */
-  private var window: PendingWindow? = null
+  private var pendingWindow: PendingWindow? = null
   private class PendingWindow(val opener: PageView, val windowId: Int, val hasGesture: Boolean) {
     var firstUrl: String? = null
   }
@@ -83,8 +83,8 @@ class PageView(private val context: ThemedReactContext, private val pages: Pages
 
   /** A view now shows this pending window: it loads the address the app was asked about. */
   fun bound() {
-    val url = window?.firstUrl
-    window = null
+    val url = pendingWindow?.firstUrl
+    pendingWindow = null
     if (url != null) load(url, emptyMap())
   }
 
@@ -113,7 +113,8 @@ class PageView(private val context: ThemedReactContext, private val pages: Pages
 
   /** Script handlers: window.tolvaneHost.callHandler(name, ...args) posts on one channel and awaits the answer. */
   fun addScriptHandler() {
-    if (hostChannelAdded || !WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) return
+    val supported = listOf(WebViewFeature.WEB_MESSAGE_LISTENER, WebViewFeature.DOCUMENT_START_SCRIPT).all(WebViewFeature::isFeatureSupported)
+    if (hostChannelAdded || !supported) return
     hostChannelAdded = true
     WebViewCompat.addWebMessageListener(this, HOST_CHANNEL, setOf("*")) { _, message, origin, isMainFrame, reply ->
       if (options.javaScriptBridgeForMainFrameOnly && !isMainFrame) return@addWebMessageListener
@@ -171,7 +172,7 @@ class PageView(private val context: ThemedReactContext, private val pages: Pages
 
   /** A pending window's first navigation: asks its opener's app with the address and holds the load. */
   private fun windowNavigation(url: String): Boolean {
-    val pending = window ?: return false
+    val pending = pendingWindow ?: return false
     if (!pages.windows.firstNavigation(pending.windowId)) return true
     pending.firstUrl = url
     stopLoading()
@@ -187,7 +188,7 @@ class PageView(private val context: ThemedReactContext, private val pages: Pages
 
   private inner class Client : WebViewClient() {
     override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
-      if (window != null) return windowNavigation(request.url.toString())
+      if (pendingWindow != null) return windowNavigation(request.url.toString())
       if (plain) return false
       val navigation = Navigation(request.url.toString(), request.method ?: "GET", request.requestHeaders ?: emptyMap(), request.isForMainFrame)
       val asked = gate.decide(navigation) as? NavigationGate.Decision.Ask ?: return false
@@ -196,7 +197,7 @@ class PageView(private val context: ThemedReactContext, private val pages: Pages
     }
 
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
-      if (window != null && url != null && windowNavigation(url)) return
+      if (pendingWindow != null && url != null && windowNavigation(url)) return
       gate.started()
       emit("onLoadStart", map("url" to (url ?: "")))
     }
@@ -215,13 +216,17 @@ class PageView(private val context: ThemedReactContext, private val pages: Pages
       // The address is not known yet when script opened the window: a new page takes it and tells it.
       val page = PageView(context, pages)
       page.apply(options, false)
-      page.window = PendingWindow(this@PageView, pages.windows.open(page), isUserGesture)
+      page.pendingWindow = PendingWindow(this@PageView, pages.windows.open(page), isUserGesture)
       (resultMsg.obj as WebView.WebViewTransport).webView = page
       resultMsg.sendToTarget()
       return true
     }
 
-    override fun onCloseWindow(window: WebView) = emit("onCloseWindow", map("url" to (window.url ?: "")))
+    override fun onCloseWindow(window: WebView) {
+      val pending = pendingWindow
+      // A window no view shows yet just goes, once its own callback has returned.
+      if (pending != null) post { pages.windows.close(pending.windowId) } else emit("onCloseWindow", map("url" to (window.url ?: "")))
+    }
 
     override fun onPermissionRequest(request: PermissionRequest) {
       if (plain) return request.deny()

@@ -36,14 +36,14 @@ class WeChat(private val context: ReactApplicationContext) {
   fun sendAuth(scope: String, state: String) = send(SendAuth.Req().also { it.scope = scope; it.state = state })
 
   fun shareImage(imageBase64: String, scene: Int, title: String?, description: String?): Boolean {
-    val bytes = Base64.decode(imageBase64, Base64.NO_WRAP)
+    val bytes = decoded(imageBase64) ?: return false
     val message = WXMediaMessage(WXImageObject(BitmapFactory.decodeByteArray(bytes, 0, bytes.size)))
     return share(message, scene, title, description)
   }
 
   fun shareWebPage(webPage: String, thumbBase64: String, scene: Int, title: String?, description: String?): Boolean {
     val message = WXMediaMessage(WXWebpageObject(webPage))
-    message.thumbData = Base64.decode(thumbBase64, Base64.NO_WRAP)
+    message.thumbData = decoded(thumbBase64) ?: return false
     return share(message, scene, title, description)
   }
 
@@ -71,6 +71,12 @@ class WeChat(private val context: ReactApplicationContext) {
     if (title != null) message.title = title
     if (description != null) message.description = description
     return send(SendMessageToWX.Req().also { it.message = message; it.scene = scene; it.transaction = "share${System.nanoTime()}" })
+  }
+
+  private fun decoded(base64: String): ByteArray? = try {
+    Base64.decode(base64, Base64.NO_WRAP)
+  } catch (error: IllegalArgumentException) {
+    null
   }
 
   private fun send(request: com.tencent.mm.opensdk.modelbase.BaseReq) = api?.sendReq(request) ?: false

@@ -1,6 +1,7 @@
 package com.tolvane.app.wechat
 
 import android.app.Activity
+import android.content.Intent
 import android.os.Bundle
 import com.tencent.mm.opensdk.modelbase.BaseReq
 import com.tencent.mm.opensdk.modelbase.BaseResp
@@ -10,6 +11,14 @@ import com.tencent.mm.opensdk.openapi.IWXAPIEventHandler
 class WeChatEntryActivity : Activity(), IWXAPIEventHandler {
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
+    WeChat.instance?.handle(intent, this)
+    finish()
+  }
+
+  // Its launch mode is singleTask: WeChat's later answers arrive here while it is still open.
+  override fun onNewIntent(intent: Intent) {
+    super.onNewIntent(intent)
+    setIntent(intent)
     WeChat.instance?.handle(intent, this)
     finish()
   }
