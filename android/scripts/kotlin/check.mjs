@@ -8,6 +8,7 @@ import { delimiter, join, relative } from 'node:path';
 import { root, runCodegen } from '../codegen.mjs';
 import { writeGradleSources } from './gradleSources.mjs';
 import { debianJars, kotlinLib } from './classpath.mjs';
+import { checkGradlePaths } from './gradlePaths.mjs';
 import { checkManifest } from './manifest.mjs';
 import { declarationFiles, checkPlatformStubs } from './platformTypes.mjs';
 import { apiListing, checkReactNativeStubs } from './reactNativeApi.mjs';
@@ -106,6 +107,8 @@ function check() {
   console.error(`kotlin: compiled ${compiled} Kotlin and ${javaSources.length} generated Java files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const manifest = checkManifest(build, classes);
   if (manifest.length > 0) return fail('the manifest or the resources do not link', manifest.join('\n'));
+  const gradle = checkGradlePaths();
+  if (gradle.length > 0) return fail('the Gradle files name what is not there', gradle.join('\n'));
 
   const testSources = filesUnder(join(android, 'app', 'src', 'test', 'java'), '.kt');
   let passed = 0;
