@@ -42,9 +42,7 @@ class PageView(private val context: ThemedReactContext, private val pages: Pages
 
   /** Set while this page is a window its opener has not had shown yet. */
   private var pendingWindow: PendingWindow? = null
-  private class PendingWindow(val opener: PageView, val windowId: Int, val hasGesture: Boolean) {
-    var firstUrl: String? = null
-  }
+  private class PendingWindow(val opener: PageView, val windowId: Int, val hasGesture: Boolean)
 
   init {
     webViewClient = Client()
@@ -82,8 +80,7 @@ class PageView(private val context: ThemedReactContext, private val pages: Pages
   }
 
   /** A view now shows this pending window: it loads the address the app was asked about. */
-  fun bound() {
-    val url = pendingWindow?.firstUrl
+  fun bound(url: String?) {
     pendingWindow = null
     if (url != null) load(url, emptyMap())
   }
@@ -173,10 +170,10 @@ class PageView(private val context: ThemedReactContext, private val pages: Pages
   /** A pending window's first navigation: asks its opener's app with the address and holds the load. */
   private fun windowNavigation(url: String): Boolean {
     val pending = pendingWindow ?: return false
-    if (!pages.windows.firstNavigation(pending.windowId)) return true
-    pending.firstUrl = url
+    val step = pages.windows.navigated(pending.windowId, url)
+    if (step == WindowBinding.Step.Load) return false
     stopLoading()
-    pending.opener.askWindow(pending.windowId, url, pending.hasGesture)
+    if (step == WindowBinding.Step.Ask) pending.opener.askWindow(pending.windowId, url, pending.hasGesture)
     return true
   }
 

@@ -58,7 +58,7 @@ class Pages {
   val windows = WindowBinding<PageView> { it.destroy() }
 
   fun pageFor(context: ThemedReactContext, keepAliveId: String, windowId: Int): PageView = when {
-    windowId >= 0 -> windows.bind(windowId)?.also { it.bound() } ?: PageView(context, this)
+    windowId >= 0 -> windows.bind(windowId)?.let { (page, url) -> page.also { it.bound(url) } } ?: PageView(context, this)
     keepAliveId.isNotEmpty() -> kept.take(keepAliveId) { PageView(context, this) }
     else -> PageView(context, this)
   }

@@ -39,36 +39,45 @@ class WindowBindingTest {
   private val windows = WindowBinding<Page> { destroyed += it.name }
 
   @Test
-  fun `a window asks once, at its first navigation, and binds to one view`() {
+  fun `a window asks once, at its first navigation, and binds to one view with that address`() {
     val page = Page("pop-up")
     val id = windows.open(page)
-    assertTrue(windows.firstNavigation(id))
-    assertFalse(windows.firstNavigation(id))
+    assertEquals(WindowBinding.Step.Ask, windows.navigated(id, "https://pay.example/checkout"))
+    assertEquals(WindowBinding.Step.Hold, windows.navigated(id, "https://pay.example/next"))
     windows.answer(id, taken = true)
-    assertSame(page, windows.bind(id))
+    assertEquals(WindowBinding.Bound(page, "https://pay.example/checkout"), windows.bind(id))
     assertNull(windows.bind(id))
     assertEquals(emptyList(), destroyed)
   }
 
   @Test
-  fun `a refused or closed window is destroyed and cannot be bound`() {
+  fun `a window opened empty loads about blank and asks at the address script gives it`() {
+    val id = windows.open(Page("empty"))
+    assertEquals(WindowBinding.Step.Load, windows.navigated(id, "about:blank"))
+    assertEquals(WindowBinding.Step.Ask, windows.navigated(id, "https://login.example/"))
+    assertEquals("https://login.example/", windows.bind(id)?.url)
+  }
+
+  @Test
+  fun `a refused or closed window is destroyed once and cannot be bound`() {
     val refused = windows.open(Page("refused"))
     val closed = windows.open(Page("closed"))
-    windows.firstNavigation(refused)
+    windows.navigated(refused, "https://ads.example/")
     windows.answer(refused, taken = false)
     windows.close(closed)
     windows.close(closed)
     assertEquals(listOf("refused", "closed"), destroyed)
     assertNull(windows.bind(refused))
-    assertFalse(windows.firstNavigation(closed))
+    assertEquals(WindowBinding.Step.Hold, windows.navigated(closed, "https://late.example/"))
   }
 
   @Test
-  fun `windows opened together keep their own ids and pages`() {
+  fun `windows opened together keep their own ids, pages and addresses`() {
     val pages = (1..5).map { Page("w$it") }
     val ids = pages.map(windows::open)
+    ids.forEach { windows.navigated(it, "https://a.example/$it") }
     assertEquals(ids.size, ids.toSet().size)
-    assertEquals(pages.reversed(), ids.reversed().map { windows.bind(it) })
+    assertEquals(pages.zip(ids).reversed().map { (page, id) -> WindowBinding.Bound(page, "https://a.example/$id") }, ids.reversed().map { windows.bind(it) })
   }
 }
 
