@@ -1,7 +1,8 @@
-// Makes a fresh checkout runnable: npm packages from the lock file, and a Chromium to drive.
+// Makes a fresh checkout runnable: npm packages from the lock file, a Chromium to drive and, with --tests, what the
+// Kotlin check needs.
 // An install says in one line what it installs and where its log is, and that it is still working every so often;
 // the installer's own output goes to that log and is shown only when the install fails.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync, accessSync, constants, mkdtempSync, openSync, closeSync, readFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -81,5 +82,22 @@ if (!findBrowser()) {
   if (!findBrowser()) {
     console.error('tolvane: no Chromium found: install the package "chromium" (apt-get install chromium) or set TOLVANE_CHROMIUM to the browser\'s path');
     process.exit(2);
+  }
+}
+
+// The tests' Kotlin check: a JDK, Debian's jars of the libraries the app's Kotlin compiles against, and aapt2 with
+// the platform's resources for the manifest. Running the app needs none of them.
+if (process.argv.includes('--tests')) {
+  const kotlinPackages = ['openjdk-17-jdk-headless', 'libzxing-core-java', 'libandroid-json-java', 'libjsr305-java', 'junit4', 'aapt', 'android-framework-res'];
+  const installed = (name) => spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' }).stdout?.endsWith(' installed');
+  const hasJdk = spawnSync('javac', ['-version'], { stdio: 'ignore' }).status === 0;
+  const missing = kotlinPackages.filter((name) => !(name.includes('jdk') ? hasJdk : installed(name)));
+  if (missing.length > 0) {
+    if (process.getuid?.() !== 0) {
+      console.error(`tolvane: the Kotlin check needs Debian's ${missing.join(' ')}: apt-get install ${missing.join(' ')}`);
+      process.exit(2);
+    }
+    const apt = [['apt-get', 'update', '-qq'], ['apt-get', 'install', '-y', '-qq', ...missing]];
+    if ((await install(`Debian's ${missing.join(' ')}`, apt, { DEBIAN_FRONTEND: 'noninteractive' })) !== 0) process.exit(2);
   }
 }

@@ -21,6 +21,8 @@ function findTests(dir) {
 
 const filter = process.argv.slice(2);
 const selected = (path) => filter.length === 0 || filter.some((part) => path.includes(part));
+// `kotlin` alone: the Kotlin compile check and the JVM tests, nothing else.
+const kotlinOnly = filter.length > 0 && filter.every((word) => word === 'kotlin');
 const matching = (...dirs) =>
   dirs
     .flatMap((dir) => findTests(join(root, dir)))
@@ -31,7 +33,7 @@ const matching = (...dirs) =>
 const files = matching('test', 'demo');
 // The Android screens and services run under React Native's jest preset instead of node's test runner.
 const androidFiles = matching(join('android', 'test'));
-if (files.length === 0 && androidFiles.length === 0) {
+if (!kotlinOnly && files.length === 0 && androidFiles.length === 0) {
   console.error(`no test files match ${filter.join(' ')}`);
   process.exit(1);
 }
@@ -54,7 +56,7 @@ const parserTables = ['test/policy/navigation.test.ts', 'test/policy/appLinks.te
 const kotlinCheck = ['android', 'scripts', 'kotlin', 'check.mjs'];
 const android = androidFiles.length > 0;
 
-const steps = [
+const steps = kotlinOnly ? [runner('Kotlin', kotlinCheck, [])] : [
   check('type check', tsc, ['--noEmit', '-p', root]),
   // The phone's layers alone, with React Native's globals only (no Node, no DOM), and their import rules.
   check('type check of the phone\'s layers', tsc, ['--noEmit', '-p', join(root, 'tsconfig.native.json')]),

@@ -50,7 +50,8 @@ export function nativePlainWebView(): PlainWebViewPlatform {
     createController() {
       const surfaceId = `agreement-${(lastSurface += 1)}`;
       const session = new WebViewSession();
-      let javaScriptEnabled = true;
+      // Scripts stay off until the screen asks for them, as on the desktop device.
+      let javaScriptEnabled = false;
       const unregister = registerSurface(surfaceId, () =>
         createElement(TolvaneWebView, {
           ref: session.attach,

@@ -12,6 +12,8 @@ class MainApplication : Application(), ReactApplication {
     getDefaultReactHost(
       context = applicationContext,
       packageList = PackageList(this).packages.apply { add(TolvanePackage()) },
+      // Metro serves the entry by its path from the repository root.
+      jsMainModulePath = "android/src/index",
     )
   }
 

@@ -1,23 +1,16 @@
 package com.tolvane.app
 
-import android.app.Activity
 import android.content.ComponentName
-import android.content.Intent
 import android.content.pm.PackageManager
-import android.graphics.BitmapFactory
 import android.os.Build
 import android.webkit.WebView
-import com.facebook.react.bridge.ActivityEventListener
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.bridge.UiThreadUtil
-import com.google.zxing.BinaryBitmap
-import com.google.zxing.MultiFormatReader
-import com.google.zxing.RGBLuminanceSource
-import com.google.zxing.common.HybridBinarizer
-import com.journeyapps.barcodescanner.ScanOptions
+import com.tolvane.app.scanner.BarcodeScanner
+import com.tolvane.app.wechat.WeChat
 import com.tolvane.specs.NativeTolvaneSpec
 import java.net.InetAddress
 import java.net.UnknownHostException
@@ -26,24 +19,7 @@ import kotlin.concurrent.thread
 /** What no maintained React Native library gives the app; its interface is the codegen module in android/src/specs. */
 class TolvaneModule(private val context: ReactApplicationContext) : NativeTolvaneSpec(context) {
   private val wechat = WeChat(context)
-  private var pendingScan: Promise? = null
-
-  init {
-    context.addActivityEventListener(object : ActivityEventListener {
-      override fun onActivityResult(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {
-        if (requestCode != SCAN_REQUEST) return
-        val promise = pendingScan ?: return
-        pendingScan = null
-        val contents = data?.getStringExtra("SCAN_RESULT")
-        val result = Arguments.createMap()
-        result.putString("type", if (contents == null) "Cancelled" else "Barcode")
-        result.putString("rawContent", contents ?: "")
-        result.putString("format", data?.getStringExtra("SCAN_RESULT_FORMAT") ?: "")
-        promise.resolve(result)
-      }
-      override fun onNewIntent(intent: Intent) {}
-    })
-  }
+  private val scanner = BarcodeScanner(context)
 
   override fun getName() = NAME
 
@@ -84,7 +60,7 @@ class TolvaneModule(private val context: ReactApplicationContext) : NativeTolvan
   }
 
   override fun moveTaskToBack() {
-    currentActivity?.moveTaskToBack(true)
+    reactApplicationContext.currentActivity?.moveTaskToBack(true)
   }
 
   override fun exitProcess(status: Double) {
@@ -92,18 +68,7 @@ class TolvaneModule(private val context: ReactApplicationContext) : NativeTolvan
   }
 
   override fun decodeQrImage(path: String, promise: Promise) {
-    thread {
-      val text = try {
-        val bitmap = BitmapFactory.decodeFile(path) ?: return@thread promise.resolve("")
-        val pixels = IntArray(bitmap.width * bitmap.height)
-        bitmap.getPixels(pixels, 0, bitmap.width, 0, 0, bitmap.width, bitmap.height)
-        val image = BinaryBitmap(HybridBinarizer(RGBLuminanceSource(bitmap.width, bitmap.height, pixels)))
-        MultiFormatReader().decode(image).text
-      } catch (error: Exception) {
-        ""
-      }
-      promise.resolve(text)
-    }
+    thread { promise.resolve(runCatching { scanner.decodeFile(path) }.getOrDefault("")) }
   }
 
   override fun readBuildExtras(promise: Promise) {
@@ -114,30 +79,29 @@ class TolvaneModule(private val context: ReactApplicationContext) : NativeTolvan
     promise.resolve(extras)
   }
 
-  override fun scanBarcode(cancelText: String, flashOnText: String, flashOffText: String, autoEnableFlash: Boolean, useAutoFocus: Boolean, formats: ReadableArray, promise: Promise) {
-    val activity = currentActivity ?: return promise.reject("SCAN", "no activity to scan from")
-    if (pendingScan != null) return promise.reject("SCAN", "a scan is already open")
-    pendingScan = promise
-    val options = ScanOptions().setPrompt("").setTorchEnabled(autoEnableFlash).setBeepEnabled(false).setOrientationLocked(true)
-    val wanted = (0 until formats.size()).mapNotNull { formats.getString(it) }
-    if (wanted.isNotEmpty()) options.setDesiredBarcodeFormats(wanted)
-    activity.startActivityForResult(options.createScanIntent(activity), SCAN_REQUEST)
+  override fun scanBarcode(cancelText: String, flashOnText: String, flashOffText: String, autoEnableFlash: Boolean, useAutoFocus: Boolean, formats: ReadableArray, promise: Promise) =
+    scanner.scan(autoEnableFlash, (0 until formats.size()).mapNotNull { formats.getString(it) }, promise)
+
+  override fun pauseWebViewTimers(promise: Promise) {
+    UiThreadUtil.runOnUiThread {
+      // Timers are paused for every web view of the process through any one of them.
+      WebView(context).apply { pauseTimers(); destroy() }
+      promise.resolve(null)
+    }
   }
 
-  override fun pauseWebViewTimers(promise: Promise) = UiThreadUtil.runOnUiThread {
-    // Timers are paused for every web view of the process through any one of them.
-    WebView(context).apply { pauseTimers(); destroy() }
-    promise.resolve(null)
+  override fun resumeWebViewTimers(promise: Promise) {
+    UiThreadUtil.runOnUiThread {
+      WebView(context).apply { resumeTimers(); destroy() }
+      promise.resolve(null)
+    }
   }
 
-  override fun resumeWebViewTimers(promise: Promise) = UiThreadUtil.runOnUiThread {
-    WebView(context).apply { resumeTimers(); destroy() }
-    promise.resolve(null)
-  }
-
-  override fun setWebContentsDebuggingEnabled(enabled: Boolean, promise: Promise) = UiThreadUtil.runOnUiThread {
-    WebView.setWebContentsDebuggingEnabled(enabled)
-    promise.resolve(null)
+  override fun setWebContentsDebuggingEnabled(enabled: Boolean, promise: Promise) {
+    UiThreadUtil.runOnUiThread {
+      WebView.setWebContentsDebuggingEnabled(enabled)
+      promise.resolve(null)
+    }
   }
 
   override fun wechatRegister(appId: String, universalLink: String, promise: Promise) = promise.resolve(wechat.register(appId))
@@ -157,7 +121,6 @@ class TolvaneModule(private val context: ReactApplicationContext) : NativeTolvan
 
   companion object {
     const val NAME = "Tolvane"
-    private const val SCAN_REQUEST = 0x7011
     private val ICONS = listOf("icon", "iconDs")
   }
 }

@@ -6,6 +6,7 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 import com.facebook.react.uimanager.ViewManager
+import com.tolvane.app.webview.TolvaneWebViewManager
 
 /** The app's own native module and its web view component. */
 class TolvanePackage : BaseReactPackage() {

@@ -1,0 +1,14 @@
+package android.content;
+
+import android.content.pm.PackageManager;
+import android.content.res.AssetManager;
+import android.content.res.Resources;
+
+public abstract class Context {
+  public Context() { throw new RuntimeException("Stub!"); }
+  public abstract AssetManager getAssets();
+  public abstract Resources getResources();
+  public abstract PackageManager getPackageManager();
+  public abstract Context getApplicationContext();
+  public abstract String getPackageName();
+}

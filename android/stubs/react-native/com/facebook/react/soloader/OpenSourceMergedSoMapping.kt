@@ -1,0 +1,5 @@
+package com.facebook.react.soloader
+
+import com.facebook.soloader.ExternalSoMapping
+
+public object OpenSourceMergedSoMapping : ExternalSoMapping
