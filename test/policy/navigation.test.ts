@@ -8,13 +8,13 @@ import type { CloseLayer, LayerOptions, Navigator } from '../../toolkit/api.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { bridge } from '../../app/webHandler/state.ts';
 import {
-  hasDownloadExtension,
+  navigationRules,
   onCreateWindow,
   onReceivedError,
-  rewriteOwnScheme,
   shouldOverrideUrlLoading,
   type MainView,
 } from '../../app/appWebView/navigation.ts';
+import { hasDownloadExtension, rewriteOwnScheme } from '../../app/appWebView/navigationPolicy.ts';
 import { _downloadExtensions, _settings } from '../../app/appWebView/settings.ts';
 import { WebViewPopup } from '../../app/webview_popup.tsx';
 import { fakeController, type FakeController } from './fakes.ts';
@@ -237,7 +237,7 @@ describe('own-scheme rewrite', () => {
   ];
   for (const [entry, address, rewritten] of cases) {
     test(`${address} from ${entry}`, () => {
-      const result = rewriteOwnScheme(mainView(entry), address);
+      const result = rewriteOwnScheme(navigationRules(mainView(entry)), address);
       assert.equal(result, rewritten);
       // Whatever follows the prefix, the load stays on the entry address's host.
       if (result !== null) assert.equal(new URL(result).hostname, new URL(entry).hostname);
@@ -259,7 +259,7 @@ describe('extension test', () => {
     ['', false],
   ];
   for (const [segment, listed] of cases) {
-    test(`"${segment}" -> ${listed}`, () => assert.equal(hasDownloadExtension(view, segment), listed));
+    test(`"${segment}" -> ${listed}`, () => assert.equal(hasDownloadExtension(navigationRules(view), segment), listed));
   }
 });
 
