@@ -1,7 +1,7 @@
 import type { AppLinksPlatform } from '../../platform/appLinks.ts';
 import { platform } from '../../platform/engine.ts';
 import { buildSettings } from '../../platform/buildSettings.ts';
-import { bridge } from '../webHandler/state.ts';
+import type { BridgeSession } from '../webHandler/session.ts';
 import { logFailure } from '../failure.ts';
 
 const ownSchemePrefix = 'tolvane://';
@@ -9,11 +9,18 @@ const loadDelayMs = 1000;
 
 let source: AppLinksPlatform | undefined;
 let subscribed = false;
+/** The latest bridge set-up's session: links open in the main web view it belongs to. */
+let target: BridgeSession | undefined;
 
 /** The process-wide app-links source, taken at first use. */
 function appLinks(): AppLinksPlatform {
   source ??= platform().appLinks;
   return source;
+}
+
+/** Links from now on open in this session's main web view. */
+export function openLinksIn(session: BridgeSession): void {
+  target = session;
 }
 
 /** Subscribes to incoming links once per process; later calls do nothing. */
@@ -27,11 +34,11 @@ function onAppLink(link: URL): void {
   const text = link.href;
   console.log('applinks: ' + text);
   if (link.protocol !== 'tolvane:') return;
-  if (!bridge.controller) return;
+  if (!target) return;
   const address = replaceFirstOwnSchemePrefix(text, `https://${buildSettings().webServiceHost}/tolVane/`);
   setTimeout(() => {
     console.log('applinks to url:' + address);
-    bridge.controller?.loadUrl({ url: address }).catch(logFailure('applinks load failed:'));
+    target?.controller.loadUrl({ url: address }).catch(logFailure('applinks load failed:'));
   }, loadDelayMs);
 }
 

@@ -16,6 +16,7 @@ import { _downloadBlobFile } from './downloads.ts';
 import { decideLoadError, decideNavigation, decideNewWindow } from './navigationPolicy.ts';
 import type { Decision, NavigationRules, Outcome } from './navigationPolicy.ts';
 import { logFailure } from '../failure.ts';
+import { sessionOf } from '../webHandler/session.ts';
 
 /** What the policy reads of the main web view's state. */
 export interface MainView {
@@ -76,7 +77,9 @@ export function execute(decision: Decision, target: PolicyTarget): Outcome {
       break;
     }
     case 'download':
-      _downloadBlobFile(outcome.address).catch(logFailure('download failed:'));
+      Promise.resolve()
+        .then(() => _downloadBlobFile(sessionOf(target.controller), outcome.address))
+        .catch(logFailure('download failed:'));
       break;
     case 'popup': {
       const { windowAction, webSettings } = outcome;

@@ -4,6 +4,7 @@ import { developmentHosts } from '../../platform/buildSettings.ts';
 import { _saveBlob } from '../appWebView/downloads.ts';
 import { _runCallback } from './dispatcher.ts';
 import { answerPage } from './answers.ts';
+import { bridgeCall, callingDocument, sessionFor } from './session.ts';
 import { jsonText } from './jsonText.ts';
 import type { ResultRecord } from './types.ts';
 import { textForm } from './values.ts';
@@ -37,7 +38,7 @@ export async function _initWebMessage(controller: InAppWebViewController, allowe
       if (!isAllowed(source) || message.data === null) return;
       const text = message.data;
       Promise.resolve()
-        .then(() => _saveBlob(text))
+        .then(() => _saveBlob(sessionFor(controller), text))
         .catch(logFailure('saveBlob failed:'));
     },
   });
@@ -65,14 +66,15 @@ async function answerCall(controller: InAppWebViewController, text: string, labe
     return;
   }
   let record: ResultRecord;
+  const session = sessionFor(controller);
   try {
-    record = await _runCallback(call);
+    record = await _runCallback(call, bridgeCall(session, (call as { callbackID?: unknown }).callbackID));
   } catch {
     return;
   }
   const answer = encodeResultRecord(record);
   console.log(label + oneLine(carriesLoginCode(call, record) ? encodeResultRecord({ ...record, result: hiddenCode }) : answer));
-  answerPage(controller, answer);
+  answerPage(session, callingDocument(record.callbackid), answer, textForm((call as { name?: unknown }).name));
 }
 
 const hiddenCode = '***';

@@ -120,6 +120,11 @@ export class LiveBridge {
     return poll(`a value of ${expression} in the page`, () => this.controller.evaluateJavascript(expression) as Promise<T>, { timeoutMs, intervalMs: 20 });
   }
 
+  /** Waits until a condition on the app's side holds, such as a console line. */
+  waitUntil(condition: () => boolean, timeoutMs = 20_000): Promise<true> {
+    return poll('the app to reach the expected state', async () => condition() || null, { timeoutMs, intervalMs: 20 });
+  }
+
   async close(): Promise<void> {
     this.#restoreLog?.();
     await this.browser.close();

@@ -3,8 +3,12 @@ import assert from 'node:assert/strict';
 import { installPlatform } from '../../platform/engine.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
-import { bridge } from '../../app/webHandler/state.ts';
-import { _initApplinks } from '../../app/appWebView/appLinks.ts';
+import { _initApplinks, openLinksIn } from '../../app/appWebView/appLinks.ts';
+import { openBridgeSession } from '../../app/webHandler/session.ts';
+import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
+
+/** A bridge set-up for `controller`, as the main view's would be. */
+const setUp = (controller: InAppWebViewController) => openLinksIn(openBridgeSession(controller, undefined));
 import { fakeController } from './fakes.ts';
 
 // The subscription is process-wide, so these tests share one stream and run in order.
@@ -53,7 +57,7 @@ describe('app links', () => {
   test('a link before the bridge set-up is dropped', () => {
     deliver('tolvane://news/12');
     const controller = fakeController();
-    bridge.controller = controller;
+    setUp(controller);
     mock.timers.tick(5000);
     assert.deepEqual(logs, ['applinks: tolvane://news/12']);
     assert.deepEqual(controller.loads, []);
@@ -61,7 +65,7 @@ describe('app links', () => {
 
   test('an own-scheme link is loaded on the web service one second after it arrives', () => {
     const controller = fakeController();
-    bridge.controller = controller;
+    setUp(controller);
     deliver('tolvane://news/12?from=share');
     mock.timers.tick(999);
     assert.deepEqual(controller.loads, []);
@@ -73,7 +77,7 @@ describe('app links', () => {
 
   test('the same link twice is loaded twice, in order of arrival', () => {
     const controller = fakeController();
-    bridge.controller = controller;
+    setUp(controller);
     deliver('tolvane://news/12');
     mock.timers.tick(500);
     deliver('tolvane://news/13');
@@ -89,7 +93,7 @@ describe('app links', () => {
   for (const link of ['https://m.tolvane.test/tolVane/news/12', 'weixin://dl/chat']) {
     test(`${link} is only logged`, () => {
       const controller = fakeController();
-      bridge.controller = controller;
+      setUp(controller);
       deliver(link);
       mock.timers.tick(1000);
       assert.deepEqual(controller.loads, []);
@@ -99,7 +103,7 @@ describe('app links', () => {
 
   test('an own-scheme link without "//" keeps its text', () => {
     const controller = fakeController();
-    bridge.controller = controller;
+    setUp(controller);
     deliver('tolvane:news/12');
     mock.timers.tick(1000);
     assert.deepEqual(controller.loads, [{ url: 'tolvane:news/12' }]);
@@ -108,23 +112,23 @@ describe('app links', () => {
   test('the link is loaded through the controller of the latest bridge set-up', () => {
     const first = fakeController();
     const second = fakeController();
-    bridge.controller = first;
+    setUp(first);
     deliver('tolvane://page');
-    bridge.controller = second;
+    setUp(second);
     mock.timers.tick(1000);
     assert.deepEqual(first.loads, []);
     assert.deepEqual(second.loads, [{ url: 'https://m.tolvane.test/tolVane/page' }]);
   });
 
   test('a failing load is logged, and a stream error changes nothing', async () => {
-    bridge.controller = fakeController({ failLoads: true });
+    setUp(fakeController({ failLoads: true }));
     subscribers[0].onError?.(new Error('stream broke'));
     deliver('tolvane://page');
     mock.timers.tick(1000);
     await new Promise(setImmediate);
     assert.ok(logs.some((line) => line.startsWith('applinks load failed:')));
     const controller = fakeController();
-    bridge.controller = controller;
+    setUp(controller);
     deliver('tolvane://again');
     mock.timers.tick(1000);
     assert.deepEqual(controller.loads, [{ url: 'https://m.tolvane.test/tolVane/again' }]);

@@ -6,7 +6,7 @@ import type { PlatformServices } from '../../platform/services.ts';
 import type { CreateWindowAction, NavigationDecision, WebRequest } from '../../platform/inAppWebView.ts';
 import type { CloseLayer, LayerOptions, Navigator } from '../../toolkit/api.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
-import { bridge } from '../../app/webHandler/state.ts';
+import { openBridgeSession } from '../../app/webHandler/session.ts';
 import {
   navigationRules,
   onCreateWindow,
@@ -91,8 +91,9 @@ beforeEach(() => {
     },
   } as unknown as PlatformServices);
   controller = fakeController();
-  pageController = fakeController();
-  bridge.controller = pageController;
+  // The main view's controller is the bridge's: downloads ask the page through the same one.
+  pageController = controller;
+  openBridgeSession(controller, undefined);
   view = mainView();
 });
 

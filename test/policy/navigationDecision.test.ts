@@ -9,7 +9,7 @@ import { decideLoadError, decideNavigation, decideNewWindow } from '../../app/ap
 import type { NavigationRules, Outcome } from '../../app/appWebView/navigationPolicy.ts';
 import { execute } from '../../app/appWebView/navigation.ts';
 import { _downloadExtensions, _settings } from '../../app/appWebView/settings.ts';
-import { bridge } from '../../app/webHandler/state.ts';
+import { openBridgeSession } from '../../app/webHandler/session.ts';
 import { WebViewPopup } from '../../app/webview_popup.tsx';
 import { fakeController } from './fakes.ts';
 
@@ -89,7 +89,8 @@ describe('the executor', () => {
   let launches: string[];
   let layers: { content: ReactElement; options: LayerOptions }[];
   const controller = fakeController();
-  const page = fakeController();
+  const page = controller;
+  openBridgeSession(controller, undefined);
   const navigator = {
     showLayer<T>(content: (close: CloseLayer<T>) => ReactElement, options: LayerOptions): Promise<T | undefined> {
       layers.push({ content: content(() => {}), options });
@@ -105,7 +106,6 @@ describe('the executor', () => {
     layers = [];
     controller.loads.length = 0;
     page.scripts.length = 0;
-    bridge.controller = page;
     mock.method(console, 'log', (line: string) => logs.push(line));
     installPlatform({
       urlLauncher: { launchUrl: async (url: string) => (launches.push(url), true) },
