@@ -14,6 +14,7 @@ import { logFailure } from './failure.ts';
 import { startFailureText } from './startFailure.ts';
 import { isNetworkAvailable } from './utility.ts';
 import { parseUrl } from './url.ts';
+import { tolVaneBase } from './webAddresses.ts';
 
 export const iconNames = ['icon', 'iconDs'];
 export const defaultIcon = 'iconDs';
@@ -21,12 +22,12 @@ const networkRetryMs = 2000;
 const iconSwitchDelayMs = 2000;
 const connectTimeoutMs = 10_000;
 
-const configurationBase = () => `https://${buildSettings().webServiceHost}/tolVane`;
+const configurationBase = () => tolVaneBase(buildSettings().webServiceHost);
 const configurationPath = '/config.json';
 const configurationAddress = () => configurationBase() + configurationPath;
 
 function defaultEntryAddress(): string {
-  return `https://${buildSettings().webServiceHost}/tolVane/`;
+  return tolVaneBase(buildSettings().webServiceHost) + '/';
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -3,8 +3,8 @@ import { platform } from '../../platform/engine.ts';
 import { buildSettings } from '../../platform/buildSettings.ts';
 import type { BridgeSession } from '../webHandler/session.ts';
 import { logFailure } from '../failure.ts';
+import { replaceOwnScheme, tolVaneBase } from '../webAddresses.ts';
 
-const ownSchemePrefix = 'tolvane://';
 const loadDelayMs = 1000;
 
 let source: AppLinksPlatform | undefined;
@@ -35,14 +35,9 @@ function onAppLink(link: URL): void {
   console.log('applinks: ' + text);
   if (link.protocol !== 'tolvane:') return;
   if (!target) return;
-  const address = replaceFirstOwnSchemePrefix(text, `https://${buildSettings().webServiceHost}/tolVane/`);
+  const address = replaceOwnScheme(text, tolVaneBase(buildSettings().webServiceHost) + '/') ?? text;
   setTimeout(() => {
     console.log('applinks to url:' + address);
     target?.controller.loadUrl({ url: address }).catch(logFailure('applinks load failed:'));
   }, loadDelayMs);
-}
-
-function replaceFirstOwnSchemePrefix(text: string, base: string): string {
-  const at = text.indexOf(ownSchemePrefix);
-  return at < 0 ? text : text.slice(0, at) + base + text.slice(at + ownSchemePrefix.length);
 }

@@ -16,6 +16,7 @@ import { _downloadBlobFile } from './downloads.ts';
 import { decideLoadError, decideNavigation, decideNewWindow } from './navigationPolicy.ts';
 import type { Decision, NavigationRules, Outcome } from './navigationPolicy.ts';
 import { logFailure } from '../failure.ts';
+import { tolVaneBase } from '../webAddresses.ts';
 import { sessionOf } from '../webHandler/session.ts';
 
 /** What the policy reads of the main web view's state. */
@@ -35,7 +36,7 @@ export function navigationRules(view: MainView): NavigationRules {
   return {
     allowedHosts: view._allowedHosts,
     downloadExtensions: view._downloadExtensions,
-    ownSchemeBase: `${view._baseUri.protocol.slice(0, -1)}://${view._baseHost}/tolVane/`,
+    ownSchemeBase: tolVaneBase(view._baseHost, view._baseUri.protocol.slice(0, -1)) + '/',
     weChatPayPrefix: `https://${view._allowedHosts[2]}/cgi-bin/mmpayweb-bin/`,
     refererOrigin: buildSettings().refererOrigin,
     settings: view._settings,

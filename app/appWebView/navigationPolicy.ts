@@ -7,6 +7,7 @@ import type {
   WebViewSettings,
 } from '../../platform/inAppWebView.ts';
 import { copySettings } from './settings.ts';
+import { ownSchemePrefix, replaceOwnScheme } from '../webAddresses.ts';
 
 /** What the decisions read: fixed for the life of the main screen. */
 export interface NavigationRules {
@@ -38,7 +39,6 @@ export interface Decision {
 }
 
 const handOffSchemes: readonly string[] = ['intent', 'weixin', 'alipay', 'alipays'];
-const ownSchemePrefix = 'tolvane://';
 
 /** Scheme (lower case, no ":"), host (lower case, no port, no user information) and path segments. */
 interface AddressParts {
@@ -70,8 +70,7 @@ function decodeSegment(segment: string): string {
 
 /** "tolvane://rest" -> the own-scheme base + rest; null for any other address. */
 export function rewriteOwnScheme(rules: NavigationRules, address: string): string | null {
-  if (!address.startsWith(ownSchemePrefix)) return null;
-  return rules.ownSchemeBase + address.slice(ownSchemePrefix.length);
+  return address.startsWith(ownSchemePrefix) ? replaceOwnScheme(address, rules.ownSchemeBase) : null;
 }
 
 /** True when the segment's extension (after its last dot, not a leading one) is a listed download type. */
