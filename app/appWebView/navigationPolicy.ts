@@ -38,6 +38,8 @@ export interface Decision {
   readonly outcome: Outcome;
 }
 
+// The console texts "navingAction:", "open appliaction:", "open outsite url:" and "luanchurl" are spelt as the
+// system has always written them; log readers match them as they are.
 const handOffSchemes: readonly string[] = ['intent', 'weixin', 'alipay', 'alipays'];
 
 /** Scheme (lower case, no ":"), host (lower case, no port, no user information) and path segments. */
