@@ -37,7 +37,7 @@ export function navigationRules(view: MainView): NavigationRules {
     allowedHosts: view._allowedHosts,
     downloadExtensions: view._downloadExtensions,
     ownSchemeBase: tolVaneBase(view._baseHost, view._baseUri.protocol.slice(0, -1)) + '/',
-    weChatPayPrefix: `https://${view._allowedHosts[2]}/cgi-bin/mmpayweb-bin/`,
+    weChatPayPrefix: `https://${buildSettings().hosts.payment}/cgi-bin/mmpayweb-bin/`,
     refererOrigin: buildSettings().refererOrigin,
     settings: view._settings,
   };

@@ -5,6 +5,7 @@ import type { WeChatBridge } from '../../platform/wechat.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
 import { AppInfo } from '../../app/appInfo.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
+import { testBuildSettings } from '../support/buildSettings.ts';
 import { _handlers, _runCallback, initHandlers } from '../../app/webHandler/dispatcher.ts';
 import { encodeResultRecord } from '../../app/webHandler/entryPoints.ts';
 import { bridge } from '../../app/webHandler/state.ts';
@@ -21,13 +22,11 @@ const tableNames = [
   'deviceInfo', 'saveImage', 'openMiniApp', 'openWxWeb', 'screenshotOff', 'screenshotOn',
 ];
 
-const settings = {
-  webServiceHost: 'm.tolvane.test',
-  allowedHosts: ['m.tolvane.test'],
+const settings = testBuildSettings({
   refererOrigin: 'https://www.tolvane.test',
   wechatAppId: 'wx0123456789abcdef',
   universalLink: 'https://m.tolvane.test/openapp/tolvane/',
-};
+});
 
 /** Platform doubles for the set-up: each package read waits for the test to answer it. */
 function setUpDevice() {

@@ -11,6 +11,7 @@ import type { WeChatBridge } from '../../platform/wechat.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
 import { copySettings, _settings } from '../../app/appWebView/settings.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
+import { testBuildSettings } from '../support/buildSettings.ts';
 import { setUpBridge, startInjection } from '../support/bridgeSetUp.ts';
 import { launchWebViewBrowser, type WebViewBrowser } from '../../desktop/browser/browser.ts';
 import { loadOrCreateCertificate } from '../../demo/certificate.ts';
@@ -86,13 +87,7 @@ export class LiveBridge {
       storage: { externalStorageDirectory: async () => null },
       ...options.services,
     });
-    installBuildSettings({
-      webServiceHost: appHost,
-      allowedHosts,
-      refererOrigin: 'https://www.tolvane.test',
-      wechatAppId: 'wx0123456789abcdef',
-      universalLink: `https://${appHost}/openapp/tolvane/`,
-    });
+    installBuildSettings(testBuildSettings());
 
     const browser = await launchWebViewBrowser({
       executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
@@ -111,7 +106,7 @@ export class LiveBridge {
     const live = new LiveBridge(browser, view, server, dataDir);
     live.#captureLog();
     const context: BuildContext = { mounted: true, navigator: undefined as never };
-    await setUpBridge(context, view.controller, allowedHosts);
+    await setUpBridge(context, view.controller, allowedHosts, []);
     return live;
   }
 

@@ -85,7 +85,7 @@ describe('a page value with line breaks stays on its one log line', () => {
     test(site, async (t) => {
       _handlers.set('echo', async (args) => args.value);
       const controller = new RecordingController();
-      await _initWebMessage(controller, ['m.tolvane.test']);
+      await _initWebMessage(controller, ['m.tolvane.test'], []);
       const lines = linesOf(t);
       await run(controller).catch(() => undefined);
       assert.ok(lines.includes(line), `${JSON.stringify(line)} in ${JSON.stringify(lines)}`);

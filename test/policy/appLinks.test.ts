@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { installPlatform } from '../../platform/engine.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
+import { testBuildSettings } from '../support/buildSettings.ts';
 import { _initApplinks, openLinksIn } from '../../app/appWebView/appLinks.ts';
 import { openBridgeSession } from '../../app/webHandler/session.ts';
 import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
@@ -21,13 +22,7 @@ installPlatform({
     },
   },
 } as unknown as PlatformServices);
-installBuildSettings({
-  webServiceHost: 'm.tolvane.test',
-  allowedHosts: ['m.tolvane.test'],
-  refererOrigin: 'https://www.tolvane.test',
-  wechatAppId: 'wx0123456789abcdef',
-  universalLink: 'https://m.tolvane.test/openapp/tolvane/',
-});
+installBuildSettings(testBuildSettings());
 
 let logs: string[];
 

@@ -6,6 +6,7 @@ import type { PlatformServices } from '../../platform/services.ts';
 import type { CreateWindowAction, NavigationDecision, WebRequest } from '../../platform/inAppWebView.ts';
 import type { CloseLayer, LayerOptions, Navigator } from '../../toolkit/api.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
+import { testBuildSettings } from '../support/buildSettings.ts';
 import { openBridgeSession } from '../../app/webHandler/session.ts';
 import {
   navigationRules,
@@ -31,13 +32,7 @@ const allowedHosts = [
   '127.0.0.3',
   'cdn.pelmora.test',
 ];
-installBuildSettings({
-  webServiceHost: 'm.tolvane.test',
-  allowedHosts,
-  refererOrigin: 'https://www.tolvane.test',
-  wechatAppId: 'wx0123456789abcdef',
-  universalLink: 'https://m.tolvane.test/openapp/tolvane/',
-});
+installBuildSettings(testBuildSettings());
 
 interface ShownLayer {
   content: ReactElement;
