@@ -29,6 +29,7 @@ import { _initWebMessage } from './webHandler/entryPoints.ts';
 import { inejctScript } from './webHandler/injection.ts';
 import { logFailure } from './failure.ts';
 import { parseUrl } from './url.ts';
+import { buildSettings } from '../platform/buildSettings.ts';
 
 const exitWindowMs = 3000;
 /** Ten microseconds; the timer fires on a later turn of the event loop. */
@@ -131,7 +132,7 @@ export class _AppWebViewState extends State<{ url: string }> {
   }
 
   _initWebMessage(): Promise<void> {
-    return _initWebMessage(this._viewController!, this._allowedHosts);
+    return _initWebMessage(this._viewController!, this._allowedHosts, buildSettings().hosts.development);
   }
 
   async inejctScript(): Promise<void> {

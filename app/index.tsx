@@ -14,6 +14,8 @@ import { logFailure } from './failure.ts';
 import { startFailureText } from './startFailure.ts';
 import { isNetworkAvailable } from './utility.ts';
 import { parseUrl } from './url.ts';
+import { tolVaneBase } from './webAddresses.ts';
+import { parseDecimalInteger } from './webHandler/values.ts';
 
 export const iconNames = ['icon', 'iconDs'];
 export const defaultIcon = 'iconDs';
@@ -21,12 +23,12 @@ const networkRetryMs = 2000;
 const iconSwitchDelayMs = 2000;
 const connectTimeoutMs = 10_000;
 
-const configurationBase = () => `https://${buildSettings().webServiceHost}/tolVane`;
+const configurationBase = () => tolVaneBase(buildSettings().webServiceHost);
 const configurationPath = '/config.json';
 const configurationAddress = () => configurationBase() + configurationPath;
 
 function defaultEntryAddress(): string {
-  return `https://${buildSettings().webServiceHost}/tolVane/`;
+  return tolVaneBase(buildSettings().webServiceHost) + '/';
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -53,9 +55,14 @@ export class _IndexViewState extends State {
   _iconSwitcher: LauncherIconsPlatform = platform().launcherIcons;
   _currentIcon = 'icon';
   _url = '';
+  /** This screen's one run of the start sequence, started when the screen enters the tree. */
+  #run: Promise<boolean> | undefined;
 
   override initState(): void {
     void this.initPlugin();
+    this.#run = this._checkHardware();
+    // The display follows the run from an effect; a run that fails before that is not left unhandled.
+    this.#run.catch((failure: unknown) => console.error(startFailureText(failure, configurationAddress)));
   }
 
   async initPlugin(): Promise<void> {
@@ -68,9 +75,7 @@ export class _IndexViewState extends State {
   }
 
   build(_context: BuildContext): ReactElement {
-    const run = this._checkHardware();
-    // The display follows the run from an effect; a run that fails before that is not left unhandled.
-    run.catch((failure: unknown) => console.error(startFailureText(failure, configurationAddress)));
+    const run = this.#run!;
     return (
       <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
         <FutureView
@@ -87,7 +92,7 @@ export class _IndexViewState extends State {
     );
   }
 
-  /** The start sequence: package information, network, configuration. */
+  /** The start sequence: package information, network, configuration. The name is the system's own: no hardware is examined. */
   async _checkHardware(): Promise<boolean> {
     this._getPackageInfo().catch(logFailure('package info failed:'));
     await this._checkNetwork();
@@ -101,7 +106,7 @@ export class _IndexViewState extends State {
     record.version = info.version;
     record.appName = info.appName;
     record.platform = 'android';
-    record.buildNumber = parseBuildNumber(info.buildNumber);
+    record.buildNumber = parseDecimalInteger(info.buildNumber);
   }
 
   /** Completes once the network is usable; tries again every 2 seconds. */
@@ -160,12 +165,6 @@ export class _IndexViewState extends State {
 }
 
 export const IndexView = stateful(_IndexViewState);
-
-/** The build number read as a decimal integer. */
-export function parseBuildNumber(text: string): number {
-  if (!/^[+-]?\d+$/.test(text.trim())) throw new Error(`build number is not a decimal integer: ${text}`);
-  return Number.parseInt(text, 10);
-}
 
 function BusyDisplay(): ReactElement {
   return (

@@ -7,10 +7,20 @@
   var idPrefix = 'tolvane-';
   var plainMediaType = /^[\w.+-]+\/[\w.+-]+$/;
 
+  // This document's own id, in every callbackID: the app runs an answer only where the bridge state still
+  // holds it, so a later document in the same view never receives it.
+  function documentId() {
+    var bytes = new Uint8Array(16);
+    crypto.getRandomValues(bytes);
+    return Array.prototype.map.call(bytes, function (byte) {
+      return String(byte + 1000).slice(1);
+    }).join('');
+  }
+
   function createBridge() {
     var waiting = new Map();
     var lastId = 0;
-    var bridge = { previousCallback: null, forwarding: false };
+    var bridge = { previousCallback: null, forwarding: false, document: documentId() };
 
     function send(text) {
       var channel = window.runtimeInvoke;
@@ -38,7 +48,7 @@
     }
 
     bridge.invoke = function invoke(name, args) {
-      var id = idPrefix + ++lastId;
+      var id = idPrefix + bridge.document + ++lastId;
       return new Promise(function (resolve, reject) {
         var text = JSON.stringify({ name: name, args: args === undefined ? {} : args, callbackID: id });
         waiting.set(id, { resolve: resolve, reject: reject });

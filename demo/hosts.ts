@@ -12,24 +12,32 @@ export interface DemoHosts {
 }
 
 interface DemoBuild {
-  webServiceHost: string;
-  allowedHosts: string[];
-  refererOrigin: string;
+  hosts: {
+    webService: string;
+    makerSite: string;
+    payment: string;
+    alipay: string[];
+    development: string[];
+    outsideServices: string[];
+  };
   hostMap: Record<string, string>;
 }
 
-const BUILD_FILE = new URL('../desktop/builds/demo.json', import.meta.url);
+const BUILD_FILE = new URL('../builds/demo.json', import.meta.url);
 
 export async function loadDemoHosts(): Promise<DemoHosts> {
   const build = JSON.parse(await readFile(BUILD_FILE, 'utf8')) as DemoBuild;
-  const allowed = build.allowedHosts;
-  const names = [...new Set([build.webServiceHost, ...allowed, ...Object.keys(build.hostMap)])];
+  const { hosts } = build;
+  const [firstDevelopment, secondDevelopment] = hosts.development;
+  const [firstService, secondService] = hosts.outsideServices;
+  // The order of the app's allowed hosts.
+  const allowed = [hosts.webService, hosts.makerSite, hosts.payment, ...hosts.alipay, firstDevelopment, firstService, secondDevelopment, secondService];
+  const names = [...new Set([...allowed, ...Object.keys(build.hostMap)])];
   const kinds = new Map<string, SiteKind>();
   for (const name of names) kinds.set(name, allowed.includes(name) ? 'app' : 'outside');
-  kinds.set(new URL(build.refererOrigin).hostname, 'maker');
-  // The allowed hosts come in a fixed order: service, maker, WeChat Pay, three Alipay hosts, ...
-  kinds.set(allowed[2], 'pay');
-  for (const name of allowed.slice(3, 6)) kinds.set(name, 'alipay');
+  kinds.set(hosts.makerSite, 'maker');
+  kinds.set(hosts.payment, 'pay');
+  for (const name of hosts.alipay) kinds.set(name, 'alipay');
   return {
     names,
     kindOf: (host) => kinds.get(host) ?? 'app',

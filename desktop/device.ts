@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { developmentHosts, installBuildSettings } from '../platform/buildSettings.ts';
+import { installBuildSettings } from '../platform/buildSettings.ts';
 import { main, registerComponents } from '../app/main.tsx';
 import { startDemoService } from '../demo/server.ts';
 import type { PlatformServices } from '../platform/services.ts';
@@ -47,7 +47,7 @@ import { createSimulatedWeChat } from './wechat/index.ts';
 import { failureText } from './failure.ts';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-export const demoSettingsFile = join(repoRoot, 'desktop', 'builds', 'demo.json');
+export const demoSettingsFile = join(repoRoot, 'builds', 'demo.json');
 
 export interface DeviceOptions {
   dataDir: string;
@@ -255,7 +255,7 @@ async function startWebEngine(options: DeviceOptions, dataDir: string, settings:
     appRoot: repoRoot,
     report: options.report,
     ...pageSide,
-    cleartextHosts: developmentHosts(settings.build.allowedHosts),
+    cleartextHosts: [...settings.build.hosts.development],
   });
   closers.add(() => browser.close());
   return { browser, hostMap, pinnedSpki };

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { installPlatform } from '../platform/engine.ts';
+import { installPlatform, unregistered } from '../platform/engine.ts';
 import type { Engine } from '../platform/engine.ts';
 import type { PlatformServices, RegisteredComponent } from '../platform/services.ts';
 import { HostRoot } from './ui/hostRoot.ts';
@@ -7,18 +7,6 @@ import { HostRoot } from './ui/hostRoot.ts';
 export interface DesktopEngineOptions {
   /** Components whose registration fails, as when the device cannot provide them. */
   failingComponents?: Iterable<RegisteredComponent>;
-}
-
-/** A component whose registration failed: every use of it fails, naming it. */
-function unregistered(component: RegisteredComponent): never {
-  return new Proxy(
-    {},
-    {
-      get: () => {
-        throw new Error(`${component} is not registered`);
-      },
-    },
-  ) as never;
 }
 
 /** Starts the app on the desktop device: its services, and a host tree as its screen. */

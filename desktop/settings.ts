@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { BuildSettings } from '../platform/buildSettings.ts';
+import { buildSettingsOf, type BuildHosts, type BuildSettings } from '../platform/buildSettings.ts';
 import { failureText } from './failure.ts';
 
 /** The app's package, as the build would stamp it. */
@@ -30,7 +30,8 @@ const hostNamePattern = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z
 const headerValuePattern = /^[\t\x20-\x7e\x80-\xff]*$/;
 const packageNamePattern = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const loopbackTargetPattern = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3}):(\d{1,5})$/;
-const topLevelFields = ['webServiceHost', 'allowedHosts', 'refererOrigin', 'wechatAppId', 'universalLink', 'package', 'hostMap'];
+const topLevelFields = ['hosts', 'webServiceHost', 'allowedHosts', 'refererOrigin', 'wechatAppId', 'universalLink', 'package', 'hostMap'];
+const hostFields = ['webService', 'makerSite', 'payment', 'alipay', 'development', 'outsideServices'];
 const packageFields = ['appName', 'packageName', 'version', 'buildNumber', 'buildSignature'];
 
 export async function loadDeviceSettings(path: string): Promise<DeviceSettings> {
@@ -89,31 +90,68 @@ function onlyKnownFields(record: Record<string, unknown>, known: string[], prefi
 export function parseDeviceSettings(value: unknown): DeviceSettings {
   const file = object(value, '(file)');
   onlyKnownFields(file, topLevelFields, '');
-  const webServiceHost = host(file.webServiceHost, 'webServiceHost');
-  const allowedHosts = parseAllowedHosts(file.allowedHosts, webServiceHost);
-  const refererOrigin = parseRefererOrigin(file.refererOrigin, allowedHosts[1]);
+  const hosts = file.hosts === undefined ? parseListedHosts(file) : parseHosts(file);
+  const refererOrigin = parseRefererOrigin(file.refererOrigin, hosts.makerSite);
   const wechatAppId = text(file.wechatAppId, 'wechatAppId');
   if (!/^wx[0-9a-f]{16}$/.test(wechatAppId)) throw new FieldError('wechatAppId', 'must be "wx" followed by 16 lower-case hexadecimal digits');
-  const universalLink = parseUniversalLink(file.universalLink, webServiceHost);
+  const universalLink = parseUniversalLink(file.universalLink, hosts.webService);
   return {
-    build: { webServiceHost, allowedHosts, refererOrigin, wechatAppId, universalLink },
+    build: buildSettingsOf({ hosts, refererOrigin, wechatAppId, universalLink }),
     package: parsePackage(file.package),
     hostMap: file.hostMap === undefined ? new Map() : parseHostMap(file.hostMap),
   };
 }
 
-function parseAllowedHosts(value: unknown, webServiceHost: string): string[] {
-  if (!Array.isArray(value) || value.length !== 10) throw new FieldError('allowedHosts', 'must be a list of exactly ten hosts');
-  const hosts = value.map((entry, index) => host(entry, `allowedHosts[${index}]`));
-  if (hosts[0] !== webServiceHost) throw new FieldError('allowedHosts[0]', 'must be the web service host');
-  return hosts;
+function hostList<N extends number>(value: unknown, field: string, count: N): string[] & { length: N } {
+  if (!Array.isArray(value) || value.length !== count) throw new FieldError(field, `must be a list of exactly ${count} hosts`);
+  return value.map((entry, index) => host(entry, `${field}[${index}]`)) as string[] & { length: N };
+}
+
+/** The hosts by role: "hosts" with one field per role. */
+function parseHosts(file: Record<string, unknown>): BuildHosts {
+  for (const listed of ['webServiceHost', 'allowedHosts']) {
+    if (Object.hasOwn(file, listed)) throw new FieldError(listed, 'is the older form of "hosts": give one of them');
+  }
+  const record = object(file.hosts, 'hosts');
+  onlyKnownFields(record, hostFields, 'hosts.');
+  const [firstAlipay, secondAlipay, thirdAlipay] = hostList(record.alipay, 'hosts.alipay', 3);
+  const [firstDevelopment, secondDevelopment] = hostList(record.development, 'hosts.development', 2);
+  const [firstService, secondService] = hostList(record.outsideServices, 'hosts.outsideServices', 2);
+  return {
+    webService: host(record.webService, 'hosts.webService'),
+    makerSite: host(record.makerSite, 'hosts.makerSite'),
+    payment: host(record.payment, 'hosts.payment'),
+    alipay: [firstAlipay, secondAlipay, thirdAlipay],
+    development: [firstDevelopment, secondDevelopment],
+    outsideServices: [firstService, secondService],
+  };
+}
+
+/**
+ * The older form: "webServiceHost" and the ten "allowedHosts" in their fixed order (web service, maker's site,
+ * WeChat Pay, three Alipay hosts, development address, outside service, development address, outside service).
+ */
+function parseListedHosts(file: Record<string, unknown>): BuildHosts {
+  const webService = host(file.webServiceHost, 'webServiceHost');
+  const listed = hostList(file.allowedHosts, 'allowedHosts', 10);
+  const [listedService, makerSite, payment, firstAlipay, secondAlipay, thirdAlipay] = listed;
+  const [firstDevelopment, firstService, secondDevelopment, secondService] = listed.slice(6);
+  if (listedService !== webService) throw new FieldError('allowedHosts[0]', 'must be the web service host');
+  return {
+    webService,
+    makerSite,
+    payment,
+    alipay: [firstAlipay, secondAlipay, thirdAlipay],
+    development: [firstDevelopment, secondDevelopment],
+    outsideServices: [firstService, secondService],
+  };
 }
 
 function parseRefererOrigin(value: unknown, makerHost: string): string {
   const origin = text(value, 'refererOrigin');
   const match = /^https:\/\/([^/?#]+)$/.exec(origin);
   if (!match || !isHost(match[1])) throw new FieldError('refererOrigin', 'must be "https://" followed by a host, with no path and no trailing "/"');
-  if (match[1] !== makerHost) throw new FieldError('refererOrigin', "must name the maker's site host, the second of allowedHosts");
+  if (match[1] !== makerHost) throw new FieldError('refererOrigin', "must name the maker's site host");
   return origin;
 }
 

@@ -23,3 +23,15 @@ export function platform(): PlatformServices {
   if (!current) throw new Error('platform services are not installed');
   return current;
 }
+
+/** A component whose registration failed: every use of it fails, naming it. */
+export function unregistered(component: RegisteredComponent): never {
+  return new Proxy(
+    {},
+    {
+      get: () => {
+        throw new Error(`${component} is not registered`);
+      },
+    },
+  ) as never;
+}

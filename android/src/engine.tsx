@@ -1,16 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { installPlatform } from '../../platform/engine.ts';
+import { installPlatform, unregistered } from '../../platform/engine.ts';
 import type { Engine } from '../../platform/engine.ts';
 import { registeredComponents } from '../../platform/services.ts';
 import type { PlatformServices, RegisteredComponent } from '../../platform/services.ts';
 
 export type ServiceMakers = { [Name in keyof PlatformServices]: () => PlatformServices[Name] };
-
-/** A component whose registration failed: every use of it fails, naming it. */
-function unregistered(component: RegisteredComponent): never {
-  return new Proxy({}, { get: () => { throw new Error(`${component} is not registered`); } }) as never;
-}
 
 /** Starts the app on Android: its services, and the root React Native shows once the app hands it over. */
 export class AndroidEngine implements Engine {

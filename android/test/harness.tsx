@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
+import { testBuildSettings } from '../../test/support/buildSettings.ts';
 import { SharedPrefs } from '../../app/sharedPrefs.ts';
 import { installPlatform } from '../../platform/engine.ts';
 import type { PlatformServices } from '../../platform/services.ts';
@@ -12,13 +13,7 @@ import type { MemoryPreferences } from '../../test/support/memoryPreferences.ts'
 
 export const host = 'm.tolvane.test';
 
-installBuildSettings({
-  webServiceHost: host,
-  allowedHosts: [host, 'www.tolvane.test', 'wx.tenpay.test', 'mapi.alipay.test', 'openapi.alipay.test', 'render.alipay.test', '127.0.0.2', 'api.pelmora.test', '127.0.0.3', 'cdn.pelmora.test'],
-  refererOrigin: 'https://www.tolvane.test',
-  wechatAppId: 'wx5f2a9c4e1b7d3086',
-  universalLink: `https://${host}/openapp/tolvane/`,
-});
+installBuildSettings(testBuildSettings({ wechatAppId: 'wx5f2a9c4e1b7d3086' }));
 
 /** Opens a fresh in-memory store as the app's preferences, as start-up does before any screen is built. */
 export async function openPreferences(initial: Record<string, string> = {}): Promise<MemoryPreferences> {

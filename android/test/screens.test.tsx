@@ -3,14 +3,15 @@ import type { ReactElement } from 'react';
 import { AppInfo } from '../../app/appInfo.ts';
 import { IndexView } from '../../app/index.tsx';
 import { _showScanView } from '../../app/webHandler/openScan.ts';
-import { bridge } from '../../app/webHandler/state.ts';
 import type { HttpResponse } from '../../platform/http.ts';
 import type { CreateWindowAction } from '../../platform/inAppWebView.ts';
 import type { PlatformServices } from '../../platform/services.ts';
+import type { BuildContext } from '../../toolkit/api.ts';
 import { useBuildContext } from '../../toolkit/context.ts';
 import { Text } from '../../toolkit/primitives.ts';
 import { fakeImagePicker, fakePermissions } from '../../test/scan/doubles.ts';
 import { fakeAppLinks } from '../../test/support/appLinks.ts';
+import { pageCall } from '../../test/support/bridgeCall.ts';
 import { fakeHttp } from '../../test/support/http.ts';
 import { fakeInAppWebView } from '../../test/support/inAppWebView.ts';
 import { fakeLauncherIcons } from '../../test/support/launcherIcons.ts';
@@ -31,7 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  bridge.widgetContext = undefined;
+  screenContext = undefined;
 });
 
 /** The start screen with a stored consent, the main web view's page at `page`. */
@@ -121,9 +122,12 @@ describe('start screen and main web view on React Native', () => {
   });
 });
 
+/** The main screen's build context, which its bridge session carries. */
+let screenContext: BuildContext | undefined;
+
 /** The main screen the scan screen is shown over; it hands its build context to the bridge. */
 function MainScreen(): ReactElement {
-  bridge.widgetContext = useBuildContext();
+  screenContext = useBuildContext();
   return <Text>main screen</Text>;
 }
 
@@ -139,7 +143,7 @@ describe('scan screen on React Native', () => {
     await showMain({ qrCamera: camera, imagePicker: fakeImagePicker(), permissions: fakePermissions('granted') });
     let answer!: Promise<unknown>;
     await act(async () => {
-      answer = _showScanView({});
+      answer = _showScanView({}, pageCall(undefined, screenContext));
     });
     expect(await screen.findByText('扫描二维码')).toBeTruthy();
     await waitFor(() => expect(camera.views[0]?.running).toBe(true));
@@ -152,7 +156,7 @@ describe('scan screen on React Native', () => {
     const camera = fakeQrCamera({ '/gallery/plain.png': '' });
     const picker = fakeImagePicker();
     await showMain({ qrCamera: camera, imagePicker: picker, permissions: fakePermissions('granted') });
-    await act(async () => void _showScanView({}));
+    await act(async () => void _showScanView({}, pageCall(undefined, screenContext)));
     await waitFor(() => expect(camera.views[0]?.running).toBe(true));
     await fireEvent.press(screen.getByLabelText('相册'));
     await act(async () => picker.answer({ path: '/gallery/plain.png' }));
@@ -167,7 +171,7 @@ describe('scan screen on React Native', () => {
     await showMain({ qrCamera: fakeQrCamera(), imagePicker: fakeImagePicker(), permissions: fakePermissions('denied') });
     let answer!: Promise<unknown>;
     await act(async () => {
-      answer = _showScanView({});
+      answer = _showScanView({}, pageCall(undefined, screenContext));
     });
     expect(await screen.findByText('相机未授权，请在设置中打开相机权限')).toBeTruthy();
     await act(async () => pressBack());

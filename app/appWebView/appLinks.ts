@@ -1,19 +1,26 @@
 import type { AppLinksPlatform } from '../../platform/appLinks.ts';
 import { platform } from '../../platform/engine.ts';
 import { buildSettings } from '../../platform/buildSettings.ts';
-import { bridge } from '../webHandler/state.ts';
+import type { BridgeSession } from '../webHandler/session.ts';
 import { logFailure } from '../failure.ts';
+import { replaceOwnScheme, tolVaneBase } from '../webAddresses.ts';
 
-const ownSchemePrefix = 'tolvane://';
 const loadDelayMs = 1000;
 
 let source: AppLinksPlatform | undefined;
 let subscribed = false;
+/** The latest bridge set-up's session: links open in the main web view it belongs to. */
+let target: BridgeSession | undefined;
 
 /** The process-wide app-links source, taken at first use. */
 function appLinks(): AppLinksPlatform {
   source ??= platform().appLinks;
   return source;
+}
+
+/** Links from now on open in this session's main web view. */
+export function openLinksIn(session: BridgeSession): void {
+  target = session;
 }
 
 /** Subscribes to incoming links once per process; later calls do nothing. */
@@ -27,15 +34,10 @@ function onAppLink(link: URL): void {
   const text = link.href;
   console.log('applinks: ' + text);
   if (link.protocol !== 'tolvane:') return;
-  if (!bridge.controller) return;
-  const address = replaceFirstOwnSchemePrefix(text, `https://${buildSettings().webServiceHost}/tolVane/`);
+  if (!target) return;
+  const address = replaceOwnScheme(text, tolVaneBase(buildSettings().webServiceHost) + '/') ?? text;
   setTimeout(() => {
     console.log('applinks to url:' + address);
-    bridge.controller?.loadUrl({ url: address }).catch(logFailure('applinks load failed:'));
+    target?.controller.loadUrl({ url: address }).catch(logFailure('applinks load failed:'));
   }, loadDelayMs);
-}
-
-function replaceFirstOwnSchemePrefix(text: string, base: string): string {
-  const at = text.indexOf(ownSchemePrefix);
-  return at < 0 ? text : text.slice(0, at) + base + text.slice(at + ownSchemePrefix.length);
 }

@@ -3,7 +3,7 @@ import { platform } from '../../platform/engine.ts';
 import { cancelToast } from '../../toolkit/toast.ts';
 import { decodeBase64Strict, removeLineFeeds } from '../base64.ts';
 import { jsStringLiteral } from '../jsSafety.ts';
-import { mainController } from '../webHandler/state.ts';
+import { sessionOf, type BridgeSession } from '../webHandler/session.ts';
 import { findMediaType } from './mediaType.ts';
 import { logFailure } from '../failure.ts';
 import { oneLine } from '../logText.ts';
@@ -48,18 +48,20 @@ export function _mapMimeTypeToExtension(mediaType: string): string {
 }
 
 /** Asks the page's script to fetch the address and send it back on the blob channel. */
-export async function _downloadBlobFile(address: string): Promise<void> {
-  await mainController().evaluateJavascript(`window.runtime.DownLoadBlob(${jsStringLiteral(address)});`);
+export async function _downloadBlobFile(session: BridgeSession, address: string): Promise<void> {
+  await session.controller.evaluateJavascript(`window.runtime.DownLoadBlob(${jsStringLiteral(address)});`);
 }
 
 /** Every download the page starts is fetched by the page itself; the component downloads nothing. */
-export function onDownloadStartRequest(_controller: InAppWebViewController, request: DownloadStartRequest): void {
+export function onDownloadStartRequest(controller: InAppWebViewController, request: DownloadStartRequest): void {
   console.log('download start:' + oneLine(JSON.stringify(request)));
-  _downloadBlobFile(request.url).catch(logDownloadFailure);
+  Promise.resolve()
+    .then(() => _downloadBlobFile(sessionOf(controller), request.url))
+    .catch(logDownloadFailure);
 }
 
 /** Writes the file a data address carries and tells the page its path. Never rejects: failures are logged. */
-export async function _saveBlob(text: string): Promise<void> {
+export async function _saveBlob(session: BridgeSession, text: string): Promise<void> {
   if (text.length === 0) return;
   const headerEnd = text.indexOf(',');
   if (headerEnd < 0) return;
@@ -72,14 +74,19 @@ export async function _saveBlob(text: string): Promise<void> {
   console.log('groupCount:0');
   console.log('g:' + mediaType);
   console.log('mimeType:' + mediaType + ',length:' + content.length);
-  await _createFileFromBase64(content, Date.now(), _mapMimeTypeToExtension(mediaType)).catch(logDownloadFailure);
+  await _createFileFromBase64(session, content, Date.now(), _mapMimeTypeToExtension(mediaType)).catch(logDownloadFailure);
 }
 
 /**
  * Decodes the content and writes it whole as "tvFile_" + number + "." + extension, where number is the
  * first one from `time` on that no file in the directory has.
  */
-export async function _createFileFromBase64(content: string, time: number, extension: string): Promise<void> {
+export async function _createFileFromBase64(
+  session: BridgeSession,
+  content: string,
+  time: number,
+  extension: string,
+): Promise<void> {
   const directory = await platform().storage.externalStorageDirectory();
   if (directory === null) return;
   const bytes = decodeBase64Strict(removeLineFeeds(content));
@@ -97,7 +104,7 @@ export async function _createFileFromBase64(content: string, time: number, exten
   console.log('file length: ' + (await platform().files.size(path)));
   cancelToast();
   const answer = `if(window.fileDownloaded){window.fileDownloaded(${jsStringLiteral(path)});}`;
-  mainController().evaluateJavascript(answer).catch(logDownloadFailure);
+  session.controller.evaluateJavascript(answer).catch(logDownloadFailure);
 }
 
 async function reserveFileNumber(directory: string, reserved: Set<number>, from: number): Promise<number> {

@@ -1,8 +1,9 @@
 import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
 import { jsStringLiteral } from '../jsSafety.ts';
 import { logFailure } from '../failure.ts';
+import { deliverTo, type BridgeSession } from './session.ts';
 
-const pending = new Map<InAppWebViewController, string[]>();
+const pending = new Map<InAppWebViewController, Map<string | null, PendingAnswers>>();
 
 /**
  * Deeper than this, a record written as a script literal may exceed the page's parser stack, and then the
@@ -65,25 +66,41 @@ function batches(answers: readonly string[]): string[][] {
   return groups;
 }
 
+interface PendingAnswers {
+  answers: string[];
+  /** The calls' names, for the lines of answers that find their document gone. */
+  names: string[];
+}
+
 /**
- * Runs the answer in the main page, not waited for. Answers that are ready in the same turn of the
- * event loop leave together in one script run, or in a few when they are large.
+ * Runs the answer in the calling document, not waited for. Answers for one document that are ready in the
+ * same turn of the event loop leave together in one script run, or in a few when they are large.
  */
-export function answerPage(controller: InAppWebViewController, answer: string): void {
-  const queue = pending.get(controller);
-  if (queue) {
-    queue.push(answer);
-    return;
+export function answerPage(session: BridgeSession, document: string | null, answer: string, name: string): void {
+  let byDocument = pending.get(session.controller);
+  if (!byDocument) {
+    byDocument = new Map();
+    pending.set(session.controller, byDocument);
+    setImmediate(() => sendPending(session));
   }
-  pending.set(controller, [answer]);
-  setImmediate(() => {
-    const answers = pending.get(controller) ?? [];
-    pending.delete(controller);
+  const queued = byDocument.get(document) ?? { answers: [], names: [] };
+  byDocument.set(document, queued);
+  queued.answers.push(answer);
+  queued.names.push(name);
+}
+
+function sendPending(session: BridgeSession): void {
+  const byDocument = pending.get(session.controller) ?? new Map<string | null, PendingAnswers>();
+  pending.delete(session.controller);
+  for (const [document, { answers, names }] of byDocument) {
+    let first = 0;
     for (const group of batches(answers)) {
+      const groupNames = names.slice(first, first + group.length);
+      first += group.length;
       const script = group.length === 1 ? callbackScript(group[0]) : batchScript(group);
       Promise.resolve()
-        .then(() => controller.evaluateJavascript(script))
+        .then(() => deliverTo(session, document, script, groupNames))
         .catch(logFailure('callback failed:'));
     }
-  });
+  }
 }

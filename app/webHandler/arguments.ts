@@ -1,4 +1,5 @@
 import type { BridgeArgs } from './types.ts';
+import type { BridgeCall } from './session.ts';
 import { textForm } from './values.ts';
 
 /**
@@ -73,15 +74,17 @@ export const imageName = argCheck<string | undefined, string, true>(true, (args,
 });
 
 /** A bridge handler together with the argument keys it reads and how it checks them. */
-export type DeclaredHandler<C extends ArgChecks, Result> = ((args: BridgeArgs) => Promise<Result>) & { readonly args: C };
+export type DeclaredHandler<C extends ArgChecks, Result> = ((args: BridgeArgs, call: BridgeCall) => Promise<Result>) & {
+  readonly args: C;
+};
 
 /** Declares a handler: `run` reads its arguments through the declared checks (and may look at the raw map). */
 export function bridgeHandler<C extends ArgChecks, Result>(
   args: C,
-  run: (read: ArgReader<C>, raw: BridgeArgs) => Promise<Result>,
+  run: (read: ArgReader<C>, raw: BridgeArgs, call: BridgeCall) => Promise<Result>,
 ): DeclaredHandler<C, Result> {
-  const handler = (raw: BridgeArgs) =>
-    run(<K extends keyof C & string>(key: K) => args[key].read(raw, key) as ReturnType<C[K]['read']>, raw);
+  const handler = (raw: BridgeArgs, call: BridgeCall) =>
+    run(<K extends keyof C & string>(key: K) => args[key].read(raw, key) as ReturnType<C[K]['read']>, raw, call);
   return Object.assign(handler, { args });
 }
 

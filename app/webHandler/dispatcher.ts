@@ -2,11 +2,12 @@ import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
 import { platform } from '../../platform/engine.ts';
 import { AppInfo } from '../appInfo.ts';
-import { _initApplinks } from '../appWebView/appLinks.ts';
+import { openLinksIn } from '../appWebView/appLinks.ts';
 import { buildSettings } from '../../platform/buildSettings.ts';
 import { bridgeServices } from './services.ts';
 import { bridge, wechatApi } from './state.ts';
-import type { ResultRecord } from './types.ts';
+import type { BridgeHandler, ResultRecord } from './types.ts';
+import { openBridgeSession, type BridgeCall, type BridgeSession } from './session.ts';
 import { isJsonObject, parseDecimalInteger, textForm } from './values.ts';
 import { failureText } from '../failure.ts';
 
@@ -16,7 +17,7 @@ export const _handlers = bridge.handlers;
  * Runs one decoded call record and completes with its result record.
  * A call that is not a JSON object fails as a whole: there is nothing to answer.
  */
-export async function _runCallback(call: unknown): Promise<ResultRecord> {
+export async function _runCallback(call: unknown, caller: BridgeCall): Promise<ResultRecord> {
   if (!isJsonObject(call)) throw new TypeError('a call record must be a JSON object');
   const name = call.name;
   const callbackid = Object.hasOwn(call, 'callbackID') ? call.callbackID : null;
@@ -25,21 +26,21 @@ export async function _runCallback(call: unknown): Promise<ResultRecord> {
   try {
     const args = call.args;
     if (!isJsonObject(args)) throw new TypeError('"args" must be a JSON object');
-    const result = await handler(args);
+    const result = await handler(args, caller);
     return { result: result === undefined ? null : result, callbackid };
   } catch (failure) {
     return { error: failureText(failure), callbackid };
   }
 }
 
-/** Sets up the bridge's process-wide state for a new main web view. Nothing it starts is waited for. */
-export function initHandlers(context: BuildContext, controller: InAppWebViewController): void {
-  bridge.controller = controller;
-  bridge.widgetContext = context;
-  for (const [name, handler] of Object.entries(bridgeServices)) _handlers.set(name, handler);
-  _initApplinks();
+/** Sets up the bridge of a new main web view and gives its session. Nothing it starts is waited for. */
+export function initHandlers(context: BuildContext, controller: InAppWebViewController): BridgeSession {
+  const session = openBridgeSession(controller, context);
+  for (const [name, handler] of Object.entries(bridgeServices)) _handlers.set(name, handler as BridgeHandler);
+  openLinksIn(session);
   registerWithWeChat();
   void readPackageInformation();
+  return session;
 }
 
 function registerWithWeChat(): void {

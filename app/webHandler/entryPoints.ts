@@ -1,9 +1,9 @@
 import type { InAppWebViewController, MessageSource } from '../../platform/inAppWebView.ts';
 import { AppInfo } from '../appInfo.ts';
-import { developmentHosts } from '../../platform/buildSettings.ts';
 import { _saveBlob } from '../appWebView/downloads.ts';
 import { _runCallback } from './dispatcher.ts';
 import { answerPage } from './answers.ts';
+import { bridgeCall, callingDocument, sessionFor } from './session.ts';
 import { jsonText } from './jsonText.ts';
 import type { ResultRecord } from './types.ts';
 import { textForm } from './values.ts';
@@ -11,9 +11,16 @@ import { failureText, logFailure } from '../failure.ts';
 import { oneLine } from '../logText.ts';
 import { parseUrl } from '../url.ts';
 
-/** Registers the page's three entry points on the controller; completes when both listeners are in place. */
-export async function _initWebMessage(controller: InAppWebViewController, allowedHosts: readonly string[]): Promise<void> {
-  const isAllowed = originRule(allowedHosts);
+/**
+ * Registers the page's three entry points on the controller; completes when both listeners are in place.
+ * Frames of `allowedHosts` may use them over https, of `developmentHosts` also over plain http.
+ */
+export async function _initWebMessage(
+  controller: InAppWebViewController,
+  allowedHosts: readonly string[],
+  developmentHosts: readonly string[],
+): Promise<void> {
+  const isAllowed = originRule(allowedHosts, developmentHosts);
   await controller.addWebMessageListener({
     jsObjectName: 'runtimeInvoke',
     onPostMessage(message, source) {
@@ -37,19 +44,19 @@ export async function _initWebMessage(controller: InAppWebViewController, allowe
       if (!isAllowed(source) || message.data === null) return;
       const text = message.data;
       Promise.resolve()
-        .then(() => _saveBlob(text))
+        .then(() => _saveBlob(sessionFor(controller), text))
         .catch(logFailure('saveBlob failed:'));
     },
   });
 }
 
 /**
- * Only frames of the allowed hosts may use the bridge: "https://" + host, and "http://" only for the two
+ * Only frames of the allowed hosts may use the bridge: "https://" + host, and "http://" only for the
  * development addresses, as Android's origin rules are written. Opaque origins never.
  */
-export function originRule(allowedHosts: readonly string[]): (source: MessageSource) => boolean {
+export function originRule(allowedHosts: readonly string[], developmentHosts: readonly string[]): (source: MessageSource) => boolean {
   const lowerCase = (hosts: readonly string[]) => new Set(hosts.map((host) => host.toLowerCase()));
-  const hostsByScheme: Record<string, Set<string>> = { 'https:': lowerCase(allowedHosts), 'http:': lowerCase(developmentHosts(allowedHosts)) };
+  const hostsByScheme: Record<string, Set<string>> = { 'https:': lowerCase(allowedHosts), 'http:': lowerCase(developmentHosts) };
   return (source) => {
     const url = parseUrl(source.origin);
     return (url && hostsByScheme[url.protocol]?.has(url.hostname)) ?? false;
@@ -65,14 +72,15 @@ async function answerCall(controller: InAppWebViewController, text: string, labe
     return;
   }
   let record: ResultRecord;
+  const session = sessionFor(controller);
   try {
-    record = await _runCallback(call);
+    record = await _runCallback(call, bridgeCall(session, (call as { callbackID?: unknown }).callbackID));
   } catch {
     return;
   }
   const answer = encodeResultRecord(record);
   console.log(label + oneLine(carriesLoginCode(call, record) ? encodeResultRecord({ ...record, result: hiddenCode }) : answer));
-  answerPage(controller, answer);
+  answerPage(session, callingDocument(record.callbackid), answer, textForm((call as { name?: unknown }).name));
 }
 
 const hiddenCode = '***';

@@ -1,11 +1,10 @@
 import { createElement } from 'react';
 import { platform } from '../../platform/engine.ts';
 import { AlertDialog, ScanView } from '../scan.tsx';
-import { bridge } from './state.ts';
 import { bridgeHandler } from './arguments.ts';
 
 /** "openScan": the scan screen over the main screen once the camera is allowed; its text, or "". */
-export const _showScanView = bridgeHandler({}, async () => {
+export const _showScanView = bridgeHandler({}, async (_read, _args, call) => {
   const { permissions } = platform();
   let granted = (await permissions.status('camera')) === 'granted';
   console.log('granted:' + granted);
@@ -14,7 +13,7 @@ export const _showScanView = bridgeHandler({}, async () => {
     console.log('granted:' + status);
     granted = status === 'granted';
   }
-  const context = bridge.widgetContext;
+  const context = call.session.widgetContext;
   if (!context?.mounted) return '';
   if (granted) {
     const text = await context.navigator.showLayer<string>((close) => createElement(ScanView, { close }), {

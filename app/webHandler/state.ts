@@ -1,16 +1,12 @@
-import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
 import type { PackageInformation } from '../../platform/packageInfo.ts';
 import type { WeChatBridge } from '../../platform/wechat.ts';
 import type { AndroidBuildReading } from '../../platform/deviceInfo.ts';
-import type { BuildContext } from '../../toolkit/api.ts';
 import { platform } from '../../platform/engine.ts';
 import type { BridgeHandler } from './types.ts';
 
-/** The bridge's process-wide state. Never reset. */
+/** What the bridge keeps for the whole process. Never reset. */
 export const bridge = {
   handlers: new Map<string, BridgeHandler>(),
-  controller: undefined as InAppWebViewController | undefined,
-  widgetContext: undefined as BuildContext | undefined,
   info: {
     appName: 'tolVane',
     packageName: 'com.orvix.tol_vane',
@@ -39,10 +35,4 @@ export function deviceInfoReader(): Promise<AndroidBuildReading> {
     });
   }
   return deviceReading;
-}
-
-/** The main web view's controller; a use before the bridge set-up fails here. */
-export function mainController(): InAppWebViewController {
-  if (!bridge.controller) throw new Error('the main web view is not set up yet');
-  return bridge.controller;
 }

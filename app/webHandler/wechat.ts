@@ -4,7 +4,8 @@ import { decodeBase64Strict, removeLineFeeds } from '../base64.ts';
 import { microsecondsSinceEpoch } from '../clock.ts';
 import { isJsIdentifierPath, jsStringLiteral } from '../jsSafety.ts';
 import { argCheck, bridgeHandler, expectedText, optionalText, requiredText, textWhenGiven } from './arguments.ts';
-import { bridge, mainController, wechatApi } from './state.ts';
+import { bridge, wechatApi } from './state.ts';
+import type { BridgeCall } from './session.ts';
 import type { BridgeArgs } from './types.ts';
 import { textForm } from './values.ts';
 import { oneLine } from '../logText.ts';
@@ -21,7 +22,7 @@ const scenes: readonly (readonly [string, WeChatScene])[] = [
 const pageFunction = argCheck<string, string, true>(true, pageFunctionName);
 
 /** Starts a WeChat login; the code reaches the page later through its own functions. */
-export const _wxLoginHandler = bridgeHandler({ wxAuth: pageFunction, wxAuthFail: pageFunction }, async (read, args) => {
+export const _wxLoginHandler = bridgeHandler({ wxAuth: pageFunction, wxAuthFail: pageFunction }, async (read, args, call) => {
   for (const [key, value] of Object.entries(args)) console.log(oneLine(key) + ' = ' + oneLine(textForm(value)));
   const pageFunctions = {
     success: read('wxAuth'),
@@ -30,7 +31,7 @@ export const _wxLoginHandler = bridgeHandler({ wxAuth: pageFunction, wxAuthFail:
   const wait = { code: '' };
   const api = wechatApi();
   api.addSubscriber((response) => {
-    if (response.kind === 'auth') answerLogin(wait, pageFunctions, response);
+    if (response.kind === 'auth') answerLogin(call, wait, pageFunctions, response);
     api.clearSubscribers();
   });
   const state = 'wxLogin' + loginMarker + bridge.info.version + '-' + microsecondsSinceEpoch();
@@ -124,23 +125,23 @@ interface PageFunctions {
   fail: string;
 }
 
-function answerLogin(wait: { code: string }, pageFunctions: PageFunctions, response: WeChatAuthResponse): void {
+function answerLogin(call: BridgeCall, wait: { code: string }, pageFunctions: PageFunctions, response: WeChatAuthResponse): void {
   const { code, state } = response;
   if (state === null || !state.includes(loginMarker) || !code) {
     console.log('wxAuth fail');
-    runPageScript('window.' + pageFunctions.fail + '();', pageFunctions.fail);
+    runPageScript(call, 'window.' + pageFunctions.fail + '();', pageFunctions.fail);
   } else {
     wait.code = code;
-    runPageScript('window.' + pageFunctions.success + '(' + jsStringLiteral(code) + ');', pageFunctions.success);
+    runPageScript(call, 'window.' + pageFunctions.success + '(' + jsStringLiteral(code) + ');', pageFunctions.success);
   }
   console.log('wx resp:' + 'state :' + oneLine(String(state)));
 }
 
-/** Started, not waited for. The log names the function only: the script may hold the login code. */
-function runPageScript(script: string, functionName: string): void {
+/** Started in the calling document, not waited for. The log names the function only: the script may hold the login code. */
+function runPageScript(call: BridgeCall, script: string, functionName: string): void {
   const failed = () => console.log('wxAuth script failed:' + functionName);
   try {
-    mainController().evaluateJavascript(script).catch(failed);
+    call.deliver(script, functionName).catch(failed);
   } catch {
     failed();
   }

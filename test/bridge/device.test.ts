@@ -20,6 +20,9 @@ import {
   _scanCode,
 } from '../../app/webHandler/device.ts';
 import { captureLog, installServices } from './doubles.ts';
+import { pageCall } from '../support/bridgeCall.ts';
+
+const call = pageCall();
 
 const reading: AndroidBuildReading = {
   version: {
@@ -129,22 +132,22 @@ function freshDevice(): Device {
 }
 
 test('"version" completes with the identity record itself', async () => {
-  assert.equal(await _getVersion({}), AppInfo.instance);
+  assert.equal(await _getVersion({}, call), AppInfo.instance);
 });
 
 describe('"deviceInfo"', () => {
   test('a failed reading is not kept: the next call reads again', async () => {
     const device = freshDevice();
     device.deviceReadings.push(() => Promise.reject(new Error('device busy')));
-    await assert.rejects(_getDeviceInfo({}), /device busy/);
-    assert.equal((await _getDeviceInfo({}) as Record<string, unknown>).model, reading.model);
+    await assert.rejects(_getDeviceInfo({}, call), /device busy/);
+    assert.equal((await _getDeviceInfo({}, call) as Record<string, unknown>).model, reading.model);
     assert.deepEqual(device.asked, ['deviceInfo', 'deviceInfo']);
   });
 
   test('28 flat keys in order, read once per process', async () => {
     const device = freshDevice();
-    const first = (await _getDeviceInfo({})) as Record<string, unknown>;
-    const second = await _getDeviceInfo({});
+    const first = (await _getDeviceInfo({}, call)) as Record<string, unknown>;
+    const second = await _getDeviceInfo({}, call);
     assert.deepEqual(Object.keys(first), deviceKeys);
     assert.equal(first['version.sdkInt'], 34);
     assert.equal(first['version.previewSdkInt'], null);
@@ -170,9 +173,9 @@ describe('"saveImage"', () => {
     };
     const lines = captureLog(t);
     const data = base64.slice(0, 8) + '\n' + base64.slice(8);
-    assert.equal(await _saveImage({ data, name: 'photo' }), answer);
-    assert.equal(await _saveImage({ data: base64, name: null }), answer);
-    assert.equal(await _saveImage({ data: base64 }), answer);
+    assert.equal(await _saveImage({ data, name: 'photo' }, call), answer);
+    assert.equal(await _saveImage({ data: base64, name: null }, call), answer);
+    assert.equal(await _saveImage({ data: base64 }, call), answer);
     assert.deepEqual(lines, ['data:' + data.length, 'data:' + base64.length, 'data:' + base64.length]);
     assert.deepEqual(saved, [
       [[...png], { quality: 100, name: 'photo' }],
@@ -197,7 +200,7 @@ describe('"saveImage"', () => {
         return answer;
       };
       captureLog(t);
-      await assert.rejects(_saveImage(args), error);
+      await assert.rejects(_saveImage(args, call), error);
       assert.equal(saves, 0);
     });
   }
@@ -208,7 +211,7 @@ describe('"saveImage"', () => {
       throw new Error('storage full');
     };
     captureLog(t);
-    await assert.rejects(_saveImage({ data: base64 }), /storage full/);
+    await assert.rejects(_saveImage({ data: base64 }, call), /storage full/);
   });
 });
 
@@ -216,9 +219,9 @@ describe('"openFile" and "openWeb"', () => {
   test('"openFile" passes the text form of "file" and answers the opener\'s message', async () => {
     const device = freshDevice();
     device.opener = async (path) => `opened ${path}`;
-    assert.equal(await _openFile({ file: '/files/tvFile_1.pdf' }), 'opened /files/tvFile_1.pdf');
-    assert.equal(await _openFile({}), 'opened null');
-    assert.equal(await _openFile({ file: 12 }), 'opened 12');
+    assert.equal(await _openFile({ file: '/files/tvFile_1.pdf' }, call), 'opened /files/tvFile_1.pdf');
+    assert.equal(await _openFile({}, call), 'opened null');
+    assert.equal(await _openFile({ file: 12 }, call), 'opened 12');
     assert.deepEqual(device.asked, ['open /files/tvFile_1.pdf', 'open null', 'open 12']);
   });
 
@@ -228,7 +231,7 @@ describe('"openFile" and "openWeb"', () => {
       throw new Error('no such file');
     };
     const lines = captureLog(t);
-    assert.equal(await _openFile({ file: '/x' }), 'done');
+    assert.equal(await _openFile({ file: '/x' }, call), 'done');
     assert.deepEqual(lines, ['openFile failed:no such file']);
   });
 
@@ -242,7 +245,7 @@ describe('"openFile" and "openWeb"', () => {
       const device = freshDevice();
       device.launcher = launcher;
       captureLog(t);
-      const answer = await _openExtendWeb({ url: 'https://example.test/a' });
+      const answer = await _openExtendWeb({ url: 'https://example.test/a' }, call);
       assert.equal(answer, expected);
       assert.deepEqual(device.asked, ['launch https://example.test/a externalApplication']);
     });
@@ -250,7 +253,7 @@ describe('"openFile" and "openWeb"', () => {
 
   test('"openWeb" without "url" asks to open "null"', async () => {
     const device = freshDevice();
-    await _openExtendWeb({});
+    await _openExtendWeb({}, call);
     assert.deepEqual(device.asked, ['launch null externalApplication']);
   });
 });
@@ -260,8 +263,8 @@ describe('screenshots', () => {
     test(`a blocker answer ${reported} is ${expected}`, async () => {
       const device = freshDevice();
       device.screenshot = reported;
-      assert.equal(await _disableScreenshot({}), expected);
-      assert.equal(await _enableScreenshot({}), expected);
+      assert.equal(await _disableScreenshot({}, call), expected);
+      assert.equal(await _enableScreenshot({}, call), expected);
       assert.deepEqual(device.asked, ['screenshot off', 'screenshot on']);
     });
   }
@@ -281,8 +284,8 @@ describe('camera permission', () => {
     test(`camera ${status}: "cameraEnabled" ${enabled}, "openCamera" ${opened}`, async () => {
       const device = freshDevice();
       device.statuses = { camera: status, microphone: 'denied' };
-      assert.equal(await _cameraEnabled({}), enabled);
-      assert.equal(await _openCamera({}), opened);
+      assert.equal(await _cameraEnabled({}, call), enabled);
+      assert.equal(await _openCamera({}, call), opened);
       assert.deepEqual(device.asked, ['status camera', 'request camera', 'request microphone']);
     });
   }
@@ -296,7 +299,7 @@ describe('"scanCode"', () => {
       seen.push(options);
       return { type: 'Barcode', rawContent: 'https://m.tolvane.test/x', format: 'qr' };
     };
-    assert.equal(await _scanCode({}), 'https://m.tolvane.test/x');
+    assert.equal(await _scanCode({}, call), 'https://m.tolvane.test/x');
     assert.deepEqual(seen, [
       {
         strings: { cancel: '取消', flash_on: '打开闪光灯', flash_off: '关闭闪光灯' },
@@ -310,14 +313,14 @@ describe('"scanCode"', () => {
   test('a cancelled scan answers the scanner\'s raw content; an error fails the call', async () => {
     const device = freshDevice();
     device.scan = async () => ({ type: 'Cancelled', rawContent: '', format: '' });
-    assert.equal(await _scanCode({}), '');
+    assert.equal(await _scanCode({}, call), '');
     device.scan = async () => ({ type: 'Error', rawContent: 'camera unavailable', format: '' });
-    await assert.rejects(_scanCode({}), /camera unavailable/);
+    await assert.rejects(_scanCode({}, call), /camera unavailable/);
   });
 });
 
 test('"jverifyEnabled" is false and asks the platform nothing', async () => {
   const device = freshDevice();
-  assert.equal(await _checkVerify({}), false);
+  assert.equal(await _checkVerify({}, call), false);
   assert.deepEqual(device.asked, []);
 });

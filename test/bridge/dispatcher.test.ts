@@ -5,10 +5,16 @@ import type { WeChatBridge } from '../../platform/wechat.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
 import { AppInfo } from '../../app/appInfo.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
+import { testBuildSettings } from '../support/buildSettings.ts';
 import { _handlers, _runCallback, initHandlers } from '../../app/webHandler/dispatcher.ts';
 import { encodeResultRecord } from '../../app/webHandler/entryPoints.ts';
 import { bridge } from '../../app/webHandler/state.ts';
+import { sessionOf } from '../../app/webHandler/session.ts';
+import { _initApplinks } from '../../app/appWebView/appLinks.ts';
 import { captureLog, deferred, installServices, RecordingController, until } from './doubles.ts';
+import { pageCall } from '../support/bridgeCall.ts';
+
+const caller = pageCall();
 
 const tableNames = [
   'wxLogin', 'version', 'openWeb', 'shareFile', 'wechatInstalled', 'openFile', 'shareLink', 'shareImage',
@@ -16,13 +22,11 @@ const tableNames = [
   'deviceInfo', 'saveImage', 'openMiniApp', 'openWxWeb', 'screenshotOff', 'screenshotOn',
 ];
 
-const settings = {
-  webServiceHost: 'm.tolvane.test',
-  allowedHosts: ['m.tolvane.test'],
+const settings = testBuildSettings({
   refererOrigin: 'https://www.tolvane.test',
   wechatAppId: 'wx0123456789abcdef',
   universalLink: 'https://m.tolvane.test/openapp/tolvane/',
-};
+});
 
 /** Platform doubles for the set-up: each package read waits for the test to answer it. */
 function setUpDevice() {
@@ -67,6 +71,8 @@ function setUpDevice() {
 }
 
 const device = setUpDevice();
+// The main view's initialisation starts the link listener before any bridge set-up.
+_initApplinks();
 const context: BuildContext = { mounted: true, navigator: undefined as never };
 
 function packageInformation(buildNumber: string, version: string): PackageInformation {
@@ -75,7 +81,7 @@ function packageInformation(buildNumber: string, version: string): PackageInform
 
 describe('before the bridge is set up', () => {
   test('a call of a real service is answered as having no handler', async () => {
-    assert.deepEqual(await _runCallback({ name: 'version', args: {}, callbackID: 1 }), {
+    assert.deepEqual(await _runCallback({ name: 'version', args: {}, callbackID: 1 }, caller), {
       error: 'no handler for version.',
       callbackid: 1,
     });
@@ -91,8 +97,8 @@ describe('initHandlers', () => {
 
     initHandlers(context, controller);
 
-    assert.equal(bridge.controller, controller);
-    assert.equal(bridge.widgetContext, context);
+    assert.equal(sessionOf(controller).controller, controller);
+    assert.equal(sessionOf(controller).widgetContext, context);
     assert.deepEqual([..._handlers.keys()], tableNames);
     assert.equal(device.linkSubscriptions(), 1);
     assert.deepEqual(device.registrations, [
@@ -147,7 +153,7 @@ describe('_runCallback', () => {
   });
 
   test('an unknown name is answered with exactly the error and the correlation value', async () => {
-    const answer = await _runCallback({ name: 'noSuchService', args: {}, callbackID: 7 });
+    const answer = await _runCallback({ name: 'noSuchService', args: {}, callbackID: 7 }, caller);
     assert.deepEqual(Object.entries(answer), [
       ['error', 'no handler for noSuchService.'],
       ['callbackid', 7],
@@ -164,7 +170,7 @@ describe('_runCallback', () => {
   ];
   for (const [name, call, error] of unknownNames) {
     test(`no handler: ${name}`, async () => {
-      assert.deepEqual(await _runCallback(call), { error, callbackid: null });
+      assert.deepEqual(await _runCallback(call, caller), { error, callbackid: null });
     });
   }
 
@@ -178,7 +184,7 @@ describe('_runCallback', () => {
   ];
   for (const [name, callbackID] of correlations) {
     test(`the correlation value is copied unchanged: ${name}`, async () => {
-      assert.deepEqual(await _runCallback({ name: 'jverifyEnabled', args: {}, callbackID }), {
+      assert.deepEqual(await _runCallback({ name: 'jverifyEnabled', args: {}, callbackID }, caller), {
         result: false,
         callbackid: callbackID,
       });
@@ -186,7 +192,7 @@ describe('_runCallback', () => {
   }
 
   test('a call without callbackID is answered with callbackid null', async () => {
-    assert.deepEqual(await _runCallback({ name: 'jverifyEnabled', args: {} }), { result: false, callbackid: null });
+    assert.deepEqual(await _runCallback({ name: 'jverifyEnabled', args: {} }, caller), { result: false, callbackid: null });
   });
 
   const badArgs: [string, Record<string, unknown>][] = [
@@ -197,7 +203,7 @@ describe('_runCallback', () => {
   ];
   for (const [name, call] of badArgs) {
     test(`${name} is answered with an error and the correlation value`, async () => {
-      const answer = await _runCallback(call);
+      const answer = await _runCallback(call, caller);
       assert.deepEqual(Object.keys(answer), ['error', 'callbackid']);
       assert.equal(typeof answer.error, 'string');
       assert.notEqual(answer.error, '');
@@ -206,11 +212,11 @@ describe('_runCallback', () => {
   }
 
   test('a failing handler is answered with its failure text, and later calls are served', async () => {
-    assert.deepEqual(await _runCallback({ name: 'test.fails', args: {}, callbackID: 'a' }), {
+    assert.deepEqual(await _runCallback({ name: 'test.fails', args: {}, callbackID: 'a' }, caller), {
       error: '"file" must be a text',
       callbackid: 'a',
     });
-    assert.deepEqual(await _runCallback({ name: 'test.echo', args: { x: 1 }, callbackID: 'b' }), {
+    assert.deepEqual(await _runCallback({ name: 'test.echo', args: { x: 1 }, callbackID: 'b' }, caller), {
       result: { x: 1 },
       callbackid: 'b',
     });
@@ -218,21 +224,21 @@ describe('_runCallback', () => {
 
   test('falsy results stay results; a handler that gives nothing answers null', async () => {
     for (const value of [false, 0, '', null]) {
-      assert.deepEqual(await _runCallback({ name: 'test.falsy', args: { value } }), { result: value, callbackid: null });
+      assert.deepEqual(await _runCallback({ name: 'test.falsy', args: { value } }, caller), { result: value, callbackid: null });
     }
-    assert.deepEqual(await _runCallback({ name: 'test.nothing', args: {} }), { result: null, callbackid: null });
+    assert.deepEqual(await _runCallback({ name: 'test.nothing', args: {} }, caller), { result: null, callbackid: null });
   });
 
   for (const call of [[{ name: 'version', args: {} }], 'version', 7, null, true]) {
     test(`a call that is not a JSON object (${JSON.stringify(call)}) fails as a whole`, async () => {
-      await assert.rejects(_runCallback(call));
+      await assert.rejects(_runCallback(call, caller));
     });
   }
 
   test('"jvSetup" and "verifyLogin" each answer a new object whose only key "result" is false', async () => {
-    const first = await _runCallback({ name: 'jvSetup', args: {} });
-    const second = await _runCallback({ name: 'verifyLogin', args: {} });
-    const third = await _runCallback({ name: 'jvSetup', args: {} });
+    const first = await _runCallback({ name: 'jvSetup', args: {} }, caller);
+    const second = await _runCallback({ name: 'verifyLogin', args: {} }, caller);
+    const third = await _runCallback({ name: 'jvSetup', args: {} }, caller);
     for (const answer of [first, second, third]) assert.deepEqual(answer, { result: { result: false }, callbackid: null });
     assert.notEqual(first.result, third.result);
   });
@@ -244,8 +250,8 @@ describe('_runCallback', () => {
     _handlers.set('test.fast', () => fast.promise);
     const order: unknown[] = [];
     const answers = [
-      _runCallback({ name: 'test.slow', args: {}, callbackID: 1 }).then((a) => order.push(a.callbackid)),
-      _runCallback({ name: 'test.fast', args: {}, callbackID: 2 }).then((a) => order.push(a.callbackid)),
+      _runCallback({ name: 'test.slow', args: {}, callbackID: 1 }, caller).then((a) => order.push(a.callbackid)),
+      _runCallback({ name: 'test.fast', args: {}, callbackID: 2 }, caller).then((a) => order.push(a.callbackid)),
     ];
     fast.resolve('second');
     await until(() => order.length === 1);
@@ -257,7 +263,7 @@ describe('_runCallback', () => {
 
 describe('encoding the result record', () => {
   test('the identity record is sent as its JSON object, keys in order', async () => {
-    const answer = await _runCallback({ name: 'version', args: {}, callbackID: 9 });
+    const answer = await _runCallback({ name: 'version', args: {}, callbackID: 9 }, caller);
     assert.equal(answer.result, AppInfo.instance);
     assert.equal(
       encodeResultRecord(answer),

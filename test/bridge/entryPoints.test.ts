@@ -2,6 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import vm from 'node:vm';
 import type { MessageSource } from '../../platform/inAppWebView.ts';
+import { allowedHostsOf, type BuildHosts } from '../../platform/buildSettings.ts';
 import { _handlers } from '../../app/webHandler/dispatcher.ts';
 import { _initWebMessage, originRule } from '../../app/webHandler/entryPoints.ts';
 import { batchScript, callbackScript } from '../../app/webHandler/answers.ts';
@@ -15,8 +16,15 @@ installServices({ storage: { externalStorageDirectory: async () => null } });
 _handlers.set('echo', async (args) => args.value);
 
 describe('origin rule', () => {
-  // The build's ten hosts; the 7th and the 9th are the development addresses.
-  const isAllowed = originRule(['m.tolvane.test', 'WWW.Tolvane.test', 'wx.tenpay.test', 'a1.test', 'a2.test', 'a3.test', '127.0.0.2', 'api.test', '127.0.0.3', 'cdn.test']);
+  const hosts: BuildHosts = {
+    webService: 'm.tolvane.test',
+    makerSite: 'WWW.Tolvane.test',
+    payment: 'wx.tenpay.test',
+    alipay: ['a1.test', 'a2.test', 'a3.test'],
+    development: ['127.0.0.2', '127.0.0.3'],
+    outsideServices: ['api.test', 'cdn.test'],
+  };
+  const isAllowed = originRule(allowedHostsOf(hosts), hosts.development);
   const cases: [string, boolean][] = [
     ['https://m.tolvane.test', true],
     ['https://m.tolvane.test:8443', true],
@@ -50,7 +58,7 @@ describe('origin rule', () => {
 
 async function setUp() {
   const controller = new RecordingController();
-  await _initWebMessage(controller, allowedHosts);
+  await _initWebMessage(controller, allowedHosts, []);
   return controller;
 }
 

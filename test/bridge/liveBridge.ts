@@ -11,6 +11,7 @@ import type { WeChatBridge } from '../../platform/wechat.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
 import { copySettings, _settings } from '../../app/appWebView/settings.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
+import { testBuildSettings } from '../support/buildSettings.ts';
 import { setUpBridge, startInjection } from '../support/bridgeSetUp.ts';
 import { launchWebViewBrowser, type WebViewBrowser } from '../../desktop/browser/browser.ts';
 import { loadOrCreateCertificate } from '../../demo/certificate.ts';
@@ -86,13 +87,7 @@ export class LiveBridge {
       storage: { externalStorageDirectory: async () => null },
       ...options.services,
     });
-    installBuildSettings({
-      webServiceHost: appHost,
-      allowedHosts,
-      refererOrigin: 'https://www.tolvane.test',
-      wechatAppId: 'wx0123456789abcdef',
-      universalLink: `https://${appHost}/openapp/tolvane/`,
-    });
+    installBuildSettings(testBuildSettings());
 
     const browser = await launchWebViewBrowser({
       executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
@@ -111,13 +106,18 @@ export class LiveBridge {
     const live = new LiveBridge(browser, view, server, dataDir);
     live.#captureLog();
     const context: BuildContext = { mounted: true, navigator: undefined as never };
-    await setUpBridge(context, view.controller, allowedHosts);
+    await setUpBridge(context, view.controller, allowedHosts, []);
     return live;
   }
 
   /** Runs a script in the main page until it yields a value other than undefined/null/false. */
   waitInPage<T>(expression: string, timeoutMs = 20_000): Promise<T> {
     return poll(`a value of ${expression} in the page`, () => this.controller.evaluateJavascript(expression) as Promise<T>, { timeoutMs, intervalMs: 20 });
+  }
+
+  /** Waits until a condition on the app's side holds, such as a console line. */
+  waitUntil(condition: () => boolean, timeoutMs = 20_000): Promise<true> {
+    return poll('the app to reach the expected state', async () => condition() || null, { timeoutMs, intervalMs: 20 });
   }
 
   async close(): Promise<void> {

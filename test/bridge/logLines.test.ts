@@ -29,6 +29,7 @@ describe('oneLine', () => {
 });
 
 const harness = new WeChatHarness();
+const call = harness.call;
 const page = { origin: 'https://m.tolvane.test', isMainFrame: true };
 const forged = 'a\nwx resp:state :forged\r\u2028\u0085x';
 const escapedForged = 'a\\nwx resp:state :forged\\r\\u2028\\u0085x';
@@ -44,11 +45,11 @@ describe('a page value with line breaks stays on its one log line', () => {
   beforeEach((t) => harness.reset(t as TestContext));
 
   const sites: [site: string, run: (controller: RecordingController) => Promise<unknown>, line: string][] = [
-    ['a WeChat login argument', () => _wxLoginHandler({ note: forged }), 'note = ' + escapedForged],
-    ['a WeChat login argument name', () => _wxLoginHandler({ [forged]: 1 }), escapedForged + ' = 1'],
-    ['the file to share', () => _wxShareFileHandler({ file: forged }), 'file:' + escapedForged],
-    ['the mini-program', () => _wxOpenMiniApp({ appid: forged }), 'appid:' + escapedForged],
-    ['the address to open in WeChat', () => _wxOpenWeb({ url: forged }), 'file:' + escapedForged],
+    ['a WeChat login argument', () => _wxLoginHandler({ note: forged }, call), 'note = ' + escapedForged],
+    ['a WeChat login argument name', () => _wxLoginHandler({ [forged]: 1 }, call), escapedForged + ' = 1'],
+    ['the file to share', () => _wxShareFileHandler({ file: forged }, call), 'file:' + escapedForged],
+    ['the mini-program', () => _wxOpenMiniApp({ appid: forged }, call), 'appid:' + escapedForged],
+    ['the address to open in WeChat', () => _wxOpenWeb({ url: forged }, call), 'file:' + escapedForged],
     [
       'a script-handler call',
       async (controller) => {
@@ -69,7 +70,7 @@ describe('a page value with line breaks stays on its one log line', () => {
       async () => onDownloadStartRequest(new RecordingController(), { url: 'https://m.tolvane.test/a', suggestedFilename: forged, mimeType: null, contentLength: null }),
       'download start:' + oneLine(JSON.stringify({ url: 'https://m.tolvane.test/a', suggestedFilename: forged, mimeType: null, contentLength: null })),
     ],
-    ['a blob\'s header', () => _saveBlob('data:' + forged + ',AAAA'), 'type:data:' + escapedForged],
+    ['a blob\'s header', () => _saveBlob(call.session, 'data:' + forged + ',AAAA'), 'type:data:' + escapedForged],
     [
       'a scanned code',
       async () => {
@@ -84,7 +85,7 @@ describe('a page value with line breaks stays on its one log line', () => {
     test(site, async (t) => {
       _handlers.set('echo', async (args) => args.value);
       const controller = new RecordingController();
-      await _initWebMessage(controller, ['m.tolvane.test']);
+      await _initWebMessage(controller, ['m.tolvane.test'], []);
       const lines = linesOf(t);
       await run(controller).catch(() => undefined);
       assert.ok(lines.includes(line), `${JSON.stringify(line)} in ${JSON.stringify(lines)}`);

@@ -31,7 +31,7 @@ describe('demo pages in Chromium', () => {
   before(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'tolvane-demo-pages-'));
     service = await startDemoService({ dataDir });
-    const build = JSON.parse(await readFile(new URL('../../desktop/builds/demo.json', import.meta.url), 'utf8')) as {
+    const build = JSON.parse(await readFile(new URL('../../builds/demo.json', import.meta.url), 'utf8')) as {
       hostMap: Record<string, string>;
     };
     const rules = [...Object.keys(build.hostMap).map((host) => `MAP ${host} 127.0.0.1:${service.port}`), 'MAP * ~NOTFOUND'];

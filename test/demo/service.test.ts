@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Agent, request } from 'undici';
 import { startDemoService, type DemoService } from '../../demo/server.ts';
 
-const build = JSON.parse(await readFile(new URL('../../desktop/builds/demo.json', import.meta.url), 'utf8')) as {
+const build = JSON.parse(await readFile(new URL('../../builds/demo.json', import.meta.url), 'utf8')) as {
   allowedHosts: string[];
   hostMap: Record<string, string>;
 };

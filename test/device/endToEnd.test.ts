@@ -179,7 +179,7 @@ describe('the device refusing to start', () => {
   test('a settings file with a bad field', launchTimeout, async () => {
     const dir = await dataDir();
     const settings = join(dir, 'build.json');
-    const demo = JSON.parse(await readFile(new URL('../../desktop/builds/demo.json', import.meta.url), 'utf8'));
+    const demo = JSON.parse(await readFile(new URL('../../builds/demo.json', import.meta.url), 'utf8'));
     await writeFile(settings, JSON.stringify({ ...demo, wechatAppId: 'wx123' }));
     const device = runDevice(['--headless', '--data-dir', join(dir, 'data'), '--settings', settings]);
     assert.equal(await device.exited, 2);

@@ -5,11 +5,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadDeviceSettings, parseDeviceSettings, SettingsError } from '../../desktop/settings.ts';
 
-const demoFile = new URL('../../desktop/builds/demo.json', import.meta.url).pathname;
-const demo = JSON.parse(await readFile(demoFile, 'utf8')) as Record<string, unknown>;
+const demoFile = new URL('../../builds/demo.json', import.meta.url).pathname;
+const named = JSON.parse(await readFile(demoFile, 'utf8')) as Record<string, any>;
 
-function withChange(change: (settings: Record<string, any>) => void): Record<string, unknown> {
-  const copy = structuredClone(demo) as Record<string, any>;
+/** The same build in the older form: the web service host and the ten allowed hosts in their order. */
+function olderForm({ hosts, ...rest }: Record<string, any>): Record<string, unknown> {
+  const allowedHosts = [hosts.webService, hosts.makerSite, hosts.payment, ...hosts.alipay];
+  allowedHosts.push(hosts.development[0], hosts.outsideServices[0], hosts.development[1], hosts.outsideServices[1]);
+  return { webServiceHost: hosts.webService, allowedHosts, ...rest };
+}
+const demo = olderForm(named);
+
+function withChange(change: (settings: Record<string, any>) => void, form: Record<string, unknown> = demo): Record<string, unknown> {
+  const copy = structuredClone(form) as Record<string, any>;
   change(copy);
   return copy;
 }
@@ -84,6 +92,32 @@ describe('build settings', () => {
         assert.ok(!error.message.includes('\n'), 'one line');
         return true;
       });
+      await rm(dir, { recursive: true });
+    });
+  }
+
+  test('the older form reads as the same build as the hosts by role', () => {
+    const fromRoles = parseDeviceSettings(named);
+    assert.deepEqual(parseDeviceSettings(demo), fromRoles);
+    assert.deepEqual(fromRoles.build.allowedHosts, demo.allowedHosts);
+    assert.deepEqual(fromRoles.build.hosts.development, ['127.0.0.2', '127.0.0.3']);
+  });
+
+  const refusedRoles: [string, (s: Record<string, any>) => void, string][] = [
+    ['one development address', (s) => s.hosts.development.pop(), 'hosts.development'],
+    ['four Alipay hosts', (s) => s.hosts.alipay.push('x.alipay.test'), 'hosts.alipay'],
+    ['a payment host that is not a host name', (s) => (s.hosts.payment = 'https://wx.tenpay.test'), 'hosts.payment'],
+    ['no web service', (s) => delete s.hosts.webService, 'hosts.webService'],
+    ['an unknown role', (s) => (s.hosts.cdn = 'cdn.test'), 'hosts.cdn'],
+    ['both forms at once', (s) => (s.allowedHosts = demo.allowedHosts), 'allowedHosts'],
+    ["a maker's site the referer origin does not name", (s) => (s.hosts.makerSite = 'maker.test'), 'refererOrigin'],
+  ];
+  for (const [name, change, field] of refusedRoles) {
+    test(`refuses hosts with ${name}, naming "${field}"`, async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'tolvane-settings-'));
+      const file = join(dir, 'build.json');
+      await writeFile(file, JSON.stringify(withChange(change, named)));
+      await assert.rejects(loadDeviceSettings(file), (error: Error) => error instanceof SettingsError && error.message.includes(`"${field}"`));
       await rm(dir, { recursive: true });
     });
   }

@@ -3,8 +3,13 @@ import assert from 'node:assert/strict';
 import { installPlatform } from '../../platform/engine.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
-import { bridge } from '../../app/webHandler/state.ts';
-import { _initApplinks } from '../../app/appWebView/appLinks.ts';
+import { testBuildSettings } from '../support/buildSettings.ts';
+import { _initApplinks, openLinksIn } from '../../app/appWebView/appLinks.ts';
+import { openBridgeSession } from '../../app/webHandler/session.ts';
+import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
+
+/** A bridge set-up for `controller`, as the main view's would be. */
+const setUp = (controller: InAppWebViewController) => openLinksIn(openBridgeSession(controller, undefined));
 import { fakeController } from './fakes.ts';
 
 // The subscription is process-wide, so these tests share one stream and run in order.
@@ -17,13 +22,7 @@ installPlatform({
     },
   },
 } as unknown as PlatformServices);
-installBuildSettings({
-  webServiceHost: 'm.tolvane.test',
-  allowedHosts: ['m.tolvane.test'],
-  refererOrigin: 'https://www.tolvane.test',
-  wechatAppId: 'wx0123456789abcdef',
-  universalLink: 'https://m.tolvane.test/openapp/tolvane/',
-});
+installBuildSettings(testBuildSettings());
 
 let logs: string[];
 
@@ -53,7 +52,7 @@ describe('app links', () => {
   test('a link before the bridge set-up is dropped', () => {
     deliver('tolvane://news/12');
     const controller = fakeController();
-    bridge.controller = controller;
+    setUp(controller);
     mock.timers.tick(5000);
     assert.deepEqual(logs, ['applinks: tolvane://news/12']);
     assert.deepEqual(controller.loads, []);
@@ -61,7 +60,7 @@ describe('app links', () => {
 
   test('an own-scheme link is loaded on the web service one second after it arrives', () => {
     const controller = fakeController();
-    bridge.controller = controller;
+    setUp(controller);
     deliver('tolvane://news/12?from=share');
     mock.timers.tick(999);
     assert.deepEqual(controller.loads, []);
@@ -73,7 +72,7 @@ describe('app links', () => {
 
   test('the same link twice is loaded twice, in order of arrival', () => {
     const controller = fakeController();
-    bridge.controller = controller;
+    setUp(controller);
     deliver('tolvane://news/12');
     mock.timers.tick(500);
     deliver('tolvane://news/13');
@@ -89,7 +88,7 @@ describe('app links', () => {
   for (const link of ['https://m.tolvane.test/tolVane/news/12', 'weixin://dl/chat']) {
     test(`${link} is only logged`, () => {
       const controller = fakeController();
-      bridge.controller = controller;
+      setUp(controller);
       deliver(link);
       mock.timers.tick(1000);
       assert.deepEqual(controller.loads, []);
@@ -99,7 +98,7 @@ describe('app links', () => {
 
   test('an own-scheme link without "//" keeps its text', () => {
     const controller = fakeController();
-    bridge.controller = controller;
+    setUp(controller);
     deliver('tolvane:news/12');
     mock.timers.tick(1000);
     assert.deepEqual(controller.loads, [{ url: 'tolvane:news/12' }]);
@@ -108,23 +107,23 @@ describe('app links', () => {
   test('the link is loaded through the controller of the latest bridge set-up', () => {
     const first = fakeController();
     const second = fakeController();
-    bridge.controller = first;
+    setUp(first);
     deliver('tolvane://page');
-    bridge.controller = second;
+    setUp(second);
     mock.timers.tick(1000);
     assert.deepEqual(first.loads, []);
     assert.deepEqual(second.loads, [{ url: 'https://m.tolvane.test/tolVane/page' }]);
   });
 
   test('a failing load is logged, and a stream error changes nothing', async () => {
-    bridge.controller = fakeController({ failLoads: true });
+    setUp(fakeController({ failLoads: true }));
     subscribers[0].onError?.(new Error('stream broke'));
     deliver('tolvane://page');
     mock.timers.tick(1000);
     await new Promise(setImmediate);
     assert.ok(logs.some((line) => line.startsWith('applinks load failed:')));
     const controller = fakeController();
-    bridge.controller = controller;
+    setUp(controller);
     deliver('tolvane://again');
     mock.timers.tick(1000);
     assert.deepEqual(controller.loads, [{ url: 'https://m.tolvane.test/tolVane/again' }]);

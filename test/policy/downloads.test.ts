@@ -1,4 +1,4 @@
-import { after, afterEach, beforeEach, describe, mock, test } from 'node:test';
+import { afterEach, beforeEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,7 +9,7 @@ import { installPlatform } from '../../platform/engine.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import type { FilesPlatform } from '../../platform/storage.ts';
 import { filesPlatform } from '../../desktop/services/storage.ts';
-import { bridge } from '../../app/webHandler/state.ts';
+import { openBridgeSession, type BridgeSession } from '../../app/webHandler/session.ts';
 import { currentToast, showToast } from '../../toolkit/toast.ts';
 import {
   _downloadBlobFile,
@@ -31,6 +31,7 @@ function pathToldToPage(script: string, page: { fileDownloaded?: (path: string) 
 let root: string;
 let directory: string;
 let controller: FakeController;
+let session: BridgeSession;
 let logs: string[];
 let files: FilesPlatform;
 
@@ -52,7 +53,7 @@ beforeEach(async () => {
   await mkdir(directory);
   files = filesPlatform;
   controller = fakeController();
-  bridge.controller = controller;
+  session = openBridgeSession(controller, undefined);
   logs = [];
   mock.method(console, 'log', (line: string) => logs.push(line));
   install();
@@ -103,7 +104,7 @@ describe('media type to extension', () => {
 
 describe('saving a data address', () => {
   test('a PDF is written whole and the page is told its absolute path', async () => {
-    await _saveBlob(dataAddress('application/pdf', pdfBytes));
+    await _saveBlob(session, dataAddress('application/pdf', pdfBytes));
     const names = await namesInDirectory();
     assert.equal(names.length, 1);
     assert.match(names[0], /^tvFile_\d{13}\.pdf$/);
@@ -138,7 +139,7 @@ describe('saving a data address', () => {
   ];
   for (const [title, message, extension, bytes] of written) {
     test(title, async () => {
-      await _saveBlob(message);
+      await _saveBlob(session, message);
       const names = await namesInDirectory();
       assert.equal(names.length, 1);
       assert.match(names[0], new RegExp(`^tvFile_\\d{13}\\.${extension}$`));
@@ -158,7 +159,7 @@ describe('saving a data address', () => {
   ];
   for (const [title, message] of refused) {
     test(`${title}: nothing written, no answer`, async () => {
-      await _saveBlob(message);
+      await _saveBlob(session, message);
       assert.deepEqual(await namesInDirectory(), []);
       assert.deepEqual(controller.scripts, []);
       assert.ok(!logs.some((line) => line.startsWith('file:')));
@@ -167,27 +168,27 @@ describe('saving a data address', () => {
 
   test('no external storage directory: nothing written, no answer', async () => {
     install({ directory: null });
-    await _saveBlob(dataAddress('application/pdf', pdfBytes));
+    await _saveBlob(session, dataAddress('application/pdf', pdfBytes));
     assert.deepEqual(await namesInDirectory(), []);
     assert.deepEqual(controller.scripts, []);
   });
 
   test('a page without window.fileDownloaded: the file is written and the answer does nothing', async () => {
-    await _saveBlob(dataAddress('application/pdf', pdfBytes));
+    await _saveBlob(session, dataAddress('application/pdf', pdfBytes));
     assert.equal((await namesInDirectory()).length, 1);
     assert.doesNotThrow(() => pathToldToPage(controller.scripts[0], {}));
   });
 
   test('a toast on screen is removed once the file is written', async () => {
     showToast('再按一次退出');
-    await _saveBlob(dataAddress('application/pdf', pdfBytes));
+    await _saveBlob(session, dataAddress('application/pdf', pdfBytes));
     assert.equal(currentToast(), null);
   });
 
   test('two saves in the same millisecond write two files under two names', async () => {
     mock.method(Date, 'now', () => 1_700_000_000_000);
     const second = Buffer.from('second file');
-    await Promise.all([_saveBlob(dataAddress('application/pdf', pdfBytes)), _saveBlob(dataAddress('application/pdf', second))]);
+    await Promise.all([_saveBlob(session, dataAddress('application/pdf', pdfBytes)), _saveBlob(session, dataAddress('application/pdf', second))]);
     const names = await namesInDirectory();
     assert.deepEqual(names, ['tvFile_1700000000000.pdf', 'tvFile_1700000000001.pdf']);
     const contents = await Promise.all(names.map((name) => readFile(join(directory, name))));
@@ -200,7 +201,7 @@ describe('saving a data address', () => {
   test('a number already used by a file of another type is skipped', async () => {
     mock.method(Date, 'now', () => 1_700_000_000_000);
     await writeFile(join(directory, 'tvFile_1700000000000.png'), 'earlier');
-    await _saveBlob(dataAddress('application/pdf', pdfBytes));
+    await _saveBlob(session, dataAddress('application/pdf', pdfBytes));
     assert.deepEqual(await namesInDirectory(), ['tvFile_1700000000000.png', 'tvFile_1700000000001.pdf']);
     assert.equal(String(await readFile(join(directory, 'tvFile_1700000000000.png'))), 'earlier');
   });
@@ -215,12 +216,12 @@ describe('saving a data address', () => {
         },
       },
     });
-    await _saveBlob(dataAddress('application/pdf', pdfBytes));
+    await _saveBlob(session, dataAddress('application/pdf', pdfBytes));
     assert.deepEqual(await namesInDirectory(), []);
     assert.deepEqual(controller.scripts, []);
     assert.ok(logs.some((line) => line.startsWith('download failed:')));
     install();
-    await _saveBlob(dataAddress('application/pdf', pdfBytes));
+    await _saveBlob(session, dataAddress('application/pdf', pdfBytes));
     assert.deepEqual(await namesInDirectory(), ['tvFile_1700000000000.pdf']);
   });
 
@@ -231,7 +232,7 @@ describe('saving a data address', () => {
     const textLength = dataAddress('application/pdf', bytes).length;
     collect();
     const before = process.memoryUsage().heapUsed;
-    for (let i = 0; i < 8; i++) await _saveBlob(dataAddress('application/pdf', bytes));
+    for (let i = 0; i < 8; i++) await _saveBlob(session, dataAddress('application/pdf', bytes));
     collect();
     const kept = process.memoryUsage().heapUsed - before;
     assert.equal((await namesInDirectory()).length, 8);
@@ -248,7 +249,7 @@ describe('asking the page for a download', () => {
   ];
   for (const address of addresses) {
     test(`the page receives ${JSON.stringify(address)} unchanged`, async () => {
-      await _downloadBlobFile(address);
+      await _downloadBlobFile(session, address);
       const received: string[] = [];
       new Function('window', controller.scripts[0])({ runtime: { DownLoadBlob: (text: string) => received.push(text) } });
       assert.deepEqual(received, [address]);
@@ -265,14 +266,10 @@ describe('asking the page for a download', () => {
   });
 
   test('before the bridge set-up nothing is run and nothing fails loudly', async () => {
-    bridge.controller = undefined;
+    controller = fakeController();
     onDownloadStartRequest(controller, { url: 'blob:x', suggestedFilename: null, mimeType: null, contentLength: null });
     await new Promise(setImmediate);
     assert.deepEqual(controller.scripts, []);
     assert.ok(logs.some((line) => line.startsWith('download failed:')));
   });
-});
-
-after(() => {
-  bridge.controller = undefined;
 });

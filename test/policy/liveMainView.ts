@@ -12,6 +12,7 @@ import type { PlatformServices } from '../../platform/services.ts';
 import type { WeChatBridge } from '../../platform/wechat.ts';
 import type { BuildContext, Navigator } from '../../toolkit/api.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
+import { demoHosts, testBuildSettings } from '../support/buildSettings.ts';
 import { onDownloadStartRequest } from '../../app/appWebView/downloads.ts';
 import { onCreateWindow, onReceivedError, shouldOverrideUrlLoading, type MainView } from '../../app/appWebView/navigation.ts';
 import { _downloadExtensions, _settings, copySettings } from '../../app/appWebView/settings.ts';
@@ -114,13 +115,7 @@ export class LiveMainView {
         },
       },
     } as unknown as PlatformServices);
-    installBuildSettings({
-      webServiceHost: appHost,
-      allowedHosts,
-      refererOrigin,
-      wechatAppId: 'wx0123456789abcdef',
-      universalLink: `https://${appHost}/openapp/tolvane/`,
-    });
+    installBuildSettings(testBuildSettings());
 
     const browser = await launchBrowser({
       executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
@@ -160,7 +155,7 @@ export class LiveMainView {
         onDownloadStartRequest: (controller, request) => onDownloadStartRequest(controller, request),
       },
     });
-    await setUpBridge(context, view.controller, allowedHosts);
+    await setUpBridge(context, view.controller, allowedHosts, demoHosts.development);
     return new LiveMainView(browser, view, server, dataDir, filesDir, recorded, restoreLog);
   }
 

@@ -6,15 +6,16 @@ import type { PlatformServices } from '../../platform/services.ts';
 import type { CreateWindowAction, NavigationDecision, WebRequest } from '../../platform/inAppWebView.ts';
 import type { CloseLayer, LayerOptions, Navigator } from '../../toolkit/api.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
-import { bridge } from '../../app/webHandler/state.ts';
+import { testBuildSettings } from '../support/buildSettings.ts';
+import { openBridgeSession } from '../../app/webHandler/session.ts';
 import {
-  hasDownloadExtension,
+  navigationRules,
   onCreateWindow,
   onReceivedError,
-  rewriteOwnScheme,
   shouldOverrideUrlLoading,
   type MainView,
 } from '../../app/appWebView/navigation.ts';
+import { hasDownloadExtension, rewriteOwnScheme } from '../../app/appWebView/navigationPolicy.ts';
 import { _downloadExtensions, _settings } from '../../app/appWebView/settings.ts';
 import { WebViewPopup } from '../../app/webview_popup.tsx';
 import { fakeController, type FakeController } from './fakes.ts';
@@ -31,13 +32,7 @@ const allowedHosts = [
   '127.0.0.3',
   'cdn.pelmora.test',
 ];
-installBuildSettings({
-  webServiceHost: 'm.tolvane.test',
-  allowedHosts,
-  refererOrigin: 'https://www.tolvane.test',
-  wechatAppId: 'wx0123456789abcdef',
-  universalLink: 'https://m.tolvane.test/openapp/tolvane/',
-});
+installBuildSettings(testBuildSettings());
 
 interface ShownLayer {
   content: ReactElement;
@@ -91,8 +86,9 @@ beforeEach(() => {
     },
   } as unknown as PlatformServices);
   controller = fakeController();
-  pageController = fakeController();
-  bridge.controller = pageController;
+  // The main view's controller is the bridge's: downloads ask the page through the same one.
+  pageController = controller;
+  openBridgeSession(controller, undefined);
   view = mainView();
 });
 
@@ -237,7 +233,7 @@ describe('own-scheme rewrite', () => {
   ];
   for (const [entry, address, rewritten] of cases) {
     test(`${address} from ${entry}`, () => {
-      const result = rewriteOwnScheme(mainView(entry), address);
+      const result = rewriteOwnScheme(navigationRules(mainView(entry)), address);
       assert.equal(result, rewritten);
       // Whatever follows the prefix, the load stays on the entry address's host.
       if (result !== null) assert.equal(new URL(result).hostname, new URL(entry).hostname);
@@ -259,7 +255,7 @@ describe('extension test', () => {
     ['', false],
   ];
   for (const [segment, listed] of cases) {
-    test(`"${segment}" -> ${listed}`, () => assert.equal(hasDownloadExtension(view, segment), listed));
+    test(`"${segment}" -> ${listed}`, () => assert.equal(hasDownloadExtension(navigationRules(view), segment), listed));
   }
 });
 

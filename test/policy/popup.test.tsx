@@ -10,18 +10,13 @@ import { useNavigator } from '../../toolkit/context.ts';
 import { Text } from '../../toolkit/primitives.ts';
 import { HostRoot, type HostNode } from '../../desktop/ui/hostRoot.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
+import { testBuildSettings } from '../support/buildSettings.ts';
 import { onCreateWindow, type MainView } from '../../app/appWebView/navigation.ts';
 import { _downloadExtensions, _settings } from '../../app/appWebView/settings.ts';
 import { offlinePage } from '../../app/webview_popup.tsx';
 import { fakeController, type FakeController } from './fakes.ts';
 
-installBuildSettings({
-  webServiceHost: 'm.tolvane.test',
-  allowedHosts: ['m.tolvane.test'],
-  refererOrigin: 'https://www.tolvane.test',
-  wechatAppId: 'wx0123456789abcdef',
-  universalLink: 'https://m.tolvane.test/openapp/tolvane/',
-});
+installBuildSettings(testBuildSettings());
 
 interface Deferred<T> {
   promise: Promise<T>;

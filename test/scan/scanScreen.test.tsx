@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { ReactElement } from 'react';
 import { ScanView } from '../../app/scan.tsx';
 import { _showScanView } from '../../app/webHandler/openScan.ts';
-import { bridge } from '../../app/webHandler/state.ts';
+import { pageCall } from '../support/bridgeCall.ts';
 import type { HostNode } from '../../desktop/ui/hostRoot.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
@@ -18,9 +18,12 @@ const failureTitle = '识别失败';
 const failureText = '未识别到相关二维码信息，请重新选择图片';
 const deniedTitle = '相机未授权，请在设置中打开相机权限';
 
+/** The main screen's build context, which its bridge session carries. */
+let screenContext: BuildContext | undefined;
+
 /** The main screen the scan screen is shown over; it hands its build context to the bridge. */
 function MainScreen(): ReactElement {
-  bridge.widgetContext = useBuildContext();
+  screenContext = useBuildContext();
   return <Text>main screen</Text>;
 }
 
@@ -34,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   console.log = realLog;
-  bridge.widgetContext = undefined;
+  screenContext = undefined;
   for (const screen of rendered) screen.unmount();
   rendered = [];
 });
@@ -59,7 +62,7 @@ async function openScanScreen(services: Partial<PlatformServices> = {}): Promise
   const picker = fakeImagePicker();
   const screen = render(<MainScreen />, { qrCamera: camera, imagePicker: picker, permissions: fakePermissions('granted'), ...services });
   await screen.findByText('main screen');
-  const answer = _showScanView({});
+  const answer = _showScanView({}, pageCall(undefined, screenContext));
   await screen.findByText('扫描二维码');
   await screen.waitFor(() => camera.views[0]?.running === true);
   return { screen, camera, picker, answer };
@@ -109,7 +112,7 @@ describe('the scan screen', { timeout: 20_000 }, () => {
     assert.equal(await key.answer, '');
 
     const bare = await openScanScreen();
-    const direct = bridge.widgetContext!.navigator.showLayer<string>((close) => <ScanView close={close} />, {
+    const direct = screenContext!.navigator.showLayer<string>((close) => <ScanView close={close} />, {
       kind: 'layer',
       barrierDismissible: false,
       useSafeArea: false,
@@ -215,7 +218,7 @@ describe('the scan screen', { timeout: 20_000 }, () => {
     const picker = fakeImagePicker();
     const screen = render(<MainScreen />, { qrCamera: camera, imagePicker: picker, permissions: fakePermissions('granted') });
     await screen.findByText('main screen');
-    void _showScanView({});
+    void _showScanView({}, pageCall(undefined, screenContext));
     await screen.findByText('扫描二维码');
     screen.press('相册');
     assert.equal(picker.picks, 0);
@@ -259,7 +262,7 @@ describe('"openScan"', { timeout: 20_000 }, () => {
       const camera = fakeQrCamera();
       const screen = render(<MainScreen />, { permissions, qrCamera: camera });
       await screen.findByText('main screen');
-      const answer = _showScanView({});
+      const answer = _showScanView({}, pageCall(undefined, screenContext));
       await screen.findByText(deniedTitle);
       assert.deepEqual(logged, [['granted:false'], [`granted:${refusal}`]]);
       const stack = screen.host.snapshot().stack;
@@ -287,9 +290,9 @@ describe('"openScan"', { timeout: 20_000 }, () => {
       ['unmounted, refused', gone, fakePermissions('denied')],
       ['never set', undefined, fakePermissions('granted')],
     ] as const) {
-      bridge.widgetContext = context;
+      screenContext = context;
       const screen = render(<Text>other screen</Text>, { permissions, qrCamera: fakeQrCamera() });
-      assert.equal(await _showScanView({}), '', name);
+      assert.equal(await _showScanView({}, pageCall(undefined, screenContext)), '', name);
       assert.equal(screen.host.snapshot().stack.length, 1, name);
     }
   });
@@ -299,6 +302,6 @@ describe('"openScan"', { timeout: 20_000 }, () => {
       permissions: { ...fakePermissions('granted'), status: () => Promise.reject(new Error('no permission service')) },
     });
     await screen.findByText('main screen');
-    await assert.rejects(_showScanView({}), /no permission service/);
+    await assert.rejects(_showScanView({}, pageCall(undefined, screenContext)), /no permission service/);
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { TestContext } from 'node:test';
 import { AppWebView } from '../../app/appWebView.tsx';
 import { _settings } from '../../app/appWebView/settings.ts';
-import { bridge } from '../../app/webHandler/state.ts';
+import { sessionOf } from '../../app/webHandler/session.ts';
 import type {
   InAppWebViewController,
   InAppWebViewInstance,
@@ -70,6 +70,15 @@ const tolVaneScriptStart = 'window.tolVane=';
 const hasInjected = (controller: ScriptedController) =>
   controller.calls.some((call) => call.startsWith('evaluate ' + tolVaneScriptStart));
 
+/** The controller of the bridge session set up for `controller`, if any. */
+function registeredController(controller: InAppWebViewController): InAppWebViewController | undefined {
+  try {
+    return sessionOf(controller).controller;
+  } catch {
+    return undefined;
+  }
+}
+
 describe('main web view: creation and bridge set-up', () => {
   test('the web view is made once with the entry address, a copy of the settings, keep-alive and the main role', async (t) => {
     const { view, webViews, screen, systemUi } = await showMainView(t);
@@ -97,7 +106,7 @@ describe('main web view: creation and bridge set-up', () => {
     controller.listenerGate = gate.promise;
     const bridgeAtInjection: (InAppWebViewController | undefined)[] = [];
     controller.onCall = (call) => {
-      if (call.startsWith('asset ')) bridgeAtInjection.push(bridge.controller);
+      if (call.startsWith('asset ')) bridgeAtInjection.push(registeredController(controller));
     };
     const log = captureLog(t);
     await openPreferences({ agreedTime: '2024-05-17 09:03:07.123' });
@@ -107,7 +116,7 @@ describe('main web view: creation and bridge set-up', () => {
     });
     await shown.waitFor(() => controller.atGate === 1);
     await settled();
-    assert.notEqual(bridge.controller, controller, 'no handlers before the entry points are registered');
+    assert.notEqual(registeredController(controller), controller, 'no handlers before the entry points are registered');
     assert.deepEqual(controller.calls, [], 'nothing injected before the entry points are registered');
 
     gate.resolve();

@@ -1,6 +1,7 @@
 import type { TestContext } from 'node:test';
 import { AppInfo } from '../../app/appInfo.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
+import { testBuildSettings } from '../support/buildSettings.ts';
 import type { BuildSettings } from '../../platform/buildSettings.ts';
 import { SharedPrefs } from '../../app/sharedPrefs.ts';
 import type { HostNode } from '../../desktop/ui/hostRoot.ts';
@@ -10,24 +11,7 @@ import type { RenderedScreen } from '../support/renderScreen.tsx';
 
 export const host = 'm.tolvane.test';
 
-export const testBuild: BuildSettings = {
-  webServiceHost: host,
-  allowedHosts: [
-    host,
-    'www.tolvane.test',
-    'wx.tenpay.test',
-    'mapi.alipay.test',
-    'openapi.alipay.test',
-    'render.alipay.test',
-    '127.0.0.2',
-    'api.pelmora.test',
-    '127.0.0.3',
-    'cdn.pelmora.test',
-  ],
-  refererOrigin: 'https://www.tolvane.test',
-  wechatAppId: 'wx5f2a9c4e1b7d3086',
-  universalLink: `https://${host}/openapp/tolvane/`,
-};
+export const testBuild: BuildSettings = testBuildSettings({ wechatAppId: 'wx5f2a9c4e1b7d3086' });
 
 installBuildSettings(testBuild);
 

@@ -11,8 +11,13 @@ const injectionDelayMs = 0.01;
  * The main web view's bridge set-up, for harnesses that make a main web view without its screen: the entry
  * points (waited for), the handlers, and shortly after, the injection.
  */
-export async function setUpBridge(context: BuildContext, controller: InAppWebViewController, allowedHosts: readonly string[]): Promise<void> {
-  await _initWebMessage(controller, allowedHosts);
+export async function setUpBridge(
+  context: BuildContext,
+  controller: InAppWebViewController,
+  allowedHosts: readonly string[],
+  developmentHosts: readonly string[],
+): Promise<void> {
+  await _initWebMessage(controller, allowedHosts, developmentHosts);
   initHandlers(context, controller);
   setTimeout(() => startInjection(controller), injectionDelayMs);
 }

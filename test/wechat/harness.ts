@@ -5,7 +5,8 @@ import { installPlatform } from '../../platform/engine.ts';
 import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import type { WeChatBridge, WeChatResponse } from '../../platform/wechat.ts';
-import { bridge } from '../../app/webHandler/state.ts';
+import type { BridgeCall } from '../../app/webHandler/session.ts';
+import { pageCall } from '../support/bridgeCall.ts';
 import { SimulatedWeChat } from '../../desktop/wechat/simulatedWeChat.ts';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -19,6 +20,9 @@ export const universalLink = 'https://m.tolvane.test/openapp/tolvane/';
 export class WeChatHarness {
   wechat = this.#freshWeChat();
   readonly scripts: string[] = [];
+  /** A login's page scripts are recorded in `scripts`. */
+  controller: Pick<InAppWebViewController, 'evaluateJavascript'>;
+  readonly call: BridgeCall;
   readonly reports: string[] = [];
   lines: string[] = [];
 
@@ -42,13 +46,14 @@ export class WeChatHarness {
         loadString: (path: string) => readFile(new URL(path, `file://${repoRoot}`), 'utf8'),
       },
     } as Partial<PlatformServices> as PlatformServices);
-    const controller: Pick<InAppWebViewController, 'evaluateJavascript'> = {
+    this.controller = {
       evaluateJavascript: async (source) => {
         this.scripts.push(source);
         return null;
       },
     };
-    bridge.controller = controller as InAppWebViewController;
+    const page = { evaluateJavascript: (source: string) => this.controller.evaluateJavascript(source) };
+    this.call = pageCall(page as InAppWebViewController);
   }
 
   /** A registered WeChat that answers at once, and an empty record of scripts and console lines. */

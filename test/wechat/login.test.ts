@@ -7,6 +7,7 @@ import { bridge } from '../../app/webHandler/state.ts';
 import { WeChatHarness } from './harness.ts';
 
 const harness = new WeChatHarness();
+const call = harness.call;
 const code = '071Xk2Ga1QeLZx0Qm2Ia1cFkUo3Xk2Gq';
 
 /** Makes WeChat answer the waiting login and resolves once every login subscriber has seen the answer. */
@@ -31,7 +32,7 @@ describe('WeChat login', () => {
   beforeEach((t) => harness.reset(t as TestContext));
 
   test('a successful login calls the named page function with the code, never the default one', async () => {
-    const result = await _wxLoginHandler({ wxAuth: 'onLogin', wxAuthFail: 'onLoginFailed' });
+    const result = await _wxLoginHandler({ wxAuth: 'onLogin', wxAuthFail: 'onLoginFailed' }, call);
     assert.equal(result, '');
     const state = harness.wechat.pending()?.state;
     assert.match(state ?? '', /^wxLogin-tolVane-1\.0\.0-\d+$/);
@@ -48,9 +49,9 @@ describe('WeChat login', () => {
   });
 
   test('without names the defaults wxAuth and wxAuthFail are used; null counts as absent', async () => {
-    await _wxLoginHandler({ wxAuth: null });
+    await _wxLoginHandler({ wxAuth: null }, call);
     await answerLogin({ code });
-    await _wxLoginHandler({ wxAuthFail: null });
+    await _wxLoginHandler({ wxAuthFail: null }, call);
     await answerLogin({ refuse: true });
     assert.deepEqual(harness.scripts, [`window.wxAuth("${code}");`, 'window.wxAuthFail();']);
     assert.ok(harness.lines.includes('wxAuth = null'));
@@ -61,7 +62,7 @@ describe('WeChat login', () => {
     bridge.info = { ...placeholder, version: '2.7.1' };
     try {
       const before = BigInt(Date.now()) * 1000n;
-      await _wxLoginHandler({});
+      await _wxLoginHandler({}, call);
       const after = BigInt(Date.now()) * 1000n;
       const [, micros] = /^wxLogin-tolVane-2\.7\.1-(\d+)$/.exec(harness.wechat.pending()?.state ?? '') ?? [];
       assert.ok(micros, 'the state ends in a decimal number');
@@ -74,7 +75,7 @@ describe('WeChat login', () => {
   });
 
   test('a refused login calls the failure function and logs the failure', async () => {
-    await _wxLoginHandler({ wxAuthFail: 'app.login.failed' });
+    await _wxLoginHandler({ wxAuthFail: 'app.login.failed' }, call);
     await answerLogin({ refuse: true });
     assert.deepEqual(harness.scripts, ['window.app.login.failed();']);
     assert.ok(harness.lines.includes('wxAuth fail'));
@@ -82,14 +83,14 @@ describe('WeChat login', () => {
   });
 
   test('an empty code calls the failure function', async () => {
-    await _wxLoginHandler({});
+    await _wxLoginHandler({}, call);
     await answerLogin({ code: '' });
     assert.deepEqual(harness.scripts, ['window.wxAuthFail();']);
     assert.ok(harness.lines.includes('wxAuth fail'));
   });
 
   test('an answer whose state lacks the app marker calls the failure function, even with a code', async () => {
-    await _wxLoginHandler({});
+    await _wxLoginHandler({}, call);
     await harness.wechat.sendAuth({ scope: 'snsapi_userinfo', state: 'wxLogin-other-1.0.0-1', nonAutomatic: false });
     await answerLogin({ code });
     assert.deepEqual(harness.scripts, ['window.wxAuthFail();']);
@@ -98,8 +99,8 @@ describe('WeChat login', () => {
   });
 
   test('two logins before one answer call the page functions once each, then no more', async () => {
-    await _wxLoginHandler({ wxAuth: 'first' });
-    await _wxLoginHandler({ wxAuth: 'second' });
+    await _wxLoginHandler({ wxAuth: 'first' }, call);
+    await _wxLoginHandler({ wxAuth: 'second' }, call);
     await answerLogin({ code });
     assert.deepEqual(harness.scripts, [`window.first("${code}");`, `window.second("${code}");`]);
 
@@ -109,9 +110,9 @@ describe('WeChat login', () => {
   });
 
   test('a share answer while a login waits ends the wait without calling a page function', async () => {
-    await _wxLoginHandler({});
+    await _wxLoginHandler({}, call);
     const shared = harness.nextAnswer();
-    assert.equal(await _wxShareImageHandler({ data: 'iVBORw0KGgo=' }), true);
+    assert.equal(await _wxShareImageHandler({ data: 'iVBORw0KGgo=' }, call), true);
     assert.equal((await shared).kind, 'share');
     await answerLogin({ code });
     assert.deepEqual(harness.scripts, []);
@@ -125,32 +126,32 @@ describe('WeChat login', () => {
       await answerLogin({ code });
       return true;
     });
-    assert.equal(await _wxLoginHandler({}), code);
+    assert.equal(await _wxLoginHandler({}, call), code);
   });
 
   test('a request WeChat does not take logs false, answers the empty text and calls nothing', async () => {
     harness.wechat.setInstalled(false);
-    assert.equal(await _wxLoginHandler({}), '');
+    assert.equal(await _wxLoginHandler({}, call), '');
     assert.deepEqual(harness.lines, ['wxResult:false']);
     assert.equal(harness.wechat.pending(), null);
   });
 
   test('a failure running the page script is logged by function name only', async () => {
-    const controller = bridge.controller;
-    bridge.controller = {
+    const controller = harness.controller;
+    harness.controller = {
       ...controller,
       evaluateJavascript: async (source: string) => {
         throw new Error(`page error while running ${source}`);
       },
     } as typeof controller;
     try {
-      await _wxLoginHandler({ wxAuth: 'onLogin' });
+      await _wxLoginHandler({ wxAuth: 'onLogin' }, call);
       await answerLogin({ code });
       await new Promise((resolve) => setImmediate(resolve));
       assert.ok(harness.lines.includes('wxAuth script failed:onLogin'));
       assert.ok(!harness.allOutput().includes(code));
     } finally {
-      bridge.controller = controller;
+      harness.controller = controller;
     }
   });
 });
@@ -171,7 +172,7 @@ describe('WeChat login against script injection', () => {
   test('a hostile code reaches the page function as one string and runs nothing else', async () => {
     for (const [hostile, script] of hostileCodes) {
       harness.scripts.length = 0;
-      await _wxLoginHandler({});
+      await _wxLoginHandler({}, call);
       await answerLogin({ code: hostile });
       assert.deepEqual(harness.scripts, [script]);
       assert.deepEqual(runInPage(harness.scripts, ['wxAuth']), [{ name: 'wxAuth', args: [hostile] }]);
@@ -202,21 +203,21 @@ describe('WeChat login against script injection', () => {
   for (const key of ['wxAuth', 'wxAuthFail']) {
     test(`a "${key}" that is not an identifier path fails the call before anything is requested`, async () => {
       for (const name of hostileNames) {
-        await assert.rejects(_wxLoginHandler({ [key]: name }), TypeError, `${key} = ${JSON.stringify(name)}`);
+        await assert.rejects(_wxLoginHandler({ [key]: name }, call), TypeError, `${key} = ${JSON.stringify(name)}`);
         assert.equal(harness.wechat.pending(), null);
       }
-      await _wxLoginHandler({});
+      await _wxLoginHandler({}, call);
       await answerLogin({ refuse: true });
       assert.deepEqual(harness.scripts, ['window.wxAuthFail();'], 'no subscriber was left by a refused call');
     });
   }
 
   test('identifier paths with $, _ and letters of any script are accepted as they are', async () => {
-    await _wxLoginHandler({ wxAuth: '$app._auth.done$', wxAuthFail: '_fail' });
+    await _wxLoginHandler({ wxAuth: '$app._auth.done$', wxAuthFail: '_fail' }, call);
     await answerLogin({ code });
     assert.deepEqual(harness.scripts, [`window.$app._auth.done$("${code}");`]);
     harness.scripts.length = 0;
-    await _wxLoginHandler({ wxAuth: '登录回调' });
+    await _wxLoginHandler({ wxAuth: '登录回调' }, call);
     await answerLogin({ code });
     assert.deepEqual(runInPage(harness.scripts, ['登录回调']), [{ name: '登录回调', args: [code] }]);
   });

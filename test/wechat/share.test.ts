@@ -14,6 +14,9 @@ import {
 } from '../../app/webHandler/wechat.ts';
 import type { BridgeArgs } from '../../app/webHandler/types.ts';
 import { WeChatHarness, repoRoot } from './harness.ts';
+import { pageCall } from '../support/bridgeCall.ts';
+
+const call = pageCall();
 
 const harness = new WeChatHarness();
 
@@ -37,7 +40,7 @@ describe('sharing an image', () => {
   ];
   for (const [label, args, scene] of scenes) {
     test(`scene: ${label}`, async () => {
-      assert.equal(await _wxShareImageHandler({ data: imageBase64, ...args }), true);
+      assert.equal(await _wxShareImageHandler({ data: imageBase64, ...args }, call), true);
       const entry = lastEntry();
       assert.equal(entry?.kind === 'shareImage' && entry.scene, scene);
     });
@@ -58,13 +61,13 @@ describe('sharing an image', () => {
   ];
   for (const [label, args] of failures) {
     test(`fails: ${label}`, async () => {
-      await assert.rejects(_wxShareImageHandler(args));
+      await assert.rejects(_wxShareImageHandler(args, call));
       assert.deepEqual(harness.wechat.outbox(), []);
     });
   }
 
   test('data split over lines decodes as if on one line and both lengths are logged', async () => {
-    const result = await _wxShareImageHandler({ data: imageOverLines, title: 'Poster', description: 'A poster', messageExt: 'x' });
+    const result = await _wxShareImageHandler({ data: imageOverLines, title: 'Poster', description: 'A poster', messageExt: 'x' }, call);
     assert.equal(result, true);
     assert.deepEqual(harness.lines, [`data:${imageOverLines.length}`, `share image length:${imageBytes.length}`]);
     assert.deepEqual(lastEntry(), {
@@ -79,10 +82,10 @@ describe('sharing an image', () => {
 
   test('WeChat not installed: false, and no answer follows', async () => {
     harness.wechat.setInstalled(false);
-    assert.equal(await _wxShareImageHandler({ data: imageBase64 }), false);
+    assert.equal(await _wxShareImageHandler({ data: imageBase64 }, call), false);
     harness.wechat.setInstalled(true);
     const answer = harness.nextAnswer();
-    assert.equal(await _wxOpenWeb({ url: 'https://m.tolvane.test/' }), true);
+    assert.equal(await _wxOpenWeb({ url: 'https://m.tolvane.test/' }, call), true);
     assert.equal((await answer).kind, 'openUrl', 'the first answer is the one of the later, accepted call');
     assert.deepEqual(harness.wechat.outbox().map((entry) => entry.kind), ['openUrl']);
   });
@@ -91,7 +94,7 @@ describe('sharing an image', () => {
     t.mock.method(harness.wechat, 'shareImage', async () => {
       throw new Error('WeChat went away');
     });
-    await assert.rejects(_wxShareImageHandler({ data: imageBase64 }), /WeChat went away/);
+    await assert.rejects(_wxShareImageHandler({ data: imageBase64 }, call), /WeChat went away/);
   });
 });
 
@@ -100,8 +103,8 @@ describe('sharing a web page', () => {
   const link = 'https://m.tolvane.test/tolVane/article/7';
 
   test('without "scene" the call fails; "Timeline" posts to Moments', async () => {
-    await assert.rejects(_shareWeb({ link }), /scene/);
-    assert.equal(await _shareWeb({ link, scene: 'Timeline', title: 'Read this', description: 'An article' }), true);
+    await assert.rejects(_shareWeb({ link }, call), /scene/);
+    assert.equal(await _shareWeb({ link, scene: 'Timeline', title: 'Read this', description: 'An article' }, call), true);
     const entry = lastEntry();
     assert.equal(entry?.kind, 'shareWebPage');
     assert.deepEqual(entry?.kind === 'shareWebPage' && [entry.scene, entry.url, entry.title, entry.description], [
@@ -114,16 +117,16 @@ describe('sharing a web page', () => {
 
   test('without "thumbData" the logo asset is the thumbnail', async () => {
     const logo = await readFile(join(repoRoot, 'assets/logo_min.png'));
-    assert.equal(await _shareWeb({ link, scene: 'session' }), true);
+    assert.equal(await _shareWeb({ link, scene: 'session' }, call), true);
     const entry = lastEntry();
     assert.equal(entry?.kind === 'shareWebPage' && entry.thumbnailSize, logo.length);
   });
 
   test('"thumbData" is decoded without removing line feeds', async () => {
-    assert.equal(await _shareWeb({ link, scene: 'session', thumbData: imageBase64 }), true);
+    assert.equal(await _shareWeb({ link, scene: 'session', thumbData: imageBase64 }, call), true);
     const entry = lastEntry();
     assert.equal(entry?.kind === 'shareWebPage' && entry.thumbnailSize, imageBytes.length);
-    await assert.rejects(_shareWeb({ link, scene: 'session', thumbData: imageOverLines }), /Base64/);
+    await assert.rejects(_shareWeb({ link, scene: 'session', thumbData: imageOverLines }, call), /Base64/);
   });
 
   const failures: [label: string, args: BridgeArgs][] = [
@@ -136,7 +139,7 @@ describe('sharing a web page', () => {
   ];
   for (const [label, args] of failures) {
     test(`fails: ${label}`, async () => {
-      await assert.rejects(_shareWeb(args));
+      await assert.rejects(_shareWeb(args, call));
       assert.deepEqual(harness.wechat.outbox(), []);
     });
   }
@@ -164,7 +167,7 @@ describe('sharing a file', () => {
   for (const [name, suffix] of suffixes) {
     test(`${name} is sent with the suffix ${suffix}, to a chat`, async () => {
       const path = join(dir, name);
-      assert.equal(await _wxShareFileHandler({ file: path, title: 'File', description: 'A file' }), true);
+      assert.equal(await _wxShareFileHandler({ file: path, title: 'File', description: 'A file' }, call), true);
       assert.deepEqual(harness.lines, [`file:${path}`]);
       const entry = lastEntry();
       assert.deepEqual(entry?.kind === 'shareFile' && [entry.path, entry.suffix, entry.scene, entry.size, entry.title], [
@@ -178,11 +181,11 @@ describe('sharing a file', () => {
   }
 
   test('a file that does not exist is not shared', async () => {
-    assert.equal(await _wxShareFileHandler({ file: join(dir, 'missing.pdf') }), false);
+    assert.equal(await _wxShareFileHandler({ file: join(dir, 'missing.pdf') }, call), false);
   });
 
   test('no "file" fails the call', async () => {
-    await assert.rejects(_wxShareFileHandler({ title: 'File' }));
+    await assert.rejects(_wxShareFileHandler({ title: 'File' }, call));
   });
 });
 
@@ -190,7 +193,7 @@ describe('mini-programs, addresses and the installed test', () => {
   beforeEach((t) => harness.reset(t as TestContext));
 
   test('a mini-program is launched as a release with its page path', async () => {
-    assert.equal(await _wxOpenMiniApp({ appid: 'gh_d43f693ca31f', path: 'pages/index?id=3' }), true);
+    assert.equal(await _wxOpenMiniApp({ appid: 'gh_d43f693ca31f', path: 'pages/index?id=3' }, call), true);
     assert.deepEqual(harness.lines, ['appid:gh_d43f693ca31f']);
     const answer = await harness.nextAnswer();
     assert.equal(answer.kind, 'launchMiniProgram');
@@ -200,24 +203,24 @@ describe('mini-programs, addresses and the installed test', () => {
       'pages/index?id=3',
       'release',
     ]);
-    await assert.rejects(_wxOpenMiniApp({ path: 'pages/index' }));
+    await assert.rejects(_wxOpenMiniApp({ path: 'pages/index' }, call));
   });
 
   test('an address is opened in WeChat; no answer from WeChat counts as false', async (t) => {
     const url = 'https://m.tolvane.test/tolVane/in-wechat';
-    assert.equal(await _wxOpenWeb({ url }), true);
+    assert.equal(await _wxOpenWeb({ url }, call), true);
     assert.deepEqual(harness.lines, [`file:${url}`]);
     assert.deepEqual(lastEntry(), { at: lastEntry()?.at, kind: 'openUrl', url });
     t.mock.method(harness.wechat, 'openUrl', async () => null);
-    assert.equal(await _wxOpenWeb({ url }), false);
-    await assert.rejects(_wxOpenWeb({ url: null }));
+    assert.equal(await _wxOpenWeb({ url }, call), false);
+    await assert.rejects(_wxOpenWeb({ url: null }, call));
   });
 
   test('the installed test follows WeChat being there', async () => {
-    assert.equal(await _wechatInstalled({}), true);
+    assert.equal(await _wechatInstalled({}, call), true);
     harness.wechat.setInstalled(false);
-    assert.equal(await _wechatInstalled({}), false);
-    assert.equal(await _wxOpenMiniApp({ appid: 'gh_d43f693ca31f' }), false);
-    assert.equal(await _wxOpenWeb({ url: 'https://m.tolvane.test/' }), false);
+    assert.equal(await _wechatInstalled({}, call), false);
+    assert.equal(await _wxOpenMiniApp({ appid: 'gh_d43f693ca31f' }, call), false);
+    assert.equal(await _wxOpenWeb({ url: 'https://m.tolvane.test/' }, call), false);
   });
 });
