@@ -14,8 +14,8 @@ const namespace = 'com.tolvane.app';
 /** The manifest as the merger fills it: ${applicationId} and the placeholders of app/build.gradle. */
 function filledManifest() {
   // The build settings file app/build.gradle reads.
-  const settings = JSON.parse(readFileSync(join(root, 'desktop', 'builds', 'demo.json'), 'utf8'));
-  const values = { applicationId: settings.package.packageName, appName: settings.package.appName, webServiceHost: settings.webServiceHost };
+  const settings = JSON.parse(readFileSync(join(root, 'builds', 'demo.json'), 'utf8'));
+  const values = { applicationId: settings.package.packageName, appName: settings.package.appName, webServiceHost: settings.hosts.webService };
   const text = readFileSync(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const unknown = [...text.matchAll(/\$\{(\w+)\}/g)].map((match) => match[1]).filter((name) => !(name in values));
   return {
