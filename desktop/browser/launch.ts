@@ -5,6 +5,7 @@ import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { browserPipe, type BrowserPipe } from './pipeClients.ts';
+import { startCleartextGate } from './cleartext.ts';
 
 export interface HostRule {
   host: string;
@@ -22,6 +23,8 @@ export interface ChromiumOptions {
   userDataDir: string;
   /** A page's renderer process died (it crashed or was killed), with the page's address. */
   onRendererGone?: (url: string) => void;
+  /** The hosts the web views may reach over plain http and ws (default: none). */
+  cleartextHosts?: readonly string[];
 }
 
 export interface LaunchedChromium {
@@ -91,6 +94,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
   ];
   if (rules) args.push(`--host-resolver-rules=${rules}`);
   if (pinned) args.push(`--ignore-certificate-errors-spki-list=${pinned}`);
+  const gate = await startCleartextGate(options.cleartextHosts ?? []);
+  args.push(...gate.args);
   // Left by a browser of an older device that listened on a port; nothing listens there now.
   await rm(join(options.userDataDir, 'DevToolsActivePort'), { force: true });
   let context: BrowserContext | undefined;
@@ -120,12 +125,12 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
       devtools: options.devtools ? browserPipe(launched) : null,
       async close() {
         await launched.close().catch(() => undefined);
-        await rm(stubDir, { recursive: true, force: true });
+        await Promise.all([rm(stubDir, { recursive: true, force: true }), gate.close()]);
       },
     };
   } catch (error) {
     await context?.close().catch(() => undefined);
-    await rm(stubDir, { recursive: true, force: true });
+    await Promise.all([rm(stubDir, { recursive: true, force: true }), gate.close()]);
     throw error;
   }
 }
