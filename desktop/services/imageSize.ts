@@ -1,3 +1,5 @@
+import { inflateSync } from 'node:zlib';
+
 /** Pictures are photos, not posters: anything larger is refused rather than decoded. */
 export const maxPixels = 40_000_000;
 
@@ -52,6 +54,8 @@ function pngLayout(bytes: Uint8Array): ImageLayout {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const type = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
   let header: ImageLayout | null = null;
+  let interlacedSize: number | null = null;
+  const data: Uint8Array[] = [];
   for (let at = pngSignature.length; ; ) {
     if (at + 8 > bytes.length) throw new RefusedImage('the PNG picture is cut off');
     const length = view.getUint32(at);
@@ -64,9 +68,50 @@ function pngLayout(bytes: Uint8Array): ImageLayout {
       if (length < 13) throw new RefusedImage('the PNG picture has a short header');
       header = { width: view.getUint32(at + 8), height: view.getUint32(at + 12) };
       checkedSize(header.width, header.height);
+      if (bytes[at + 20] === 1) interlacedSize = interlacedDataSize(header, bytes[at + 16], bytes[at + 17]);
     }
-    if (name === 'IEND') return header!;
+    if (name === 'IDAT') data.push(bytes.subarray(at + 8, at + 8 + length));
+    if (name === 'IEND') {
+      if (interlacedSize !== null) checkInflatedSize(data, interlacedSize);
+      return header!;
+    }
     at = end;
+  }
+}
+
+const channels: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+/** Adam7's seven passes: first column and row, and the steps between them. */
+const adam7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+];
+
+/** The filtered bytes of an interlaced picture: each pass's rows, each with its filter byte. */
+function interlacedDataSize({ width, height }: ImageLayout, depth: number, colourType: number): number {
+  const bitsPerPixel = depth * (channels[colourType] ?? 4);
+  let size = 0;
+  for (const [x, y, stepX, stepY] of adam7) {
+    const columns = Math.max(0, Math.ceil((width - x) / stepX));
+    const rows = Math.max(0, Math.ceil((height - y) / stepY));
+    if (columns > 0) size += rows * (1 + Math.ceil((columns * bitsPerPixel) / 8));
+  }
+  return size;
+}
+
+/**
+ * The decoder inflates an interlaced picture's data without a bound of its own: it is inflated here first,
+ * up to what the picture can hold.
+ */
+function checkInflatedSize(data: Uint8Array[], size: number): void {
+  try {
+    inflateSync(Buffer.concat(data), { maxOutputLength: Math.max(1, size) });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new RefusedImage('the PNG picture holds more data than its size', true);
   }
 }
 

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { crc32 } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { readImage } from '../../desktop/camera/image.ts';
@@ -19,12 +19,17 @@ function pngChunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-function ihdr(width: number, height: number): Buffer {
+function ihdr(width: number, height: number, interlaced = false): Buffer {
   const data = Buffer.alloc(13);
   data.writeUInt32BE(width, 0);
   data.writeUInt32BE(height, 4);
-  data.set([8, 6, 0, 0, 0], 8);
+  data.set([8, 6, 0, 0, interlaced ? 1 : 0], 8);
   return pngChunk('IHDR', data);
+}
+
+/** An interlaced RGBA picture whose data inflates to `inflated` bytes (a 3×3 one holds 6 rows in its passes: 42 bytes with their filter bytes). */
+function interlacedPng(width: number, height: number, inflated: number): Buffer {
+  return pngOf(ihdr(width, height, true), pngChunk('IDAT', deflateSync(Buffer.alloc(inflated))), pngChunk('IEND', Buffer.alloc(0)));
 }
 
 const smallPng = (() => {
@@ -75,6 +80,7 @@ const refused: [string, Buffer, RegExp, boolean][] = [
   ['a PNG whose one header says 12000×12000', pngOf(ihdr(12_000, 12_000), afterHeader), /too large: 12000×12000/, true],
   ['a PNG whose second header comes after its data', pngOf(ihdr(1, 1), afterHeader.subarray(0, -12), ihdr(12_000, 12_000), afterHeader.subarray(-12)), /second header/, true],
   ['a PNG that begins with another chunk', pngOf(pngChunk('tEXt', Buffer.from('a\0b')), ihdr(1, 1), afterHeader), /does not begin with its header/, false],
+  ['an interlaced PNG of 1×1 whose data inflates to 16 MB', interlacedPng(1, 1, 16 * 2 ** 20), /more data than its size/, true],
   ['a PNG cut off in a chunk', pngOf(ihdr(1, 1), afterHeader).subarray(0, 40), /cut off/, false],
   ['a JPEG with a second frame of 6000×6000 after one of 16×16', jpegWith(beforeFrame, frame, withFrameSize(frame, 6000, 6000), betweenFrameAndScan, scan, eoi), /second frame/, true],
   ['a JPEG with a second frame after its scan', jpegWith(beforeFrame, frame, betweenFrameAndScan, scan, withFrameSize(frame, 6000, 6000), scan, eoi), /second frame/, true],
@@ -110,6 +116,7 @@ describe('pictures the device decodes are measured as their decoder reads them',
     const filled = jpegWith(beforeFrame, frame, Buffer.from([0xff, 0xff]), betweenFrameAndScan, scan, eoi);
     const cases: [string, Buffer, number][] = [
       ['a small PNG', smallPng, 1],
+      ['an interlaced PNG', interlacedPng(3, 3, 42), 3],
       ['a small JPEG', smallJpeg, 16],
       ['a JPEG whose scan is sent twice', jpegWith(beforeFrame, frame, betweenFrameAndScan, scan, scan, eoi), 16],
       ['a JPEG with fill bytes', filled, 16],
