@@ -125,8 +125,7 @@ export async function startControlServer(options: {
     if (options.devtools?.serves(request)) {
       guard.trust(request.socket);
       options.devtools.upgrade(request, socket, head);
-    }
-    else socket.end('HTTP/1.1 401 Unauthorized\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+    } else socket.end('HTTP/1.1 401 Unauthorized\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
