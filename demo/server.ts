@@ -4,6 +4,7 @@ import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Duplex } from 'node:stream';
+import { ConnectionGuard, connectionLimits, httpTimeouts, type ConnectionLimits } from '../desktop/services/connectionGuard.ts';
 import { ensureConfigFile } from './config.ts';
 import { loadOrCreateCertificate } from './certificate.ts';
 import { loadDemoHosts } from './hosts.ts';
@@ -14,6 +15,7 @@ export interface DemoServiceOptions {
   dataDir: string;
   /** 0 (the default) picks a free port. */
   port?: number;
+  limits?: ConnectionLimits;
 }
 
 export interface DemoService {
@@ -28,12 +30,14 @@ const LOOPBACK = '127.0.0.1';
 const TLS_HANDSHAKE = 0x16;
 const MAX_FORM_BYTES = 64 * 1024;
 const IP_NAMES = ['127.0.0.1', '127.0.0.2', '127.0.0.3'];
+/** Every connection counts here, none shows a right; the browser keeps far fewer than this to one service. */
+const demoLimits: ConnectionLimits = { ...connectionLimits, maxUntrusted: 256 };
 
 /**
  * The embedded demo web service. HTTPS, and plain HTTP on the same port so that http:// links of
  * the demo pages load too; every host the device maps here is served by this one server.
  */
-export async function startDemoService({ dataDir, port = 0 }: DemoServiceOptions): Promise<DemoService> {
+export async function startDemoService({ dataDir, port = 0, limits = demoLimits }: DemoServiceOptions): Promise<DemoService> {
   const dir = join(dataDir, 'demo');
   await mkdir(dir, { recursive: true });
   await ensureConfigFile(dir);
@@ -42,9 +46,15 @@ export async function startDemoService({ dataDir, port = 0 }: DemoServiceOptions
   const context: RouterContext = { dir, hosts };
   const onRequest = (req: IncomingMessage, res: ServerResponse) => void handle(req, res, context);
 
-  const secure = https.createServer({ key: certificate.keyPem, cert: certificate.certPem }, onRequest);
-  const plain = http.createServer(onRequest);
-  for (const server of [secure, plain]) server.on('clientError', (_error, socket) => socket.destroy());
+  const timeouts = httpTimeouts(limits);
+  const secure = https.createServer({ key: certificate.keyPem, cert: certificate.certPem, handshakeTimeout: limits.headersMs, ...timeouts }, onRequest);
+  const plain = http.createServer(timeouts, onRequest);
+  for (const server of [secure, plain]) {
+    server.on('clientError', (_error, socket) => socket.destroy());
+    // These two never listen, so their header and request time-outs are never checked: a connection that
+    // goes quiet mid-request is closed instead.
+    server.timeout = limits.requestMs;
+  }
   secure.on('tlsClientError', () => {});
 
   const sockets = new Set<net.Socket>();
@@ -52,7 +62,10 @@ export async function startDemoService({ dataDir, port = 0 }: DemoServiceOptions
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => socket.destroy());
+    // Until its first byte says which server takes it, the connection is this one's to time out.
+    socket.setTimeout(limits.headersMs, () => socket.destroy());
     socket.once('data', (first) => {
+      socket.setTimeout(0);
       if (first[0] === TLS_HANDSHAKE) {
         secure.emit('connection', replaying(socket, first));
         return;
@@ -63,6 +76,7 @@ export async function startDemoService({ dataDir, port = 0 }: DemoServiceOptions
       socket.resume();
     });
   });
+  new ConnectionGuard(front, limits.maxUntrusted);
   await new Promise<void>((resolve, reject) => {
     front.once('error', reject);
     front.listen(port, LOOPBACK, () => {

@@ -84,30 +84,49 @@ interface Answer {
   socket: Socket;
 }
 
-/** One request on the agent; `onlyOn` refuses to send anything on another connection than that one. */
-function call(agent: Agent, url: string, options: { method: string; headers?: Record<string, string>; body?: string; onlyOn?: Socket }): Promise<Answer> {
+/** How long one request to a running device may take, and how much it may answer: a device answers in a moment, with little. */
+export interface ExchangeLimits {
+  answerMs: number;
+  maxAnswerBytes: number;
+}
+
+export const exchangeLimits: ExchangeLimits = { answerMs: 10_000, maxAnswerBytes: 64 * 1024 };
+
+/**
+ * One request on the agent, its whole answer within the limits; `onlyOn` refuses to send anything on another
+ * connection than that one.
+ */
+function call(agent: Agent, url: string, limits: ExchangeLimits, options: { method: string; headers?: Record<string, string>; body?: string; onlyOn?: Socket }): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const sent = request(url, { agent, method: options.method, headers: options.headers, timeout: 10_000 });
+    const sent = request(url, { agent, method: options.method, headers: options.headers });
+    const timer = setTimeout(() => sent.destroy(new Error(`no whole answer within ${limits.answerMs / 1000} s`)), limits.answerMs);
+    const settle = <T>(finish: (value: T) => void) => (value: T) => {
+      clearTimeout(timer);
+      finish(value);
+    };
     sent.once('socket', (socket) => {
       if (options.onlyOn && socket !== options.onlyOn) {
         socket.destroy();
         sent.destroy(new Error('the proven connection to the device was closed'));
       }
     });
-    sent.once('timeout', () => sent.destroy(new Error('no answer within 10 s')));
-    sent.once('error', reject);
+    sent.once('error', settle(reject));
     sent.once('response', (response: IncomingMessage) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => (text += chunk));
+      const chunks: Buffer[] = [];
+      let size = 0;
+      response.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > limits.maxAnswerBytes) sent.destroy(new Error(`an answer larger than ${limits.maxAnswerBytes} bytes`));
+        else chunks.push(chunk);
+      });
       response.once('end', () => {
         let body: unknown = null;
         try {
-          body = JSON.parse(text);
+          body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
         } catch {
           // not JSON: no proof, no answer
         }
-        resolve({ status: response.statusCode ?? 0, body, socket: response.socket });
+        settle(resolve)({ status: response.statusCode ?? 0, body, socket: response.socket });
       });
     });
     sent.end(options.body);
@@ -128,18 +147,20 @@ export class NotTheDevice extends Error {
  * listener proves on the same connection that it holds the token (an HMAC of a fresh nonce); a process that
  * took over the port of a device that died gets nothing.
  */
-export async function sendLinkToRunningDevice(dataDir: string, link: string): Promise<void> {
+export async function sendLinkToRunningDevice(dataDir: string, link: string, limits: ExchangeLimits = exchangeLimits): Promise<void> {
   const device = await announced(dataDir);
   if (!device) throw new NotTheDevice(`no control address in ${controlFilePath(dataDir)}`);
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
     const nonce = randomBytes(24).toString('base64url');
-    const identity = await call(agent, `${device.url}/identity?nonce=${nonce}`, { method: 'GET' }).catch(() => null);
-    const proof = (identity?.body as { proof?: unknown } | null)?.proof;
-    if (!identity || identity.status !== 200 || !sameProof(proof, identityProof(device.token, nonce))) {
-      throw new NotTheDevice(`what answers at ${device.url} cannot show that it holds the token of ${controlFilePath(dataDir)}`);
-    }
-    const answer = await call(agent, `${device.url}/link`, {
+    const refused = (cause: string) => new NotTheDevice(`what answers at ${device.url} cannot show that it holds the token of ${controlFilePath(dataDir)}: ${cause}`);
+    const identity = await call(agent, `${device.url}/identity?nonce=${nonce}`, limits, { method: 'GET' }).catch((error: Error) => {
+      throw refused(error.message);
+    });
+    const proof = (identity.body as { proof?: unknown } | null)?.proof;
+    if (identity.status !== 200) throw refused(`it answered HTTP status ${identity.status}`);
+    if (!sameProof(proof, identityProof(device.token, nonce))) throw refused('its proof is wrong');
+    const answer = await call(agent, `${device.url}/link`, limits, {
       method: 'POST',
       headers: { authorization: `Bearer ${device.token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ url: link }),
@@ -152,11 +173,11 @@ export async function sendLinkToRunningDevice(dataDir: string, link: string): Pr
 }
 
 /** Waits while a device that holds the data directory is still starting (its control.json not yet written). */
-export async function sendLinkWhenReady(dataDir: string, link: string, limitMs = 60_000, stepMs = 250): Promise<void> {
+export async function sendLinkWhenReady(dataDir: string, link: string, limitMs = 60_000, stepMs = 250, limits = exchangeLimits): Promise<void> {
   const deadline = Date.now() + limitMs;
   for (;;) {
     try {
-      return await sendLinkToRunningDevice(dataDir, link);
+      return await sendLinkToRunningDevice(dataDir, link, { ...limits, answerMs: Math.max(1, Math.min(limits.answerMs, deadline - Date.now())) });
     } catch (error) {
       if (!(error instanceof NotTheDevice) || Date.now() > deadline || !(await deviceRunsOn(dataDir))) throw error;
     }

@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { BoundedMap } from './boundedMap.ts';
 import type { Protocol } from './protocol.ts';
 
@@ -47,4 +48,35 @@ export class CleartextRule {
 
 function hostOf(url: string): string {
   return URL.canParse(url) ? new URL(url).hostname.toLowerCase() : '';
+}
+
+/** The engine's switches that refuse plain connections DevTools cannot pause, and the refusing proxy they name. */
+export interface CleartextGate {
+  args: string[];
+  close(): Promise<void>;
+}
+
+const bypassHostPattern = /^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])$/;
+
+/**
+ * WebSockets to ws: addresses are cleartext too, and Android's engine refuses them as it refuses http: (one
+ * check for both schemes, before anything is sent), but no DevTools interception sees them. The engine is
+ * told to send every plain connection to a host that is not permitted through a proxy that closes each
+ * connection at once, so the connection fails before it reaches the host; permitted hosts go direct, and
+ * loopback addresses are no exception. http: requests never get that far: the rule above fails them first.
+ */
+export async function startCleartextGate(permittedHosts: readonly string[]): Promise<CleartextGate> {
+  const hosts = permittedHosts.map((host) => host.toLowerCase());
+  const odd = hosts.find((host) => !bypassHostPattern.test(host));
+  if (odd !== undefined) throw new Error(`cleartext host: not a host name or address: ${JSON.stringify(odd)}`);
+  const refusing = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => {
+    refusing.once('error', reject);
+    refusing.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = refusing.address() as AddressInfo;
+  return {
+    args: [`--proxy-server=http=127.0.0.1:${port}`, `--proxy-bypass-list=${['<-loopback>', ...hosts].join(';')}`],
+    close: () => new Promise((resolve) => refusing.close(() => resolve())),
+  };
 }

@@ -5,6 +5,7 @@ import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { browserPipe, type BrowserPipe } from './pipeClients.ts';
+import { startCleartextGate } from './cleartext.ts';
 import { turnOffPagePrediction } from './profilePreferences.ts';
 
 export interface HostRule {
@@ -23,6 +24,8 @@ export interface ChromiumOptions {
   userDataDir: string;
   /** A page's renderer process died (it crashed or was killed), with the page's address. */
   onRendererGone?: (url: string) => void;
+  /** The hosts the web views may reach over plain http and ws (default: none). */
+  cleartextHosts?: readonly string[];
 }
 
 export interface LaunchedChromium {
@@ -98,6 +101,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
   // Left by a browser of an older device that listened on a port; nothing listens there now.
   await rm(join(options.userDataDir, 'DevToolsActivePort'), { force: true });
   await turnOffPagePrediction(options.userDataDir);
+  const gate = await startCleartextGate(options.cleartextHosts ?? []);
+  args.push(...gate.args);
   let context: BrowserContext | undefined;
   try {
     context = await chromium.launchPersistentContext(options.userDataDir, {
@@ -125,12 +130,12 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
       devtools: options.devtools ? browserPipe(launched) : null,
       async close() {
         await launched.close().catch(() => undefined);
-        await rm(stubDir, { recursive: true, force: true });
+        await Promise.all([rm(stubDir, { recursive: true, force: true }), gate.close()]);
       },
     };
   } catch (error) {
     await context?.close().catch(() => undefined);
-    await rm(stubDir, { recursive: true, force: true });
+    await Promise.all([rm(stubDir, { recursive: true, force: true }), gate.close()]);
     throw error;
   }
 }

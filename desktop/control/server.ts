@@ -7,6 +7,7 @@ import { writeFileWhole } from '../services/atomicFile.ts';
 import type { DevtoolsRelay } from './devtoolsRelay.ts';
 import { ControlError, type Router } from './router.ts';
 import { failureText } from '../failure.ts';
+import { ConnectionGuard, connectionLimits, httpTimeouts, type ConnectionLimits } from '../services/connectionGuard.ts';
 
 export const maxBodyBytes = 4 * 1024 * 1024;
 
@@ -100,7 +101,9 @@ export async function startControlServer(options: {
   announce?: Record<string, string>;
   /** DevTools served under the relay's secret path. */
   devtools?: DevtoolsRelay;
+  limits?: ConnectionLimits;
 }): Promise<ControlServer> {
+  const limits = options.limits ?? connectionLimits;
   const token = randomBytes(32).toString('base64url');
   let closing = false;
   /** Once the device closes, each answer also ends its connection. */
@@ -108,7 +111,7 @@ export async function startControlServer(options: {
     if (closing) response.setHeader('connection', 'close');
     send(response, status, value);
   };
-  const server = createServer((request, response) => {
+  const server = createServer(httpTimeouts(limits), (request, response) => {
     handle(request, response).catch((error) => {
       options.report(`control request ${request.method} ${request.url} failed: ${(error as Error).stack ?? error}`);
       if (!response.headersSent) respond(response, 500, { error: `internal error: ${failureText(error)}` });
@@ -116,13 +119,20 @@ export async function startControlServer(options: {
     });
   });
 
+  const guard = new ConnectionGuard(server, limits.maxUntrusted);
+
   server.on('upgrade', (request, socket, head) => {
-    if (options.devtools?.serves(request)) options.devtools.upgrade(request, socket, head);
-    else socket.end('HTTP/1.1 401 Unauthorized\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+    if (options.devtools?.serves(request)) {
+      guard.trust(request.socket);
+      options.devtools.upgrade(request, socket, head);
+    } else socket.end('HTTP/1.1 401 Unauthorized\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (options.devtools?.serves(request)) return options.devtools.serveHttp(request, response);
+    if (options.devtools?.serves(request)) {
+      guard.trust(request.socket);
+      return options.devtools.serveHttp(request, response);
+    }
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     if (request.method === 'GET' && url.pathname === '/identity') {
       const nonce = url.searchParams.get('nonce') ?? '';
@@ -137,6 +147,7 @@ export async function startControlServer(options: {
       request.resume();
       return;
     }
+    guard.trust(request.socket);
     const method = request.method;
     try {
       if (method !== 'GET' && method !== 'POST') throw new ControlError(404, `no such route: ${method} ${url.pathname}`);

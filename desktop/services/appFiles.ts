@@ -1,12 +1,8 @@
 import { realpath } from 'node:fs/promises';
-import { isAbsolute, relative } from 'node:path';
+import { isAbsolute } from 'node:path';
+import { isInside } from './containedPath.ts';
 import { galleryDir } from './gallery.ts';
 import { externalFilesDir } from './storage.ts';
-
-function isInside(directory: string, path: string): boolean {
-  const rel = relative(directory, path);
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
-}
 
 async function realOrNull(path: string): Promise<string | null> {
   return realpath(path).catch(() => null);

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
+import { isInside } from './containedPath.ts';
 import type { AssetsPlatform } from '../../platform/assets.ts';
 
 /** The app's bundled files: keys such as "assets/tolvane.js", read from the repository's assets/ folder only. */
@@ -7,8 +8,7 @@ export function assetsPlatform(repoRoot: string): AssetsPlatform {
   const assetsDir = join(repoRoot, 'assets');
   const pathOf = (key: string): string => {
     const path = resolve(repoRoot, key);
-    const rel = relative(assetsDir, path);
-    if (isAbsolute(key) || rel === '' || rel.startsWith('..') || isAbsolute(rel)) throw new Error(`no such asset: ${key}`);
+    if (isAbsolute(key) || !isInside(assetsDir, path)) throw new Error(`no such asset: ${key}`);
     return path;
   };
   return {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { GalleryPlatform } from '../../platform/gallery.ts';
 import { imageExtension } from './imageType.ts';
+import { imageLayout, RefusedImage } from './imageSize.ts';
 import { isTemporaryFile } from './atomicFile.ts';
 import { createFirstFree } from './storage.ts';
 import { failureText } from '../failure.ts';
@@ -27,6 +28,20 @@ function safeName(name: string): string | null {
 }
 
 /**
+ * Why the picture asks more of a decoder than a picture may (the phone's saver decodes it, the device view
+ * shows it), or null. Bytes that are only unreadable are kept as they came.
+ */
+function refusal(bytes: Uint8Array): string | null {
+  try {
+    imageLayout(bytes);
+    return null;
+  } catch (error) {
+    if (error instanceof RefusedImage) return error.excessive ? error.message : null;
+    throw error;
+  }
+}
+
+/**
  * Saves images into `<data>/gallery` as they came (quality has no effect on a copy), whole or not at all. The
  * file is named by the name given, else by the time; an existing picture is never replaced: a number is added
  * instead.
@@ -37,6 +52,8 @@ export function galleryPlatform(dataDir: string): GalleryPlatform {
     async saveImage(bytes, options) {
       const extension = imageExtension(bytes);
       if (!extension) return failure('the data is not an image (PNG, JPEG, GIF, BMP or WebP)');
+      const refused = refusal(bytes);
+      if (refused !== null) return failure(refused);
       const base = options.name === undefined ? String(Date.now()) : safeName(options.name);
       if (base === null) return failure(`the name ${JSON.stringify(options.name)} cannot be a file name`);
       const directory = galleryDir(dataDir);

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
-import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { isInside } from '../services/containedPath.ts';
 import { galleryDir, galleryFiles } from '../services/gallery.ts';
 import { imageExtension } from '../services/imageType.ts';
 import { externalFilesDir } from '../services/storage.ts';
@@ -37,11 +38,6 @@ async function image(path: string): Promise<ServedFile | null> {
   const extension = bytes && imageExtension(bytes);
   if (!bytes || !extension) return null;
   return { type: imageTypes[extension], bytes, headers: inert };
-}
-
-function isInside(directory: string, path: string): boolean {
-  const rel = relative(directory, path);
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
 }
 
 /** A picture of the app's assets/ folder, for an `Image` whose source is an asset path. */

@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { failureText } from '../failure.ts';
+import { ConnectionGuard, connectionLimits, httpTimeouts, type ConnectionLimits } from '../services/connectionGuard.ts';
 
 /** A request to the view, its path taken after the token. */
 export interface ViewRequest {
@@ -56,22 +57,25 @@ function refuse(request: IncomingMessage, response: ServerResponse, status: numb
  * its token, here as the first part of the path, so that the address the device prints opens it and no
  * other site can use it: a cookie would travel with another site's requests too.
  */
-export async function startViewServer(options: { handle: ViewHandler; report: (message: string) => void }): Promise<ViewServer> {
+export async function startViewServer(options: { handle: ViewHandler; report: (message: string) => void; limits?: ConnectionLimits }): Promise<ViewServer> {
   const token = randomBytes(32).toString('base64url');
   let origin = '';
-  const server = createServer((request, response) => {
+  const limits = options.limits ?? connectionLimits;
+  const server = createServer(httpTimeouts(limits), (request, response) => {
     answer(request, response).catch((error: unknown) => {
       options.report(`device view request ${request.method} failed: ${(error as Error).stack ?? String(error)}`);
       if (!response.headersSent) sendJson(response, 500, { error: `internal error: ${failureText(error)}` });
       else response.destroy();
     });
   });
+  const guard = new ConnectionGuard(server, limits.maxUntrusted);
 
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (`http://${request.headers.host ?? ''}` !== origin) return refuse(request, response, 421, `this server answers only as ${origin}`);
     const url = new URL(request.url ?? '/', origin);
     const [, given = '', ...rest] = url.pathname.split('/');
     if (!sameToken(given, token)) return refuse(request, response, 401, 'the address needs the device view\'s token: open the address the device printed');
+    guard.trust(request.socket);
     if (rest.length === 0) {
       response.writeHead(308, { ...securityHeaders, location: `/${token}/` });
       response.end();

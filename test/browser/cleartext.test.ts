@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { WebSocketServer } from 'ws';
 import { CleartextRule } from '../../desktop/browser/cleartext.ts';
+import { eventually, mainSettings, startBrowser, type TestBrowser } from './fixture.ts';
 import type { Protocol } from '../../desktop/browser/protocol.ts';
 
 type Sent = [method: string, requestId: string, reason?: string];
@@ -56,5 +60,70 @@ describe('cleartext rule', () => {
     const made = rule();
     assert.equal(made.cleartext.answered(pause('r', 'http://cdn.pelmora.test/', 'Document', { status: 200 }), made.send), false);
     assert.equal(made.cleartext.refusesToContinue('r', made.send), false);
+  });
+});
+
+/** A plain HTTP server on loopback that serves one page and takes WebSockets; it keeps the Host of each one it took. */
+async function plainServer(): Promise<{ server: Server; port: number; sockets: string[] }> {
+  const sockets: string[] = [];
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end('<!doctype html><title>plain</title>');
+  });
+  new WebSocketServer({ server }).on('connection', (_socket, request) => sockets.push(request.headers.host ?? ''));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, port: (server.address() as AddressInfo).port, sockets };
+}
+
+describe('cleartext WebSockets, in the engine', { timeout: 90_000 }, () => {
+  let t: TestBrowser;
+  let development: Awaited<ReturnType<typeof plainServer>>;
+  let elsewhere: Awaited<ReturnType<typeof plainServer>>;
+
+  before(async () => {
+    [development, elsewhere] = await Promise.all([plainServer(), plainServer()]);
+    t = await startBrowser(
+      {},
+      {
+        cleartextHosts: ['127.0.0.3'],
+        extraHostRules: [
+          { host: '127.0.0.3', target: `127.0.0.1:${development.port}` },
+          { host: '127.0.0.5', target: `127.0.0.1:${elsewhere.port}` },
+        ],
+      },
+    );
+  });
+
+  after(async () => {
+    await t.close();
+    for (const { server } of [development, elsewhere]) await new Promise((resolve) => server.close(resolve));
+  });
+
+  test('a ws: address of a host the build does not permit fails before it is sent, loopback too; a development address connects', async () => {
+    let loaded = false;
+    const view = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings(),
+      initialRequest: { url: 'http://127.0.0.3/page' },
+      handlers: { onLoadStop: () => (loaded = true) },
+    });
+    try {
+      await eventually('the development page', () => loaded);
+      await view.controller.evaluateJavascript(`window.outcomes = ['ws://127.0.0.3/', 'ws://127.0.0.5/', 'ws://127.0.0.5:${elsewhere.port}/'].map(() => null);
+        ['ws://127.0.0.3/', 'ws://127.0.0.5/', 'ws://127.0.0.5:${elsewhere.port}/'].forEach((url, at) => {
+          const socket = new WebSocket(url);
+          socket.onopen = () => { outcomes[at] = 'open'; socket.close(); };
+          socket.onclose = (event) => { outcomes[at] ??= 'closed ' + event.code; };
+        }); true`);
+      const outcomes = await eventually('every socket settled', async () => {
+        const now = (await view.controller.evaluateJavascript('window.outcomes')) as (string | null)[];
+        return now.every((outcome) => outcome !== null) && now;
+      });
+      assert.deepEqual(outcomes, ['open', 'closed 1006', 'closed 1006']);
+      assert.deepEqual(development.sockets, ['127.0.0.3']);
+      assert.deepEqual(elsewhere.sockets, [], 'nothing reached the host the build does not permit');
+    } finally {
+      await view.detach();
+    }
   });
 });

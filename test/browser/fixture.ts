@@ -111,6 +111,7 @@ export interface BrowserFixtureOptions {
   appRoot?: string;
   extraHostRules?: HostRule[];
   capture?: CaptureDevices;
+  cleartextHosts?: readonly string[];
 }
 
 export async function startBrowser(routes: Record<string, Route>, options: BrowserFixtureOptions = {}): Promise<TestBrowser> {
@@ -128,6 +129,7 @@ export async function startBrowser(routes: Record<string, Route>, options: Brows
     report: (message) => reports.push(message),
     appRoot: options.appRoot,
     capture: options.capture,
+    cleartextHosts: options.cleartextHosts,
   });
   let relay: Promise<{ endpoint: string; close: () => Promise<void> }> | null = null;
   return {

@@ -60,10 +60,12 @@ describe('assets', () => {
     withDataDir(async (dir) => {
       await mkdir(join(dir, 'assets'));
       await writeFile(join(dir, 'assets', 'tolvane.js'), 'window.runtime = {};');
+      await writeFile(join(dir, 'assets', '..logo.svg'), '<svg/>');
       await writeFile(join(dir, 'secret.txt'), 'no');
       const assets = assetsPlatform(dir);
       assert.equal(await assets.loadString('assets/tolvane.js'), 'window.runtime = {};');
       assert.deepEqual([...(await assets.loadBytes('assets/tolvane.js')).slice(0, 6)], [...new TextEncoder().encode('window')]);
+      assert.equal(await assets.loadString('assets/..logo.svg'), '<svg/>', 'a name that begins with two dots is inside');
       for (const key of ['secret.txt', 'assets/../secret.txt', `${dir}/secret.txt`, 'assets', '../etc/passwd']) {
         await assert.rejects(assets.loadString(key), /no such asset/, key);
       }

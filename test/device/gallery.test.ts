@@ -3,7 +3,10 @@ import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appFileAccess } from '../../desktop/services/appFiles.ts';
+import { fileOpener } from '../../desktop/services/fileOpener.ts';
 import { galleryPlatform } from '../../desktop/services/gallery.ts';
+import { LaunchLog } from '../../desktop/services/launches.ts';
 import { withDataDir } from './support/dataDir.ts';
 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -49,4 +52,24 @@ describe('gallery saver', () => {
         assert.deepEqual(await readdir(dir).then((names) => names.filter((n) => n !== 'gallery')), []);
       }));
   }
+
+  test('a picture saved under a name that begins with dots can be opened and shared', () =>
+    withDataDir(async (dir) => {
+      const gallery = galleryPlatform(dir);
+      const opener = fileOpener({ launches: new LaunchLog(), dataDir: dir, openExternal: false, open: () => 'opened' });
+      const access = appFileAccess(dir);
+      for (const name of ['..receipt', '...', '.hidden', '..']) {
+        const saved = await gallery.saveImage(png, { quality: 100, name });
+        if (name === '..') {
+          assert.equal(saved.isSuccess, false, 'a name that is only the parent directory is refused');
+          continue;
+        }
+        const path = fileURLToPath(saved.filePath!);
+        assert.equal(path, join(dir, 'gallery', `${name}.png`));
+        assert.deepEqual(await opener.open(path), { type: 'done', message: 'done' }, name);
+        assert.equal(await access(path), path, name);
+      }
+      assert.equal(await access(join(dir, 'gallery', '..', 'control.json')), null);
+    }));
 });
+

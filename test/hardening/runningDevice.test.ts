@@ -3,11 +3,11 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readFile, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { deviceRunsOn, lockDataDir, NotTheDevice, sendLinkToRunningDevice } from '../../desktop/runningDevice.ts';
+import { deviceRunsOn, lockDataDir, NotTheDevice, sendLinkToRunningDevice, sendLinkWhenReady } from '../../desktop/runningDevice.ts';
 import { freshDataDir, launchDevice, removeDataDirs } from '../e2e/device.ts';
 import { runDevice } from '../device/support/deviceProcess.ts';
 
@@ -82,6 +82,103 @@ describe('a link for a device that cannot show it holds the token', () => {
       assert.ok(fake.seen.every((request) => request.headers.authorization === undefined && !JSON.stringify(request).includes('the-old-token')), 'the token never left');
     } finally {
       fake.server.close();
+    }
+  });
+});
+
+/** A peer on a raw socket that answers every request its own way; it keeps what it was sent and how much it wrote. */
+async function rawPeer(answer: (socket: Socket) => void): Promise<{ port: number; received: () => string; written: () => number; close: () => Promise<void> }> {
+  let received = '';
+  let written = 0;
+  const sockets = new Set<Socket>();
+  const server = createTcpServer((socket) => {
+    sockets.add(socket);
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => sockets.delete(socket));
+    const write = socket.write.bind(socket);
+    socket.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
+      written += chunk.length;
+      return write(chunk, ...rest);
+    }) as typeof socket.write;
+    socket.once('data', () => answer(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    received: () => received,
+    written: () => written,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** Writes while the socket takes it, for as long as it is open. */
+function endless(socket: Socket, head: string, piece: Buffer): void {
+  socket.write(head);
+  const more = () => {
+    while (!socket.destroyed && socket.write(piece));
+  };
+  socket.on('drain', more);
+  more();
+}
+
+/** One byte at a time, each after the last one was written, on a short timer: a peer that never finishes. */
+function trickle(socket: Socket, text: string): void {
+  let at = 0;
+  const timer = setInterval(() => {
+    if (socket.destroyed) clearInterval(timer);
+    else socket.write(text[at++ % text.length]);
+  }, 20);
+  socket.on('close', () => clearInterval(timer));
+}
+
+describe('a link for a peer that answers without end', () => {
+  const limits = { answerMs: 400, maxAnswerBytes: 64 * 1024 };
+  const piece = Buffer.alloc(64 * 1024, 0x61);
+  const okHead = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\n';
+  const peers: [string, (socket: Socket) => void, RegExp][] = [
+    ['an endless chunked body', (socket) => endless(socket, `${okHead}transfer-encoding: chunked\r\n\r\n`, Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')])), /an answer larger than 65536 bytes/],
+    ['a body far longer than it is allowed', (socket) => endless(socket, `${okHead}content-length: 100000000000\r\n\r\n{"proof": "`, piece), /an answer larger than 65536 bytes/],
+    ['a body one byte at a time', (socket) => trickle(socket, `${okHead}content-length: 1000000\r\n\r\n{"proof": "${'A'.repeat(999_980)}"}`), /no whole answer within 0\.4 s/],
+    ['headers one byte at a time', (socket) => trickle(socket, `${okHead}x-pad: ${'a'.repeat(100_000)}`), /no whole answer within 0\.4 s|Parse Error/],
+    ['no answer at all', () => undefined, /no whole answer within 0\.4 s/],
+  ];
+  for (const [name, answer, cause] of peers) {
+    test(`${name}: refused within its bounds, with one line that names the cause, the token never sent`, { timeout: 30_000 }, async () => {
+      const dir = await freshDataDir();
+      const peer = await rawPeer(answer);
+      try {
+        await writeFile(join(dir, 'control.json'), JSON.stringify({ url: `http://127.0.0.1:${peer.port}`, token: 'the-secret-token' }), { mode: 0o600 });
+        const refusal = await sendLinkToRunningDevice(dir, 'tolvane://news/1', limits).then(
+          () => assert.fail('the link was sent'),
+          (error: Error) => error,
+        );
+        assert.ok(refusal instanceof NotTheDevice, String(refusal));
+        assert.match(refusal.message, cause);
+        assert.doesNotMatch(refusal.message, /\n/);
+        assert.match(peer.received(), /^GET \/identity\?nonce=/);
+        assert.doesNotMatch(peer.received(), /the-secret-token|authorization/i);
+        console.log(`${name}: the peer wrote ${peer.written()} bytes before it was left`);
+      } finally {
+        await peer.close();
+      }
+    });
+  }
+
+  test('retries end at their own limit, each one bounded by what is left of it', { timeout: 30_000 }, async () => {
+    const dir = await freshDataDir();
+    const lock = await lockDataDir(dir);
+    const peer = await rawPeer((socket) => trickle(socket, `${okHead}content-length: 10\r\n\r\n`));
+    try {
+      await writeFile(join(dir, 'control.json'), JSON.stringify({ url: `http://127.0.0.1:${peer.port}`, token: 'the-secret-token' }), { mode: 0o600 });
+      await assert.rejects(sendLinkWhenReady(dir, 'tolvane://news/1', 300, 10, { answerMs: 60_000, maxAnswerBytes: 1024 }), /no whole answer within 0\.\d+ s/);
+      assert.doesNotMatch(peer.received(), /the-secret-token/);
+    } finally {
+      await peer.close();
+      await lock?.release();
     }
   });
 });

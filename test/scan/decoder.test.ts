@@ -119,6 +119,6 @@ describe('decodeQr', () => {
     assert.ok(frameStart > 0, 'the JPEG has a baseline frame header');
     new DataView(jpeg.buffer).setUint16(frameStart + 5, 30_000);
     new DataView(jpeg.buffer).setUint16(frameStart + 7, 30_000);
-    await assert.rejects(decodeQr(jpeg), /maxResolutionInMP/);
+    await assert.rejects(decodeQr(jpeg), /too large/);
   });
 });
