@@ -15,7 +15,8 @@ import { until } from './support/wait.ts';
  */
 
 const deviceTest = { timeout: 240_000 };
-const agreedTimeForm = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{6}$/;
+// Three more digits follow the milliseconds only when the microseconds within them are not zero.
+const agreedTimeForm = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 const downloadContents = Array.from({ length: 6 }, (_, index) => Buffer.alloc((index + 1) * 300 * 1024, `download ${index} `));
 
 const running: DeviceUnderTest[] = [];
