@@ -1,6 +1,8 @@
 // The environment lacks what a phone lacks, so a layer that calls a Node-only global fails here.
 import { installPlatform } from '../../platform/engine.ts';
 import { _saveBlob } from '../../app/appWebView/downloads.ts';
+import { openBridgeSession } from '../../app/webHandler/session.ts';
+import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
 import { fakePlatform } from '../../test/support/fakePlatform.ts';
 
 const { absentOnPhone } = require('../jest/hermesEnvironment.cjs') as { absentOnPhone: string[] };
@@ -25,6 +27,10 @@ test('a download is written whole without Node-only globals', async () => {
   );
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  await _saveBlob('data:text/plain;base64,aGVsbG8=');
+  const scripts: string[] = [];
+  // Only the page's answer is asked of the controller here.
+  const controller = { evaluateJavascript: async (script: string) => void scripts.push(script) } as unknown as InAppWebViewController;
+  await _saveBlob(openBridgeSession(controller, undefined), 'data:text/plain;base64,aGVsbG8=');
   expect([...written.values()].map((bytes) => String.fromCharCode(...bytes))).toEqual(['hello']);
+  expect(scripts.some((script) => script.includes('fileDownloaded'))).toBe(true);
 });
