@@ -1,5 +1,9 @@
-// The app's code is the phone's code: app/, toolkit/ and platform/ reach neither the desktop device nor Node.
+// Import rules of the source tree. The app's code is the phone's code: app/, toolkit/ and platform/ reach neither
+// the desktop device nor Node, and each imports only the layers below it (app/ -> toolkit/ -> platform/). The two
+// hosts stand apart, Android takes the app through its entry, and the browser is driven from desktop/browser/ only.
+// Tests, benchmarks and soak runs may import anything.
 const portable = '^(app|toolkit|platform)/';
+const tests = '(^|/)(test|bench|soak)/|\\.test\\.tsx?$';
 
 module.exports = {
   forbidden: [
@@ -33,6 +37,70 @@ module.exports = {
       severity: 'error',
       from: { path: portable },
       to: { couldNotResolve: true },
+    },
+    {
+      name: 'platform-imports-above',
+      comment: 'platform/ is the bottom layer: it imports neither toolkit/ nor app/',
+      severity: 'error',
+      from: { path: '^platform/' },
+      to: { path: '^(toolkit|app)/' },
+    },
+    {
+      name: 'toolkit-imports-app',
+      comment: 'toolkit/ serves app/ and does not import it',
+      severity: 'error',
+      from: { path: '^toolkit/' },
+      to: { path: '^app/' },
+    },
+    {
+      name: 'android-imports-desktop',
+      comment: 'the Android host and the desktop device share only what lies below them. Known today: ' +
+        'android/src/buildSettings.ts reads the demo build settings from desktop/builds/demo.json',
+      severity: 'error',
+      from: { path: '^android/', pathNot: tests },
+      to: { path: '^desktop/', pathNot: '^desktop/builds/demo\\.json$' },
+    },
+    {
+      name: 'desktop-imports-android',
+      comment: 'the desktop device and the Android host share only what lies below them',
+      severity: 'error',
+      from: { path: '^desktop/', pathNot: tests },
+      to: { path: '^android/' },
+    },
+    {
+      name: 'android-imports-app-inside',
+      comment: 'Android takes from app/ only what it exports to the host: main.tsx (the start and the components ' +
+        'to register) and base64.ts (the strict decoder the file service shares with the bridge, so that both ' +
+        'refuse the same texts)',
+      severity: 'error',
+      from: { path: '^android/', pathNot: tests },
+      to: { path: '^app/', pathNot: '^app/(main\\.tsx|base64\\.ts)$' },
+    },
+    {
+      name: 'devtools-outside-browser',
+      comment: 'playwright and the DevTools protocol (the browser pipe\'s messages among them) only in desktop/browser/; ' +
+        'scripts/make-qr-photos.ts renders the scanner tests\' photos and counts as a test',
+      severity: 'error',
+      from: { path: '^(desktop|android|demo|scripts)/', pathNot: ['^desktop/browser/', '^scripts/make-qr-photos\\.ts$', tests] },
+      // devtools-protocol holds types only, which the resolver does not find: its bare name is matched too.
+      to: { path: ['^(node_modules/)?(playwright-core|playwright|devtools-protocol)(/|$)', '^desktop/browser/pipeClients\\.ts$'] },
+    },
+    {
+      name: 'app-module-cycle',
+      comment: 'no module of app/ imports itself through others (a type import back, as the record\'s serialiser ' +
+        'makes, is no cycle). Known today: app/index.tsx and app/agreement.tsx import each other',
+      severity: 'error',
+      from: { path: '^app/', pathNot: '^app/(index|agreement)\\.tsx$' },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'app-folder-cycle',
+      comment: 'the folders of app/ (appWebView/, webHandler/, ...) depend one way. A warning while appWebView/ ' +
+        'reads the bridge state of webHandler/state.ts and webHandler/ calls appWebView/appLinks.ts and downloads.ts',
+      severity: 'warn',
+      scope: 'folder',
+      from: { path: '^app/[^/]+$' },
+      to: { circular: true, path: '^app/[^/]+$' },
     },
   ],
   options: {

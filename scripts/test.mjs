@@ -58,9 +58,10 @@ const android = androidFiles.length > 0;
 
 const steps = kotlinOnly ? [runner('Kotlin', kotlinCheck, [])] : [
   check('type check', tsc, ['--noEmit', '-p', root]),
-  // The phone's layers alone, with React Native's globals only (no Node, no DOM), and their import rules.
+  // The phone's layers alone, with React Native's globals only (no Node, no DOM).
   check('type check of the phone\'s layers', tsc, ['--noEmit', '-p', join(root, 'tsconfig.native.json')]),
-  check('import rules of the phone\'s layers', ['node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs'], ['--config', '.dependency-cruiser.cjs', '--output-type', 'err', 'app', 'toolkit', 'platform']),
+  // Which part of the source tree may import which (the tests may import anything).
+  check('import rules', ['node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs'], ['--config', '.dependency-cruiser.cjs', '--output-type', 'err', 'app', 'toolkit', 'platform', 'android', 'desktop', 'demo', 'scripts']),
   files.length > 0 && nodeTests('node\'s test runner', [`--test-concurrency=${concurrency}`], files),
   parserTables.length > 0 && { ...nodeTests('the address tables with the Android build\'s URL parser', ['--import', './android/url/install.mjs'], parserTables), heading: 'the address tables again, with the Android build\'s URL parser:' },
   android && check('type check of the Android tests', tsc, ['--noEmit', '-p', join(root, 'android', 'tsconfig.test.json')]),

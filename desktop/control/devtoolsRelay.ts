@@ -1,8 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
-import type { BrowserPipe, DevtoolsMessage, PipeClient } from '../browser/pipeClients.ts';
+import { WebSocketServer } from 'ws';
+import { devtoolsDiscovery, relayDevtoolsSocket, type BrowserPipe } from '../browser/devtoolsEndpoint.ts';
 import { ControlError, type ControlRoute } from './router.ts';
 
 const prefix = '/devtools/';
@@ -68,10 +68,8 @@ export class DevtoolsRelay {
     request.resume();
     const inner = (this.#inner(request.url) ?? '').replace(/\/$/, '');
     if (request.method !== 'GET') return sendJson(response, 404, { error: 'the DevTools endpoint answers GET only' });
-    if (inner === '/json/version') {
-      return sendJson(response, 200, { 'Protocol-Version': '1.3', webSocketDebuggerUrl: `${this.endpoint().replace(/^http:/, 'ws:')}/browser` });
-    }
-    if (inner === '/json/list' || inner === '/json') return sendJson(response, 200, await this.#pages());
+    const answer = await devtoolsDiscovery(this.#pipe!, inner, () => `${this.endpoint().replace(/^http:/, 'ws:')}/browser`);
+    if (answer) return sendJson(response, 200, answer);
     sendJson(response, 404, { error: 'no such DevTools resource' });
   }
 
@@ -83,58 +81,7 @@ export class DevtoolsRelay {
       return;
     }
     const pipe = this.#pipe;
-    this.#sockets.handleUpgrade(request, socket, head, (webSocket) => void this.#relay(pipe, webSocket));
-  }
-
-  async #relay(pipe: BrowserPipe, webSocket: WebSocket): Promise<void> {
-    const queued: DevtoolsMessage[] = [];
-    let forward: ((message: DevtoolsMessage) => void) | null = null;
-    webSocket.on('message', (data) => {
-      let message: DevtoolsMessage;
-      try {
-        message = JSON.parse(String(data)) as DevtoolsMessage;
-      } catch {
-        webSocket.close(1007, 'not JSON');
-        return;
-      }
-      if (forward) forward(message);
-      else queued.push(message);
-    });
-    try {
-      const client = await pipe.connect(
-        (message) => webSocket.send(JSON.stringify(message)),
-        () => webSocket.close(1001, 'the browser has gone away'),
-      );
-      if (webSocket.readyState !== webSocket.OPEN) return client.close();
-      webSocket.on('close', () => client.close());
-      forward = (message) => client.send(message);
-      for (const message of queued.splice(0)) forward(message);
-    } catch {
-      webSocket.close(1011, 'the browser cannot be reached');
-    }
-  }
-
-  async #pages(): Promise<{ id: string; type: string; title: string; url: string }[]> {
-    const { targetInfos } = (await this.#ask('Target.getTargets')) as { targetInfos: { targetId: string; type: string; title: string; url: string }[] };
-    return targetInfos.filter((info) => info.type === 'page').map(({ targetId, type, title, url }) => ({ id: targetId, type, title, url }));
-  }
-
-  /** One browser command on a client of its own. */
-  #ask(method: string): Promise<unknown> {
-    const pipe = this.#pipe!;
-    return new Promise((resolve, reject) => {
-      let client: PipeClient | null = null;
-      const answered = (message: DevtoolsMessage) => {
-        if (message.id !== 1) return;
-        client?.close();
-        if (message.error) reject(new Error(`${method}: ${JSON.stringify(message.error)}`));
-        else resolve(message.result);
-      };
-      pipe.connect(answered, () => reject(new Error('the browser has gone away'))).then((opened) => {
-        client = opened;
-        opened.send({ id: 1, method });
-      }, reject);
-    });
+    this.#sockets.handleUpgrade(request, socket, head, (webSocket) => void relayDevtoolsSocket(pipe, webSocket));
   }
 
   close(): void {

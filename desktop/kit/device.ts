@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { connectOverDevtools, openPageSession, type Browser, type Page, type PageSession } from '../browser/devtoolsConnection.ts';
 import { ControlClient, DeviceRequestError, type ControlAddress } from './client.ts';
 import type { WebViewEntry } from './controlApi.ts';
 import { textsOf } from './hostTree.ts';
@@ -43,13 +43,8 @@ export interface WaitOptions {
 }
 
 /** The main web view's page with a DevTools session of its own; `close` ends the session (the page stays). */
-export interface PageConnection {
+export interface PageConnection extends PageSession {
   page: Page;
-  /** Its Runtime.evaluate answers even while the device has paused the page. */
-  session: CDPSession;
-  /** The value of a page expression, read without waiting on the page's event loop. */
-  read(expression: string): Promise<unknown>;
-  close(): Promise<void>;
 }
 
 /** How the device's process is started. */
@@ -340,7 +335,7 @@ export class TolvaneDevice extends ControlClient {
     const current = await this.#browser?.catch(() => null);
     if (current?.isConnected()) return current;
     // Playwright's own temporary folder goes with the device's, however the process ends.
-    this.#browser = this.devtools().then(({ endpoint }) => chromium.connectOverCDP(endpoint, { artifactsDir: join(this.#folder, 'artifacts') }));
+    this.#browser = this.devtools().then(({ endpoint }) => connectOverDevtools(endpoint, join(this.#folder, 'artifacts')));
     return this.#browser;
   }
 
@@ -376,17 +371,7 @@ export class TolvaneDevice extends ControlClient {
   /** The main page (bridge injected) and a DevTools session of it. */
   async page(options?: WaitOptions): Promise<PageConnection> {
     const page = await this.mainPage(options);
-    const session = await page.context().newCDPSession(page);
-    return {
-      page,
-      session,
-      async read(expression) {
-        const answer = (await session.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } };
-        return answer.result.value;
-      },
-      // Not awaited: the detach of a page whose thread never comes back gets no answer; the connection's close ends it anyway.
-      close: async () => void session.detach().catch(() => undefined),
-    };
+    return { page, ...(await openPageSession(page)) };
   }
 
   /**
