@@ -54,11 +54,10 @@ module.exports = {
     },
     {
       name: 'android-imports-desktop',
-      comment: 'the Android host and the desktop device share only what lies below them. Known today: ' +
-        'android/src/buildSettings.ts reads the demo build settings from desktop/builds/demo.json',
+      comment: 'the Android host and the desktop device share only what lies below them',
       severity: 'error',
       from: { path: '^android/', pathNot: tests },
-      to: { path: '^desktop/', pathNot: '^desktop/builds/demo\\.json$' },
+      to: { path: '^desktop/' },
     },
     {
       name: 'desktop-imports-android',
@@ -95,9 +94,8 @@ module.exports = {
     },
     {
       name: 'app-folder-cycle',
-      comment: 'the folders of app/ (appWebView/, webHandler/, ...) depend one way. A warning while appWebView/ ' +
-        'reads the bridge state of webHandler/state.ts and webHandler/ calls appWebView/appLinks.ts and downloads.ts',
-      severity: 'warn',
+      comment: 'the folders of app/ (appWebView/, webHandler/, ...) depend one way',
+      severity: 'error',
       scope: 'folder',
       from: { path: '^app/[^/]+$' },
       to: { circular: true, path: '^app/[^/]+$' },

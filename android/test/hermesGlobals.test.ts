@@ -1,7 +1,7 @@
 // The environment lacks what a phone lacks, so a layer that calls a Node-only global fails here.
 import { installPlatform } from '../../platform/engine.ts';
 import { _saveBlob } from '../../app/appWebView/downloads.ts';
-import { openBridgeSession } from '../../app/webHandler/session.ts';
+import { openBridgeSession } from '../../app/bridgeSession.ts';
 import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
 import { fakePlatform } from '../../test/support/fakePlatform.ts';
 

@@ -1,7 +1,7 @@
 import type { AppLinksPlatform } from '../../platform/appLinks.ts';
 import { platform } from '../../platform/engine.ts';
 import { buildSettings } from '../../platform/buildSettings.ts';
-import type { BridgeSession } from '../webHandler/session.ts';
+import type { BridgeSession } from '../bridgeSession.ts';
 import { logFailure } from '../failure.ts';
 import { replaceOwnScheme, tolVaneBase } from '../webAddresses.ts';
 

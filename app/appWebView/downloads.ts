@@ -3,7 +3,7 @@ import { platform } from '../../platform/engine.ts';
 import { cancelToast } from '../../toolkit/toast.ts';
 import { decodeBase64Strict, removeLineFeeds } from '../base64.ts';
 import { jsStringLiteral } from '../jsSafety.ts';
-import { sessionOf, type BridgeSession } from '../webHandler/session.ts';
+import { sessionOf, type BridgeSession } from '../bridgeSession.ts';
 import { findMediaType } from './mediaType.ts';
 import { logFailure } from '../failure.ts';
 import { oneLine } from '../logText.ts';

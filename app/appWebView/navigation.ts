@@ -17,7 +17,7 @@ import { decideLoadError, decideNavigation, decideNewWindow } from './navigation
 import type { Decision, NavigationRules, Outcome } from './navigationPolicy.ts';
 import { logFailure } from '../failure.ts';
 import { tolVaneBase } from '../webAddresses.ts';
-import { sessionOf } from '../webHandler/session.ts';
+import { sessionOf } from '../bridgeSession.ts';
 
 /** What the policy reads of the main web view's state. */
 export interface MainView {

@@ -1,7 +1,7 @@
 import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
 import { jsStringLiteral } from '../jsSafety.ts';
 import { logFailure } from '../failure.ts';
-import { deliverTo, type BridgeSession } from './session.ts';
+import { deliverTo, type BridgeSession } from '../bridgeSession.ts';
 
 const pending = new Map<InAppWebViewController, Map<string | null, PendingAnswers>>();
 

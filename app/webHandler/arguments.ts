@@ -1,5 +1,5 @@
 import type { BridgeArgs } from './types.ts';
-import type { BridgeCall } from './session.ts';
+import type { BridgeCall } from '../bridgeSession.ts';
 import { textForm } from './values.ts';
 
 /**

@@ -7,7 +7,7 @@ import { buildSettings } from '../../platform/buildSettings.ts';
 import { bridgeServices } from './services.ts';
 import { bridge, wechatApi } from './state.ts';
 import type { BridgeHandler, ResultRecord } from './types.ts';
-import { openBridgeSession, type BridgeCall, type BridgeSession } from './session.ts';
+import { openBridgeSession, type BridgeCall, type BridgeSession } from '../bridgeSession.ts';
 import { isJsonObject, parseDecimalInteger, textForm } from './values.ts';
 import { failureText } from '../failure.ts';
 

@@ -3,7 +3,7 @@ import { AppInfo } from '../appInfo.ts';
 import { _saveBlob } from '../appWebView/downloads.ts';
 import { _runCallback } from './dispatcher.ts';
 import { answerPage } from './answers.ts';
-import { bridgeCall, callingDocument, sessionFor } from './session.ts';
+import { bridgeCall, callingDocument, sessionFor } from '../bridgeSession.ts';
 import { jsonText } from './jsonText.ts';
 import type { ResultRecord } from './types.ts';
 import { textForm } from './values.ts';

@@ -1,4 +1,4 @@
-import type { BridgeCall } from './session.ts';
+import type { BridgeCall } from '../bridgeSession.ts';
 
 /** A bridge handler: the call's argument map in, one value out (later); `call` leads back to the caller. */
 export type BridgeArgs = Record<string, unknown>;

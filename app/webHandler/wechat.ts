@@ -5,7 +5,7 @@ import { microsecondsSinceEpoch } from '../clock.ts';
 import { isJsIdentifierPath, jsStringLiteral } from '../jsSafety.ts';
 import { argCheck, bridgeHandler, expectedText, optionalText, requiredText, textWhenGiven } from './arguments.ts';
 import { bridge, wechatApi } from './state.ts';
-import type { BridgeCall } from './session.ts';
+import type { BridgeCall } from '../bridgeSession.ts';
 import type { BridgeArgs } from './types.ts';
 import { textForm } from './values.ts';
 import { oneLine } from '../logText.ts';

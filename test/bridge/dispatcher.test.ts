@@ -9,7 +9,7 @@ import { testBuildSettings } from '../support/buildSettings.ts';
 import { _handlers, _runCallback, initHandlers } from '../../app/webHandler/dispatcher.ts';
 import { encodeResultRecord } from '../../app/webHandler/entryPoints.ts';
 import { bridge } from '../../app/webHandler/state.ts';
-import { sessionOf } from '../../app/webHandler/session.ts';
+import { sessionOf } from '../../app/bridgeSession.ts';
 import { _initApplinks } from '../../app/appWebView/appLinks.ts';
 import { captureLog, deferred, installServices, RecordingController, until } from './doubles.ts';
 import { pageCall } from '../support/bridgeCall.ts';

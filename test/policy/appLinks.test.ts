@@ -5,7 +5,7 @@ import type { PlatformServices } from '../../platform/services.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { testBuildSettings } from '../support/buildSettings.ts';
 import { _initApplinks, openLinksIn } from '../../app/appWebView/appLinks.ts';
-import { openBridgeSession } from '../../app/webHandler/session.ts';
+import { openBridgeSession } from '../../app/bridgeSession.ts';
 import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
 
 /** A bridge set-up for `controller`, as the main view's would be. */

@@ -9,7 +9,7 @@ import { installPlatform } from '../../platform/engine.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import type { FilesPlatform } from '../../platform/storage.ts';
 import { filesPlatform } from '../../desktop/services/storage.ts';
-import { openBridgeSession, type BridgeSession } from '../../app/webHandler/session.ts';
+import { openBridgeSession, type BridgeSession } from '../../app/bridgeSession.ts';
 import { currentToast, showToast } from '../../toolkit/toast.ts';
 import {
   _downloadBlobFile,

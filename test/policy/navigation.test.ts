@@ -7,7 +7,7 @@ import type { CreateWindowAction, NavigationDecision, WebRequest } from '../../p
 import type { CloseLayer, LayerOptions, Navigator } from '../../toolkit/api.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { testBuildSettings } from '../support/buildSettings.ts';
-import { openBridgeSession } from '../../app/webHandler/session.ts';
+import { openBridgeSession } from '../../app/bridgeSession.ts';
 import {
   navigationRules,
   onCreateWindow,

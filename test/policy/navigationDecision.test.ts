@@ -9,7 +9,7 @@ import { decideLoadError, decideNavigation, decideNewWindow } from '../../app/ap
 import type { NavigationRules, Outcome } from '../../app/appWebView/navigationPolicy.ts';
 import { execute } from '../../app/appWebView/navigation.ts';
 import { _downloadExtensions, _settings } from '../../app/appWebView/settings.ts';
-import { openBridgeSession } from '../../app/webHandler/session.ts';
+import { openBridgeSession } from '../../app/bridgeSession.ts';
 import { WebViewPopup } from '../../app/webview_popup.tsx';
 import { fakeController } from './fakes.ts';
 

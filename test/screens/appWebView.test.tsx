@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { TestContext } from 'node:test';
 import { AppWebView } from '../../app/appWebView.tsx';
 import { _settings } from '../../app/appWebView/settings.ts';
-import { sessionOf } from '../../app/webHandler/session.ts';
+import { sessionOf } from '../../app/bridgeSession.ts';
 import type {
   InAppWebViewController,
   InAppWebViewInstance,

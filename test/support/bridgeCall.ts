@@ -1,6 +1,6 @@
 import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
-import { bridgeCall, openBridgeSession, type BridgeCall } from '../../app/webHandler/session.ts';
+import { bridgeCall, openBridgeSession, type BridgeCall } from '../../app/bridgeSession.ts';
 
 const noPage = new Proxy({} as InAppWebViewController, {
   get(_target, key) {

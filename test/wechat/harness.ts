@@ -5,7 +5,7 @@ import { installPlatform } from '../../platform/engine.ts';
 import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import type { WeChatBridge, WeChatResponse } from '../../platform/wechat.ts';
-import type { BridgeCall } from '../../app/webHandler/session.ts';
+import type { BridgeCall } from '../../app/bridgeSession.ts';
 import { pageCall } from '../support/bridgeCall.ts';
 import { SimulatedWeChat } from '../../desktop/wechat/simulatedWeChat.ts';
 

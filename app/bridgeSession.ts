@@ -1,6 +1,6 @@
-import type { InAppWebViewController } from '../../platform/inAppWebView.ts';
-import type { BuildContext } from '../../toolkit/api.ts';
-import { jsStringLiteral } from '../jsSafety.ts';
+import type { InAppWebViewController } from '../platform/inAppWebView.ts';
+import type { BuildContext } from '../toolkit/api.ts';
+import { jsStringLiteral } from './jsSafety.ts';
 
 /** The bridge of one main web view: made with its controller, passed to everything that answers its pages. */
 export interface BridgeSession {
