@@ -14,7 +14,7 @@ import type {
 import type { Behaviour } from './behaviour.ts';
 import { BoundedMap } from './boundedMap.ts';
 import type { BrowserHub, FrameOwner, Report } from './browserHub.ts';
-import { applyCacheMode, recordResponse, type ResponseCache } from './cacheMode.ts';
+import { answerPaused, applyCacheMode, type ResponseCache } from './cacheMode.ts';
 import type { CaptureDevices } from './capture.ts';
 import type { CdpChannel } from './channel.ts';
 import { reportUnlessClosed } from './closed.ts';
@@ -29,6 +29,7 @@ import { engineSchemes, isDecidedOffNetwork, schemeOf } from './page/schemes.ts'
 import type { PageScripts } from './pageScripts.ts';
 import { Pauser, type PauseReason } from './pauser.ts';
 import type { Protocol } from './protocol.ts';
+import { bodyBuffers, ResponseRecorder } from './responseRecorder.ts';
 
 export type WebViewRole = 'main' | 'popup' | 'agreement';
 
@@ -104,6 +105,7 @@ export class WebViewPage implements FrameOwner {
   readonly #bridge: PageBridge;
   readonly #pauser: Pauser;
   readonly #tracker = new NavigationTracker();
+  readonly #recorder: ResponseRecorder;
   readonly #requests = new BoundedMap<string, SentRequest>(2_000);
   readonly #responses = new BoundedMap<string, DocumentResponse>(100);
   /** Document requests whose failure is no load error: cancelled by a decision, reported already, or decided as a hand-off. */
@@ -144,6 +146,7 @@ export class WebViewPage implements FrameOwner {
     this.#services = options.services;
     this.evaluator = new Evaluator(this.channel, options.services.scripts, options.services.report);
     this.#pauser = new Pauser(this.channel);
+    this.#recorder = new ResponseRecorder(this.channel, options.services.cache);
     this.#contexts = new Contexts(this.channel, options.services.scripts.names.world);
     this.#bridge = new PageBridge({
       channel: this.channel,
@@ -199,7 +202,7 @@ export class WebViewPage implements FrameOwner {
     const steps: Promise<unknown>[] = [
       send('Page.enable'),
       send('Runtime.enable'),
-      send('Network.enable'),
+      send('Network.enable', bodyBuffers),
       send('Runtime.addBinding', { name: scripts.names.binding }),
       send('Page.addScriptToEvaluateOnNewDocument', {
         source: scripts.configure({
@@ -307,6 +310,7 @@ export class WebViewPage implements FrameOwner {
   async close(): Promise<void> {
     if (this.#closed || this.#closing) return;
     this.#closing = true;
+    await this.#recorder.settled();
     await this.#closeTarget().catch(reportUnlessClosed(this.#services.report, 'closing the page'));
     this.#end();
   }
@@ -316,7 +320,6 @@ export class WebViewPage implements FrameOwner {
   async documentRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const { hub } = this.#services;
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
-      await recordResponse(hub.session, this.#services.cache, event).catch(() => undefined);
       this.#documentResponse(event);
       return;
     }
@@ -365,7 +368,7 @@ export class WebViewPage implements FrameOwner {
   /** A document request the page's cache mode answers without the network: a kept copy, or a cache-only miss. */
   #answeredByCache(event: Protocol.Fetch.RequestPausedEvent): boolean {
     const { hub, cache } = this.#services;
-    const answer = cache.answer(this.#behaviour.cacheMode, event.request.method, event.request.url + (event.request.urlFragment ?? ''));
+    const answer = answerPaused(cache, this.#behaviour.cacheMode, event);
     if (answer.kind === 'network') return false;
     if (answer.kind === 'cached') hub.respond(event.requestId, answer.response);
     else hub.failUnavailable(event.requestId);

@@ -1,0 +1,108 @@
+import { BoundedMap } from './boundedMap.ts';
+import { cachedSubresourceTypes, isWebAddress, maxEntryBytes, type KeptResponse, type ResponseCache } from './cacheMode.ts';
+import type { CdpChannel } from './channel.ts';
+import type { Protocol } from './protocol.ts';
+import { headerValue, varyNames, varyValues, type HeaderMap } from './vary.ts';
+
+/** `Network.enable`'s buffers: the engine holds no body longer than a kept one, and only a few of them. */
+export const bodyBuffers = { maxResourceBufferSize: maxEntryBytes, maxTotalBufferSize: 4 * maxEntryBytes } satisfies Protocol.Network.EnableRequest;
+
+const keptTypes: Protocol.Network.ResourceType[] = ['Document', ...cachedSubresourceTypes];
+/** Not kept with a response, as a phone's web view cache keeps none of them either (or they no longer apply). */
+const droppedHeaders = new Set(['set-cookie', 'set-cookie2', 'content-encoding', 'content-length', 'transfer-encoding', 'connection', 'keep-alive']);
+/** Finished loads waiting for their body to be read; beyond, a load is not kept. */
+const maxWaitingReads = 64;
+
+interface Load {
+  url: string;
+  response?: Protocol.Network.Response;
+  /** The body's length as the page got it (decoded), counted as it streams. */
+  decodedBytes: number;
+}
+
+/** What HTTP caching lets a private cache keep of a finished load, all but its body; null for nothing. */
+function keptWithoutBody(load: Load, sent: HeaderMap | undefined): Omit<KeptResponse, 'body'> | null {
+  const { response, decodedBytes } = load;
+  // A response the device or an interception made up has no server address.
+  if (!response || response.status !== 200 || !response.remoteIPAddress || response.fromServiceWorker) return null;
+  if (decodedBytes === 0 || decodedBytes > maxEntryBytes) return null;
+  const { headers } = response;
+  if (/(^|[\s,])no-store($|[\s,;=])/i.test(headerValue(headers, 'cache-control') ?? '')) return null;
+  if (/^\s*attachment/i.test(headerValue(headers, 'content-disposition') ?? '')) return null;
+  const names = varyNames(headers);
+  // The engine's memory answers without the network: the cookie line it would have sent is unknown.
+  if (names === null || (names.length > 0 && !sent)) return null;
+  return {
+    status: 200,
+    headers: Object.entries(headers).flatMap(([name, value]) =>
+      droppedHeaders.has(name.toLowerCase()) ? [] : String(value).split('\n').map((line) => ({ name, value: line })),
+    ),
+    bytes: decodedBytes,
+    vary: varyValues(names, sent ?? {}),
+  };
+}
+
+/**
+ * Keeps a copy of what a page loads without holding any answer: the engine's network events give the request
+ * as sent, the response and the decoded length as the body streams, and once the load has finished and what it
+ * counted may be kept, the body is read from the engine's buffer (one read at a time).
+ */
+export class ResponseRecorder {
+  readonly #channel: CdpChannel;
+  readonly #cache: ResponseCache;
+  readonly #loads = new BoundedMap<string, Load>(500);
+  readonly #sentHeaders = new BoundedMap<string, HeaderMap>(500);
+  #reads = Promise.resolve();
+  #waiting = 0;
+
+  constructor(channel: CdpChannel, cache: ResponseCache) {
+    this.#channel = channel;
+    this.#cache = cache;
+    channel.on('Network.requestWillBeSent', ({ requestId, request, type }) => {
+      const kept = request.method === 'GET' && isWebAddress(request.url) && type !== undefined && keptTypes.includes(type);
+      if (kept) this.#loads.set(requestId, { url: request.url + (request.urlFragment ?? ''), decodedBytes: 0 });
+      else this.#loads.delete(requestId);
+    });
+    channel.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers }) => this.#sentHeaders.set(requestId, headers));
+    channel.on('Network.responseReceived', ({ requestId, response }) => {
+      const load = this.#loads.get(requestId);
+      if (load) load.response = response;
+    });
+    channel.on('Network.dataReceived', ({ requestId, dataLength }) => {
+      const load = this.#loads.get(requestId);
+      if (!load) return;
+      load.decodedBytes += dataLength;
+      if (load.decodedBytes > maxEntryBytes) this.#loads.delete(requestId);
+    });
+    channel.on('Network.loadingFailed', ({ requestId }) => {
+      this.#loads.delete(requestId);
+      this.#sentHeaders.delete(requestId);
+    });
+    channel.on('Network.loadingFinished', ({ requestId }) => {
+      const load = this.#loads.take(requestId);
+      const kept = load && keptWithoutBody(load, this.#sentHeaders.take(requestId));
+      if (load && kept) this.#inTurn(() => this.#read(requestId, load.url, kept));
+    });
+  }
+
+  /** Settles once the copies of what has loaded so far are kept. */
+  settled(): Promise<void> {
+    return this.#reads;
+  }
+
+  #inTurn(read: () => Promise<void>): void {
+    if (this.#waiting >= maxWaitingReads) return;
+    this.#waiting += 1;
+    this.#reads = this.#reads
+      .then(read)
+      .catch(() => undefined)
+      .finally(() => (this.#waiting -= 1));
+  }
+
+  async #read(requestId: string, url: string, kept: Omit<KeptResponse, 'body'>): Promise<void> {
+    const { body, base64Encoded } = await this.#channel.send('Network.getResponseBody', { requestId });
+    const content = base64Encoded ? body : Buffer.from(body, 'utf8').toString('base64');
+    // Text the engine decoded from another charset, or a body it no longer has whole, is not the page's copy.
+    if (Buffer.byteLength(content, 'base64') === kept.bytes) this.#cache.put(url, { ...kept, body: content });
+  }
+}
