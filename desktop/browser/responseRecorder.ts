@@ -20,13 +20,28 @@ interface Load {
   decodedBytes: number;
 }
 
-/** What HTTP caching lets a private cache keep of a finished load, all but its body; null for nothing. */
-function keptWithoutBody(load: Load, sent: HeaderMap | undefined): Omit<KeptResponse, 'body'> | null {
-  const { response, decodedBytes } = load;
-  // A response the device or an interception made up has no server address.
-  if (!response || response.status !== 200 || !response.remoteIPAddress || response.fromServiceWorker) return null;
-  if (decodedBytes === 0 || decodedBytes > maxEntryBytes) return null;
-  const { headers } = response;
+interface FinishedResponse {
+  status: number | undefined;
+  headers: HeaderMap;
+  /** Whether a server gave it (and not the device, an interception or a service worker). */
+  fromServer: boolean;
+  decodedBytes: number;
+}
+
+/** What reads a paused response's body. */
+export interface PausedBodyReader {
+  send(method: 'Fetch.getResponseBody', params: Protocol.Fetch.GetResponseBodyRequest): Promise<Protocol.Fetch.GetResponseBodyResponse>;
+}
+
+function headerMap(entries: Protocol.Fetch.HeaderEntry[]): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const { name, value } of entries) map[name] = name in map ? `${map[name]}\n${value}` : value;
+  return map;
+}
+
+/** What HTTP caching lets a private cache keep of a finished response, all but its body; null for nothing. */
+function keptWithoutBody({ status, headers, fromServer, decodedBytes }: FinishedResponse, sent: HeaderMap | undefined): Omit<KeptResponse, 'body'> | null {
+  if (status !== 200 || !fromServer || decodedBytes === 0 || decodedBytes > maxEntryBytes) return null;
   if (/(^|[\s,])no-store($|[\s,;=])/i.test(headerValue(headers, 'cache-control') ?? '')) return null;
   if (/^\s*attachment/i.test(headerValue(headers, 'content-disposition') ?? '')) return null;
   const names = varyNames(headers);
@@ -52,6 +67,7 @@ export class ResponseRecorder {
   readonly #cache: ResponseCache;
   readonly #loads = new BoundedMap<string, Load>(500);
   readonly #sentHeaders = new BoundedMap<string, HeaderMap>(500);
+  #earlyDocument: string | null = null;
   #reads = Promise.resolve();
   #waiting = 0;
 
@@ -80,9 +96,36 @@ export class ResponseRecorder {
     });
     channel.on('Network.loadingFinished', ({ requestId }) => {
       const load = this.#loads.take(requestId);
-      const kept = load && keptWithoutBody(load, this.#sentHeaders.take(requestId));
+      const response = load?.response;
+      const sent = this.#sentHeaders.take(requestId);
+      // A response the device or an interception made up has no server address.
+      const fromServer = Boolean(response?.remoteIPAddress) && !response?.fromServiceWorker;
+      const kept = load && response && keptWithoutBody({ status: response.status, headers: response.headers, fromServer, decodedBytes: load.decodedBytes }, sent);
       if (load && kept) this.#inTurn(() => this.#read(requestId, load.url, kept));
     });
+  }
+
+  /** The first document of a window a page opened: it goes out before this session can see its loads. */
+  requestedEarlier(networkId: string | undefined): void {
+    this.#earlyDocument = networkId ?? null;
+  }
+
+  /**
+   * Keeps that document from its paused response instead, when its decoded size is known before it is read: a
+   * length and no content coding. The engine holds that answer until it is whole.
+   */
+  async keepEarlyDocument(reader: PausedBodyReader, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    if (event.networkId === undefined || event.networkId !== this.#earlyDocument) return;
+    this.#earlyDocument = null;
+    const { method, url, urlFragment, headers: sent } = event.request;
+    const headers = headerMap(event.responseHeaders ?? []);
+    const coding = headerValue(headers, 'content-encoding')?.trim().toLowerCase();
+    const length = Number(headerValue(headers, 'content-length'));
+    if (method !== 'GET' || !isWebAddress(url) || (coding && coding !== 'identity') || !Number.isSafeInteger(length)) return;
+    const kept = keptWithoutBody({ status: event.responseStatusCode, headers, fromServer: true, decodedBytes: length }, sent);
+    if (!kept) return;
+    const { body, base64Encoded } = await reader.send('Fetch.getResponseBody', { requestId: event.requestId });
+    this.#put(url + (urlFragment ?? ''), kept, body, base64Encoded);
   }
 
   /** Settles once the copies of what has loaded so far are kept. */
@@ -101,6 +144,10 @@ export class ResponseRecorder {
 
   async #read(requestId: string, url: string, kept: Omit<KeptResponse, 'body'>): Promise<void> {
     const { body, base64Encoded } = await this.#channel.send('Network.getResponseBody', { requestId });
+    this.#put(url, kept, body, base64Encoded);
+  }
+
+  #put(url: string, kept: Omit<KeptResponse, 'body'>, body: string, base64Encoded: boolean): void {
     const content = base64Encoded ? body : Buffer.from(body, 'utf8').toString('base64');
     // Text the engine decoded from another charset, or a body it no longer has whole, is not the page's copy.
     if (Buffer.byteLength(content, 'base64') === kept.bytes) this.#cache.put(url, { ...kept, body: content });

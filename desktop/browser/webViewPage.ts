@@ -320,6 +320,7 @@ export class WebViewPage implements FrameOwner {
   async documentRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const { hub } = this.#services;
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      await this.#recorder.keepEarlyDocument(hub.session, event).catch(() => undefined);
       this.#documentResponse(event);
       return;
     }
@@ -362,7 +363,9 @@ export class WebViewPage implements FrameOwner {
 
   /** The first document of a window this page shows, held until the page was set up. */
   documentFromCache(event: Protocol.Fetch.RequestPausedEvent): void {
-    if (!this.#answeredByCache(event)) this.#services.hub.continueRequest(event.requestId);
+    if (this.#answeredByCache(event)) return;
+    this.#recorder.requestedEarlier(event.networkId);
+    this.#services.hub.continueRequest(event.requestId);
   }
 
   /** A document request the page's cache mode answers without the network: a kept copy, or a cache-only miss. */
