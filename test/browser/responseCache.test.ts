@@ -68,6 +68,15 @@ function cookieOf(request: IncomingMessage): string {
   return request.headers.cookie ?? 'none';
 }
 
+/** A text answer with a length, stale at once, with headers of its own. */
+function text(body: (request: IncomingMessage) => string, headers: Record<string, string>) {
+  return (request: IncomingMessage, response: ServerResponse) => {
+    const content = body(request);
+    response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-cache', 'content-length': Buffer.byteLength(content), ...headers });
+    response.end(content);
+  };
+}
+
 describe('the response cache in real Chromium', options, () => {
   let t: TestBrowser;
   const held = new HeldAnswers();
@@ -84,22 +93,10 @@ describe('the response cache in real Chromium', options, () => {
       '/slow-fetch-chunked': held.route('text/plain', `first part${padding}`, 'and the rest', false),
       '/slow-doc-length': held.route('text/html; charset=utf-8', `<!doctype html><title>headers seen</title>${padding}`, '<script>document.title = "whole"</script>', true),
       '/slow-doc-chunked': held.route('text/html; charset=utf-8', `<!doctype html><title>headers seen</title>${padding}`, '<script>document.title = "whole"</script>', false),
-      '/profile': (request, response) => {
-        response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-cache', vary: 'Cookie' });
-        response.end(`profile of ${cookieOf(request)}`);
-      },
-      '/everything': (request, response) => {
-        response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-cache', vary: '*' });
-        response.end(`everything for ${cookieOf(request)}`);
-      },
-      '/plain': (request, response) => {
-        response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-cache', vary: 'Accept-Encoding' });
-        response.end(`plain for ${cookieOf(request)}`);
-      },
-      '/sets-cookie': (_request, response) => {
-        response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-cache', 'set-cookie': 'token=fresh; Path=/' });
-        response.end('sets a cookie');
-      },
+      '/profile': text((request) => `profile of ${cookieOf(request)}`, { vary: 'Cookie' }),
+      '/everything': text((request) => `everything for ${cookieOf(request)}`, { vary: '*' }),
+      '/plain': text((request) => `plain for ${cookieOf(request)}`, { vary: 'Accept-Encoding' }),
+      '/sets-cookie': text(() => 'sets a cookie', { 'set-cookie': 'token=fresh; Path=/' }),
       '/missing': (_request, response) => {
         response.writeHead(404, { 'content-type': 'text/plain', 'cache-control': 'no-cache' });
         response.end('not here');
