@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { createGzip, gzipSync } from 'node:zlib';
 import { maxEntryBytes } from '../../desktop/browser/cacheMode.ts';
-import type { InAppWebViewInstance, WebViewSettings } from '../../platform/inAppWebView.ts';
+import type { CreateWindowAction, InAppWebViewInstance, WebViewSettings } from '../../platform/inAppWebView.ts';
 import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 const options = { timeout: 120_000 };
@@ -97,6 +97,7 @@ describe('the response cache in real Chromium', options, () => {
       '/everything': text((request) => `everything for ${cookieOf(request)}`, { vary: '*' }),
       '/plain': text((request) => `plain for ${cookieOf(request)}`, { vary: 'Accept-Encoding' }),
       '/sets-cookie': text(() => 'sets a cookie', { 'set-cookie': 'token=fresh; Path=/' }),
+      '/window-first': text(() => 'first document of a window', { 'content-type': 'text/html; charset=utf-8' }),
       '/missing': (_request, response) => {
         response.writeHead(404, { 'content-type': 'text/plain', 'cache-control': 'no-cache' });
         response.end('not here');
@@ -247,5 +248,37 @@ describe('the response cache in real Chromium', options, () => {
       await t.browser.setOffline(false);
       await offline.detach();
     }
+  });
+
+  test("a window's first document, sent with a length, is kept", async () => {
+    const offers: CreateWindowAction[] = [];
+    let loaded = false;
+    const opener = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings(),
+      initialRequest: { url: 'https://app.test/host' },
+      handlers: {
+        onLoadStop: () => (loaded = true),
+        onCreateWindow: async (_controller, action) => {
+          offers.push(action);
+          return true;
+        },
+      },
+    });
+    await eventually('the opener', () => loaded);
+    await opener.controller.evaluateJavascript("window.open('/window-first'); 0");
+    const { windowId } = await eventually('the window offer', () => offers[0]);
+    let shown = false;
+    const window = await t.browser.inAppWebView.create({
+      role: 'popup',
+      windowId,
+      settings: mainSettings({ supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false }),
+      initialRequest: { url: 'https://app.test/window-first' },
+      handlers: { onLoadStop: () => (shown = true) },
+    });
+    await eventually('the window loaded', () => shown);
+    await window.detach();
+    await opener.detach();
+    assert.equal(await kept('/window-first'), 'first document of a window');
   });
 });
