@@ -12,6 +12,8 @@ const keptTypes: Protocol.Network.ResourceType[] = ['Document', ...cachedSubreso
 const droppedHeaders = new Set(['set-cookie', 'set-cookie2', 'content-encoding', 'content-length', 'transfer-encoding', 'connection', 'keep-alive']);
 /** Finished loads waiting for their body to be read; beyond, a load is not kept. */
 const maxWaitingReads = 64;
+/** How long a closing page waits for its copies: a renderer stuck in a script answers no read. */
+const settleTimeoutMs = 2_000;
 
 interface Load {
   url: string;
@@ -128,9 +130,11 @@ export class ResponseRecorder {
     this.#put(url + (urlFragment ?? ''), kept, body, base64Encoded);
   }
 
-  /** Settles once the copies of what has loaded so far are kept. */
+  /** Settles once the copies of what has loaded so far are kept, or after a while. */
   settled(): Promise<void> {
-    return this.#reads;
+    let timer: NodeJS.Timeout | undefined;
+    const lapsed = new Promise<void>((resolve) => (timer = setTimeout(resolve, settleTimeoutMs)));
+    return Promise.race([this.#reads, lapsed]).finally(() => clearTimeout(timer));
   }
 
   #inTurn(read: () => Promise<void>): void {

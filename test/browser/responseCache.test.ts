@@ -46,14 +46,11 @@ class HeldAnswers {
     };
   }
 
-  isHeld(path: string): boolean {
-    return this.#waiting.has(path);
-  }
-
+  /** Sends the rest of an answer the server holds. */
   release(path: string): void {
     const end = this.#waiting.get(path);
     this.#waiting.delete(path);
-    assert.ok(end, `${path} is held`);
+    assert.ok(end, `the server holds ${path}`);
     end();
   }
 }
@@ -186,7 +183,6 @@ describe('the response cache in real Chromium', options, () => {
     for (const path of ['/slow-fetch-length', '/slow-fetch-chunked']) {
       await fetcher.controller.evaluateJavascript(`fetch(${JSON.stringify(path)}).then((r) => { window.seenStatus = r.status; return r.text(); }).then((text) => { window.text = text; }); window.seenStatus = 0; 0`);
       await eventually(`${path}: the page saw the headers`, async () => (await fetcher.controller.evaluateJavascript('window.seenStatus')) === 200);
-      assert.ok(held.isHeld(path), `${path}: the server still holds the rest`);
       held.release(path);
       assert.equal(await eventually(`${path} whole`, () => fetcher.controller.evaluateJavascript('window.text')), `first part${padding}and the rest`);
       await fetcher.controller.evaluateJavascript('window.text = undefined; 0');
@@ -196,7 +192,6 @@ describe('the response cache in real Chromium', options, () => {
     for (const path of ['/slow-doc-length', '/slow-doc-chunked']) {
       const shown = await view(mainSettings({ cacheMode: 'LOAD_DEFAULT' }), path);
       await eventually(`${path}: the page shows its first part`, async () => (await shown.view.controller.evaluateJavascript('document.title')) === 'headers seen');
-      assert.ok(held.isHeld(path), `${path}: the server still holds the rest`);
       held.release(path);
       await eventually(`${path} loaded`, shown.loaded);
       await shown.view.detach();
