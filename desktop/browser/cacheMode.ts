@@ -33,7 +33,7 @@ export interface CacheRequest {
 
 /** The largest decoded body kept. */
 export const maxEntryBytes = 8 * 1024 * 1024;
-const maxTotalBytes = 64 * 1024 * 1024;
+export const maxTotalBytes = 64 * 1024 * 1024;
 /** Sub-resource types kept and answered from the cache (documents go through the navigation decision first). */
 export const cachedSubresourceTypes: Protocol.Network.ResourceType[] = ['Stylesheet', 'Script', 'Image', 'Font', 'XHR', 'Fetch'];
 

@@ -1,11 +1,11 @@
 import { BoundedMap } from './boundedMap.ts';
-import { cachedSubresourceTypes, isWebAddress, maxEntryBytes, type KeptResponse, type ResponseCache } from './cacheMode.ts';
+import { cachedSubresourceTypes, isWebAddress, maxEntryBytes, maxTotalBytes, type KeptResponse, type ResponseCache } from './cacheMode.ts';
 import type { CdpChannel } from './channel.ts';
 import type { Protocol } from './protocol.ts';
 import { headerValue, varyNames, varyValues, type HeaderMap } from './vary.ts';
 
-/** `Network.enable`'s buffers: the engine holds no body longer than a kept one, and only a few of them. */
-export const bodyBuffers = { maxResourceBufferSize: maxEntryBytes, maxTotalBufferSize: 4 * maxEntryBytes } satisfies Protocol.Network.EnableRequest;
+/** `Network.enable`'s buffers: the engine holds no body longer than a kept one, nor more than the cache keeps. */
+export const bodyBuffers = { maxResourceBufferSize: maxEntryBytes, maxTotalBufferSize: maxTotalBytes } satisfies Protocol.Network.EnableRequest;
 
 const keptTypes: Protocol.Network.ResourceType[] = ['Document', ...cachedSubresourceTypes];
 /** Not kept with a response, as a phone's web view cache keeps none of them either (or they no longer apply). */
