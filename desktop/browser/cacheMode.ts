@@ -93,20 +93,33 @@ export class ResponseCache {
   }
 }
 
+/** Responses a page's session keeps from their pause while its network events miss loads, and when that ends. */
+export interface PausedResponses {
+  patterns: Protocol.Fetch.RequestPattern[];
+  keep(event: Protocol.Fetch.RequestPausedEvent): Promise<void>;
+  done: Promise<unknown>;
+}
+
 /**
  * Gives a page its cache mode: no cache at all, the engine's own caching, or a cached copy first. What every
  * page loads is kept all the same (by each page's response recorder), as each load on a phone writes its web
  * view's cache whatever the mode of the view that made it.
  */
-export async function applyCacheMode(channel: CdpChannel, mode: CacheMode, cache: ResponseCache): Promise<void> {
+export async function applyCacheMode(channel: CdpChannel, mode: CacheMode, cache: ResponseCache, paused: PausedResponses): Promise<void> {
   const steps: Promise<unknown>[] = [];
   if (mode === 'LOAD_NO_CACHE') steps.push(channel.send('Network.setCacheDisabled', { cacheDisabled: true }));
-  if (mode === 'LOAD_CACHE_ELSE_NETWORK' || mode === 'LOAD_CACHE_ONLY') {
-    channel.on('Fetch.requestPaused', (event) => void answerSubresource(channel, mode, cache, event));
-    steps.push(
-      channel.send('Fetch.enable', { patterns: cachedSubresourceTypes.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Request' as const })) }),
-    );
-  }
+  const reading = mode === 'LOAD_CACHE_ELSE_NETWORK' || mode === 'LOAD_CACHE_ONLY';
+  const requests = reading ? cachedSubresourceTypes.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Request' as const })) : [];
+  channel.on('Fetch.requestPaused', (event) => {
+    const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+    if (!atResponse) void answerSubresource(channel, mode, cache, event);
+    else void paused.keep(event).finally(() => channel.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined));
+  });
+  const enabled = channel.send('Fetch.enable', { patterns: [...requests, ...paused.patterns] });
+  steps.push(enabled);
+  Promise.all([enabled, paused.done])
+    .then(() => (requests.length > 0 ? channel.send('Fetch.enable', { patterns: requests }) : channel.send('Fetch.disable')))
+    .catch(() => undefined);
   await Promise.all(steps);
 }
 

@@ -1,5 +1,5 @@
 import { BoundedMap } from './boundedMap.ts';
-import { cachedSubresourceTypes, isWebAddress, maxEntryBytes, maxTotalBytes, type KeptResponse, type ResponseCache } from './cacheMode.ts';
+import { cachedSubresourceTypes, isWebAddress, maxEntryBytes, maxTotalBytes, type KeptResponse, type PausedResponses, type ResponseCache } from './cacheMode.ts';
 import type { CdpChannel } from './channel.ts';
 import type { Protocol } from './protocol.ts';
 import { headerValue, varyNames, varyValues, type HeaderMap } from './vary.ts';
@@ -8,6 +8,8 @@ import { headerValue, varyNames, varyValues, type HeaderMap } from './vary.ts';
 export const bodyBuffers = { maxResourceBufferSize: maxEntryBytes, maxTotalBufferSize: maxTotalBytes } satisfies Protocol.Network.EnableRequest;
 
 const keptTypes: Protocol.Network.ResourceType[] = ['Document', ...cachedSubresourceTypes];
+/** Types the engine only ever fetches with GET: those a page may load before its session sees its loads. */
+const getOnlyTypes: Protocol.Network.ResourceType[] = ['Stylesheet', 'Script', 'Image', 'Font'];
 /** Not kept with a response, as a phone's web view cache keeps none of them either (or they no longer apply). */
 const droppedHeaders = new Set(['set-cookie', 'set-cookie2', 'content-encoding', 'content-length', 'transfer-encoding', 'connection', 'keep-alive']);
 /** Finished loads waiting for their body to be read; beyond, a load is not kept. */
@@ -63,13 +65,21 @@ function keptWithoutBody({ status, headers, fromServer, decodedBytes }: Finished
  * Keeps a copy of what a page loads without holding any answer: the engine's network events give the request
  * as sent, the response and the decoded length as the body streams, and once the load has finished and what it
  * counted may be kept, the body is read from the engine's buffer (one read at a time).
+ *
+ * A window's page sees its loads only once its first document is in: that document, and what it loads before
+ * its load event that the session missed, are kept from their paused responses instead.
  */
 export class ResponseRecorder {
   readonly #channel: CdpChannel;
   readonly #cache: ResponseCache;
   readonly #loads = new BoundedMap<string, Load>(500);
   readonly #sentHeaders = new BoundedMap<string, HeaderMap>(500);
+  /** The main-frame document sent before the session saw loads, until its response. */
   #earlyDocument: string | null = null;
+  /** Whether the session sees every load from its start. */
+  #live = false;
+  /** Whether a document was sent before that. */
+  #missedDocument = false;
   #reads = Promise.resolve();
   #waiting = 0;
 
@@ -107,18 +117,49 @@ export class ResponseRecorder {
     });
   }
 
-  /** The first document of a window a page opened: it goes out before this session can see its loads. */
-  requestedEarlier(networkId: string | undefined): void {
+  /** A main-frame document request: one sent before this session sees loads is kept from its response. */
+  documentRequested(networkId: string | undefined): void {
+    if (this.#live) return;
     this.#earlyDocument = networkId ?? null;
+    this.#missedDocument = true;
   }
 
-  /**
-   * Keeps that document from its paused response instead, when its decoded size is known before it is read: a
-   * length and no content coding. The engine holds that answer until it is whole.
-   */
+  /** Keeps that document from its paused response. */
   async keepEarlyDocument(reader: PausedBodyReader, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     if (event.networkId === undefined || event.networkId !== this.#earlyDocument) return;
     this.#earlyDocument = null;
+    await this.#keepPaused(reader, event);
+  }
+
+  /** The responses to pause while the session may miss loads: until its network events are in force, and its first document has loaded. */
+  pausedUntil(networkEnabled: Promise<unknown>): PausedResponses {
+    const live = networkEnabled.then(() => {
+      this.#live = true;
+    });
+    // What the first document loads may have started before: it is paused until that document has loaded.
+    const done = live.then(() => (this.#missedDocument && !this.#channel.closed ? this.#nextLoad() : undefined));
+    return {
+      patterns: getOnlyTypes.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Response' })),
+      keep: async (event) => {
+        if (event.networkId !== undefined && this.#loads.has(event.networkId)) return;
+        await this.#keepPaused(this.#channel, event).catch(() => undefined);
+      },
+      done,
+    };
+  }
+
+  #nextLoad(): Promise<void> {
+    return new Promise((resolve) => {
+      this.#channel.on('Page.loadEventFired', () => resolve());
+      this.#channel.onClose(resolve);
+    });
+  }
+
+  /**
+   * Keeps a paused response when its decoded size is known before it is read: a length and no content coding.
+   * The engine holds that answer until it is whole.
+   */
+  async #keepPaused(reader: PausedBodyReader, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const { method, url, urlFragment, headers: sent } = event.request;
     const headers = headerMap(event.responseHeaders ?? []);
     const coding = headerValue(headers, 'content-encoding')?.trim().toLowerCase();

@@ -199,10 +199,11 @@ export class WebViewPage implements FrameOwner {
     const behaviour = this.#behaviour;
     hub.addTarget(this.targetId, this);
     const send = this.channel.send.bind(this.channel);
+    const network = send('Network.enable', bodyBuffers);
     const steps: Promise<unknown>[] = [
       send('Page.enable'),
       send('Runtime.enable'),
-      send('Network.enable', bodyBuffers),
+      network,
       send('Runtime.addBinding', { name: scripts.names.binding }),
       send('Page.addScriptToEvaluateOnNewDocument', {
         source: scripts.configure({
@@ -222,7 +223,7 @@ export class WebViewPage implements FrameOwner {
       // A service worker answering navigations would keep them from the decision.
       steps.push(send('Network.setBypassServiceWorker', { bypass: true }));
     }
-    steps.push(applyCacheMode(this.channel, behaviour.cacheMode, this.#services.cache));
+    steps.push(applyCacheMode(this.channel, behaviour.cacheMode, this.#services.cache, this.#recorder.pausedUntil(network)));
     if (!behaviour.javaScript) steps.push(send('Emulation.setScriptExecutionDisabled', { value: true }));
     await Promise.all(steps);
     if (options.timersPaused) await this.pause('timers', true);
@@ -358,13 +359,14 @@ export class WebViewPage implements FrameOwner {
       }
     }
     if (this.#answeredByCache(event)) return;
+    if (isForMainFrame) this.#recorder.documentRequested(event.networkId);
     hub.continueRequest(event.requestId, extraHeaders ? withHeaders(event.request.headers, extraHeaders) : undefined);
   }
 
   /** The first document of a window this page shows, held until the page was set up. */
   documentFromCache(event: Protocol.Fetch.RequestPausedEvent): void {
     if (this.#answeredByCache(event)) return;
-    this.#recorder.requestedEarlier(event.networkId);
+    this.#recorder.documentRequested(event.networkId);
     this.#services.hub.continueRequest(event.requestId);
   }
 

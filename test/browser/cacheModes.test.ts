@@ -94,8 +94,7 @@ describe('cache modes in real Chromium', options, () => {
   }
 
   test('a pop-up opened offline with cache-else-network shows the copy loaded earlier, stale as it is, with its stylesheet', async () => {
-    // A window's first document goes out before the device's session with the window can see it: the copy comes from a view's own load.
-    const online = await show('/kept', mainSettings({ cacheMode: 'LOAD_DEFAULT' }));
+    const online = await popup('/kept', 'LOAD_DEFAULT');
     assert.equal(await title(online), 'copy 1');
     assert.equal(await color(online), 'rgb(1, 2, 3)');
     await online.view.detach();
