@@ -27,7 +27,7 @@ export async function launchWebViewBrowser(options: BrowserOptions): Promise<Web
   try {
     await chromium.context.addInitScript({ content: scripts.core() });
     const cache = new ResponseCache();
-    const hub = await BrowserHub.start(chromium.context, report, cache, options.cleartextHosts);
+    const hub = await BrowserHub.start(chromium.context, report, options.cleartextHosts);
     const fileChooser = new FileChooserLayer();
     const appRoot = options.appRoot ?? fileURLToPath(new URL('../../', import.meta.url));
     const pages = new WebViewPages(chromium.context, { hub, cache, capture: options.capture ?? engineCapture, scripts, fileChooser, report }, appRoot);

@@ -1,5 +1,4 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
-import { cachedSubresourceTypes, recordResponse, type ResponseCache } from './cacheMode.ts';
 import { CleartextRule } from './cleartext.ts';
 import { reportUnlessClosed } from './closed.ts';
 import type { Protocol } from './protocol.ts';
@@ -23,16 +22,14 @@ export class BrowserHub {
   readonly session: CDPSession;
   readonly windows: WindowRegistry;
   readonly #report: Report;
-  readonly #cache: ResponseCache;
   readonly #frames = new Map<string, FrameOwner>();
   readonly #targets = new Map<string, FrameOwner>();
   readonly #cleartext: CleartextRule;
   readonly #send = (method: 'Fetch.continueRequest' | 'Fetch.failRequest', params: object) => this.session.send(method, params as never);
 
-  private constructor(session: CDPSession, report: Report, cache: ResponseCache, cleartextHosts: readonly string[]) {
+  private constructor(session: CDPSession, report: Report, cleartextHosts: readonly string[]) {
     this.session = session;
     this.#report = report;
-    this.#cache = cache;
     this.#cleartext = new CleartextRule(cleartextHosts);
     this.windows = new WindowRegistry({
       continueRequest: (requestId) => this.continueRequest(requestId),
@@ -41,10 +38,10 @@ export class BrowserHub {
     });
   }
 
-  static async start(context: BrowserContext, report: Report, cache: ResponseCache, cleartextHosts: readonly string[] = []): Promise<BrowserHub> {
+  static async start(context: BrowserContext, report: Report, cleartextHosts: readonly string[] = []): Promise<BrowserHub> {
     const browser = context.browser();
     if (!browser) throw new Error('the browser context has no browser session');
-    const hub = new BrowserHub(await browser.newBrowserCDPSession(), report, cache, cleartextHosts);
+    const hub = new BrowserHub(await browser.newBrowserCDPSession(), report, cleartextHosts);
     const { session } = hub;
     session.on('Fetch.requestPaused', (event) => hub.#requestPaused(event));
     session.on('Browser.downloadWillBegin', (event) => hub.#frames.get(event.frameId)?.download(event));
@@ -56,7 +53,6 @@ export class BrowserHub {
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
           { urlPattern: '*', resourceType: 'Other', requestStage: 'Request' },
-          ...cachedSubresourceTypes.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Response' as const })),
           CleartextRule.pattern,
         ],
       }),
@@ -145,12 +141,6 @@ export class BrowserHub {
 
   #requestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
     if (this.#cleartext.answered(event, this.#send)) return;
-    if (event.resourceType !== 'Document' && (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined)) {
-      void recordResponse(this.session, this.#cache, event)
-        .catch(reportUnlessClosed(this.#report, 'keeping a response'))
-        .then(() => this.continueRequest(event.requestId));
-      return;
-    }
     if (event.resourceType !== 'Document') {
       this.#otherRequest(event);
       return;

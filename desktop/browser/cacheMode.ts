@@ -1,6 +1,7 @@
 import type { WebViewSettings } from '../../platform/inAppWebView.ts';
 import type { CdpChannel } from './channel.ts';
 import type { Protocol } from './protocol.ts';
+import { varyMatches, type HeaderMap, type VaryValues } from './vary.ts';
 
 export type CacheMode = WebViewSettings['cacheMode'];
 
@@ -17,10 +18,22 @@ export interface CachedResponse {
   body: string;
 }
 
-const maxEntryBytes = 8 * 1024 * 1024;
-const maxTotalBytes = 64 * 1024 * 1024;
-/** Not kept with a response, as a phone's web view cache keeps none of them either (or they no longer apply). */
-const droppedHeaders = new Set(['set-cookie', 'set-cookie2', 'content-encoding', 'content-length', 'transfer-encoding', 'connection', 'keep-alive']);
+/** A copy to keep: the response, its decoded size, and the request headers it was answered for. */
+export interface KeptResponse extends CachedResponse {
+  bytes: number;
+  vary: VaryValues;
+}
+
+/** A request as it is about to be sent: its headers carry the cookie line the network would send. */
+export interface CacheRequest {
+  method: string;
+  url: string;
+  headers: HeaderMap;
+}
+
+/** The largest decoded body kept. */
+export const maxEntryBytes = 8 * 1024 * 1024;
+export const maxTotalBytes = 64 * 1024 * 1024;
 /** Sub-resource types kept and answered from the cache (documents go through the navigation decision first). */
 export const cachedSubresourceTypes: Protocol.Network.ResourceType[] = ['Stylesheet', 'Script', 'Image', 'Font', 'XHR', 'Fetch'];
 
@@ -29,37 +42,35 @@ function cacheKey(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
-function isWebAddress(url: string): boolean {
+export function isWebAddress(url: string): boolean {
   return url.startsWith('https://') || url.startsWith('http://');
 }
 
 /**
- * The web view's HTTP cache as the cache modes see it: what the pages loaded (GET, 200, storable), shared by
- * every web view of the browser, the least recently used dropped beyond a size. The engine's own cache still
- * serves the default mode; this one answers the modes that take a cached copy whatever its age.
+ * The web view's HTTP cache as the cache modes see it: one copy an address, answered only to a request with the
+ * header values its `Vary` names, shared by every web view of the browser, the least recently used dropped
+ * beyond a size. The engine's own cache still serves the default mode; this one answers the modes that take a
+ * cached copy whatever its age.
  */
 export class ResponseCache {
-  readonly #entries = new Map<string, CachedResponse & { bytes: number }>();
+  readonly #entries = new Map<string, KeptResponse>();
   #totalBytes = 0;
 
-  get(url: string): CachedResponse | undefined {
-    const key = cacheKey(url);
+  get(request: CacheRequest): CachedResponse | undefined {
+    const key = cacheKey(request.url);
     const entry = this.#entries.get(key);
-    if (!entry) return undefined;
+    if (!entry || !varyMatches(entry.vary, request.headers)) return undefined;
     this.#entries.delete(key);
     this.#entries.set(key, entry);
     return entry;
   }
 
-  put(url: string, status: number, headers: Protocol.Fetch.HeaderEntry[], body: string, base64Encoded: boolean): void {
-    const content = base64Encoded ? body : Buffer.from(body, 'utf8').toString('base64');
-    const bytes = Math.ceil((content.length * 3) / 4);
-    if (bytes > maxEntryBytes || isUnstorable(headers)) return;
+  put(url: string, response: KeptResponse): void {
+    if (response.bytes > maxEntryBytes) return;
     const key = cacheKey(url);
     this.#remove(key);
-    const kept = headers.filter(({ name }) => !droppedHeaders.has(name.toLowerCase()));
-    this.#entries.set(key, { status, headers: kept, body: content, bytes });
-    this.#totalBytes += bytes;
+    this.#entries.set(key, response);
+    this.#totalBytes += response.bytes;
     for (const [oldest] of this.#entries) {
       if (this.#totalBytes <= maxTotalBytes) break;
       this.#remove(oldest);
@@ -67,9 +78,9 @@ export class ResponseCache {
   }
 
   /** The answer for a GET request of a page in `mode`; every other request goes to the network as it is. */
-  answer(mode: CacheMode, method: string, url: string): CacheAnswer {
-    if (method !== 'GET' || !isWebAddress(url) || (mode !== 'LOAD_CACHE_ELSE_NETWORK' && mode !== 'LOAD_CACHE_ONLY')) return { kind: 'network' };
-    const response = this.get(url);
+  answer(mode: CacheMode, request: CacheRequest): CacheAnswer {
+    if (request.method !== 'GET' || !isWebAddress(request.url) || (mode !== 'LOAD_CACHE_ELSE_NETWORK' && mode !== 'LOAD_CACHE_ONLY')) return { kind: 'network' };
+    const response = this.get(request);
     if (response) return { kind: 'cached', response };
     return mode === 'LOAD_CACHE_ONLY' ? { kind: 'miss' } : { kind: 'network' };
   }
@@ -82,49 +93,44 @@ export class ResponseCache {
   }
 }
 
-function isUnstorable(headers: Protocol.Fetch.HeaderEntry[]): boolean {
-  return headers.some(({ name, value }) => name.toLowerCase() === 'cache-control' && /(^|[\s,])no-store($|[\s,;=])/i.test(value));
-}
-
-/**
- * Keeps a response paused at its response stage, when it is storable and its length is known (a body of
- * unknown length could stream without end, and its page would wait for it).
- */
-/** What keeping a response needs of a DevTools session. */
-export interface BodyReader {
-  send(method: 'Fetch.getResponseBody', params: Protocol.Fetch.GetResponseBodyRequest): Promise<Protocol.Fetch.GetResponseBodyResponse>;
-}
-
-export async function recordResponse(session: BodyReader, cache: ResponseCache, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
-  const headers = event.responseHeaders ?? [];
-  const header = (wanted: string) => headers.find(({ name }) => name.toLowerCase() === wanted)?.value;
-  const length = Number(header('content-length'));
-  const attachment = /^\s*attachment/i.test(header('content-disposition') ?? '');
-  if (event.request.method !== 'GET' || event.responseStatusCode !== 200 || !isWebAddress(event.request.url) || attachment) return;
-  if (!Number.isSafeInteger(length) || length > maxEntryBytes || isUnstorable(headers)) return;
-  const { body, base64Encoded } = await session.send('Fetch.getResponseBody', { requestId: event.requestId });
-  cache.put(event.request.url, 200, headers, body, base64Encoded);
+/** Responses a page's session keeps from their pause while its network events miss loads, and when that ends. */
+export interface PausedResponses {
+  patterns: Protocol.Fetch.RequestPattern[];
+  keep(event: Protocol.Fetch.RequestPausedEvent): Promise<void>;
+  done: Promise<unknown>;
 }
 
 /**
  * Gives a page its cache mode: no cache at all, the engine's own caching, or a cached copy first. What every
- * page loads is kept all the same (by the browser-wide response stage), as each load on a phone writes its web
+ * page loads is kept all the same (by each page's response recorder), as each load on a phone writes its web
  * view's cache whatever the mode of the view that made it.
  */
-export async function applyCacheMode(channel: CdpChannel, mode: CacheMode, cache: ResponseCache): Promise<void> {
+export async function applyCacheMode(channel: CdpChannel, mode: CacheMode, cache: ResponseCache, paused: PausedResponses): Promise<void> {
   const steps: Promise<unknown>[] = [];
   if (mode === 'LOAD_NO_CACHE') steps.push(channel.send('Network.setCacheDisabled', { cacheDisabled: true }));
-  if (mode === 'LOAD_CACHE_ELSE_NETWORK' || mode === 'LOAD_CACHE_ONLY') {
-    channel.on('Fetch.requestPaused', (event) => void answerSubresource(channel, mode, cache, event));
-    steps.push(
-      channel.send('Fetch.enable', { patterns: cachedSubresourceTypes.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Request' as const })) }),
-    );
-  }
+  const reading = mode === 'LOAD_CACHE_ELSE_NETWORK' || mode === 'LOAD_CACHE_ONLY';
+  const requests = reading ? cachedSubresourceTypes.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Request' as const })) : [];
+  channel.on('Fetch.requestPaused', (event) => {
+    const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+    if (!atResponse) void answerSubresource(channel, mode, cache, event);
+    else void paused.keep(event).finally(() => channel.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined));
+  });
+  const enabled = channel.send('Fetch.enable', { patterns: [...requests, ...paused.patterns] });
+  steps.push(enabled);
+  Promise.all([enabled, paused.done])
+    .then(() => (requests.length > 0 ? channel.send('Fetch.enable', { patterns: requests }) : channel.send('Fetch.disable')))
+    .catch(() => undefined);
   await Promise.all(steps);
 }
 
+/** The cache's answer for a paused request (a document's or a sub-resource's). */
+export function answerPaused(cache: ResponseCache, mode: CacheMode, event: Protocol.Fetch.RequestPausedEvent): CacheAnswer {
+  const { method, url, urlFragment, headers } = event.request;
+  return cache.answer(mode, { method, url: url + (urlFragment ?? ''), headers });
+}
+
 async function answerSubresource(channel: CdpChannel, mode: CacheMode, cache: ResponseCache, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
-  const answer = cache.answer(mode, event.request.method, event.request.url);
+  const answer = answerPaused(cache, mode, event);
   const { requestId } = event;
   const sent =
     answer.kind === 'cached'

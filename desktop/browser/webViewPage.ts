@@ -14,7 +14,7 @@ import type {
 import type { Behaviour } from './behaviour.ts';
 import { BoundedMap } from './boundedMap.ts';
 import type { BrowserHub, FrameOwner, Report } from './browserHub.ts';
-import { applyCacheMode, recordResponse, type ResponseCache } from './cacheMode.ts';
+import { answerPaused, applyCacheMode, type ResponseCache } from './cacheMode.ts';
 import type { CaptureDevices } from './capture.ts';
 import type { CdpChannel } from './channel.ts';
 import { reportUnlessClosed } from './closed.ts';
@@ -30,6 +30,7 @@ import { engineSchemes, isDecidedOffNetwork, schemeOf } from './page/schemes.ts'
 import type { PageScripts } from './pageScripts.ts';
 import { Pauser, type PauseReason } from './pauser.ts';
 import type { Protocol } from './protocol.ts';
+import { bodyBuffers, ResponseRecorder } from './responseRecorder.ts';
 
 export type WebViewRole = 'main' | 'popup' | 'agreement';
 
@@ -106,6 +107,7 @@ export class WebViewPage implements FrameOwner {
   readonly #bridge: PageBridge;
   readonly #pauser: Pauser;
   readonly #tracker = new NavigationTracker();
+  readonly #recorder: ResponseRecorder;
   readonly #requests = new BoundedMap<string, SentRequest>(2_000);
   readonly #responses = new BoundedMap<string, DocumentResponse>(100);
   /** Document requests whose failure is no load error: cancelled by a decision, reported already, or decided as a hand-off. */
@@ -146,6 +148,7 @@ export class WebViewPage implements FrameOwner {
     this.#services = options.services;
     this.evaluator = new Evaluator(this.channel, options.services.scripts, options.services.report);
     this.#pauser = new Pauser(this.channel);
+    this.#recorder = new ResponseRecorder(this.channel, options.services.cache);
     this.#contexts = new Contexts(this.channel, options.services.scripts.names.world);
     this.#bridge = new PageBridge({
       channel: this.channel,
@@ -198,10 +201,11 @@ export class WebViewPage implements FrameOwner {
     const behaviour = this.#behaviour;
     hub.addTarget(this.targetId, this);
     const send = this.channel.send.bind(this.channel);
+    const network = send('Network.enable', bodyBuffers);
     const steps: Promise<unknown>[] = [
       send('Page.enable'),
       send('Runtime.enable'),
-      send('Network.enable'),
+      network,
       send('Runtime.addBinding', { name: scripts.names.binding }),
       send('Page.addScriptToEvaluateOnNewDocument', {
         source: scripts.configure({
@@ -221,7 +225,7 @@ export class WebViewPage implements FrameOwner {
       // A service worker answering navigations would keep them from the decision.
       steps.push(send('Network.setBypassServiceWorker', { bypass: true }));
     }
-    steps.push(applyCacheMode(this.channel, behaviour.cacheMode, this.#services.cache));
+    steps.push(applyCacheMode(this.channel, behaviour.cacheMode, this.#services.cache, this.#recorder.pausedUntil(network)));
     if (!behaviour.javaScript) steps.push(send('Emulation.setScriptExecutionDisabled', { value: true }));
     await Promise.all(steps);
     if (options.timersPaused) await this.pause('timers', true);
@@ -317,6 +321,7 @@ export class WebViewPage implements FrameOwner {
   async close(): Promise<void> {
     if (this.#closed || this.#closing) return;
     this.#closing = true;
+    await this.#recorder.settled();
     await this.#closeTarget().catch(reportUnlessClosed(this.#services.report, 'closing the page'));
     this.#end();
   }
@@ -326,7 +331,7 @@ export class WebViewPage implements FrameOwner {
   async documentRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const { hub } = this.#services;
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
-      await recordResponse(hub.session, this.#services.cache, event).catch(() => undefined);
+      await this.#recorder.keepEarlyDocument(hub.session, event).catch(() => undefined);
       this.#documentResponse(event);
       return;
     }
@@ -364,18 +369,21 @@ export class WebViewPage implements FrameOwner {
       }
     }
     if (this.#answeredByCache(event)) return;
+    if (isForMainFrame) this.#recorder.documentRequested(event.networkId);
     hub.continueRequest(event.requestId, extraHeaders ? withHeaders(event.request.headers, extraHeaders) : undefined);
   }
 
   /** The first document of a window this page shows, held until the page was set up. */
   documentFromCache(event: Protocol.Fetch.RequestPausedEvent): void {
-    if (!this.#answeredByCache(event)) this.#services.hub.continueRequest(event.requestId);
+    if (this.#answeredByCache(event)) return;
+    this.#recorder.documentRequested(event.networkId);
+    this.#services.hub.continueRequest(event.requestId);
   }
 
   /** A document request the page's cache mode answers without the network: a kept copy, or a cache-only miss. */
   #answeredByCache(event: Protocol.Fetch.RequestPausedEvent): boolean {
     const { hub, cache } = this.#services;
-    const answer = cache.answer(this.#behaviour.cacheMode, event.request.method, event.request.url + (event.request.urlFragment ?? ''));
+    const answer = answerPaused(cache, this.#behaviour.cacheMode, event);
     if (answer.kind === 'network') return false;
     if (answer.kind === 'cached') hub.respond(event.requestId, answer.response);
     else hub.failUnavailable(event.requestId);
