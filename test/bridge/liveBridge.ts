@@ -13,6 +13,7 @@ import { copySettings, _settings } from '../../app/appWebView/settings.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { setUpBridge, startInjection } from '../support/bridgeSetUp.ts';
 import { launchWebViewBrowser, type WebViewBrowser } from '../../desktop/browser/browser.ts';
+import { findChromium } from '../../desktop/chromium.ts';
 import { loadOrCreateCertificate } from '../../demo/certificate.ts';
 import { installServices } from './doubles.ts';
 
@@ -95,7 +96,7 @@ export class LiveBridge {
     });
 
     const browser = await launchWebViewBrowser({
-      executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
+      executablePath: findChromium(),
       headless: true,
       hostRules: [appHost, foreignHost, ...allowedHosts].map((host) => ({ host, target })),
       pinnedSpki: [certificate.spki],

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { DirectChannel, FlatChannel } from '../../desktop/browser/channel.ts';
+import { findChromium } from '../../desktop/chromium.ts';
 import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 const options = { timeout: 60_000 };
@@ -96,7 +97,7 @@ describe('a browser playwright drives from another process', options, () => {
 
   before(async () => {
     server = await chromium.launchServer({
-      executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
+      executablePath: findChromium(),
       headless: true,
       host: '127.0.0.1',
       port: 0,

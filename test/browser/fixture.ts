@@ -13,6 +13,7 @@ import { launchWebViewBrowser, type WebViewBrowser } from '../../desktop/browser
 import type { CaptureDevices } from '../../desktop/browser/capture.ts';
 import type { BrowserPipe } from '../../desktop/browser/pipeClients.ts';
 import { DevtoolsRelay } from '../../desktop/control/devtoolsRelay.ts';
+import { findChromium } from '../../desktop/chromium.ts';
 import { _settings, copySettings } from '../../app/appWebView/settings.ts';
 
 export const appHost = 'app.test';
@@ -118,7 +119,7 @@ export async function startBrowser(routes: Record<string, Route>, options: Brows
   const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-browser-test-'));
   const reports: string[] = [];
   const browser = await launchWebViewBrowser({
-    executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
+    executablePath: findChromium(),
     headless: true,
     // Every other host fails to resolve: nothing a test does leaves the machine.
     hostRules: [...siteHosts.map((host) => ({ host, target: site.target })), ...(options.extraHostRules ?? []), { host: '*', target: '~NOTFOUND' }],

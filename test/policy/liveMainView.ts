@@ -18,6 +18,7 @@ import { _downloadExtensions, _settings, copySettings } from '../../app/appWebVi
 import { setUpBridge, startInjection } from '../support/bridgeSetUp.ts';
 import { filesPlatform } from '../../desktop/services/storage.ts';
 import { launchBrowser, type DesktopBrowser } from '../../desktop/browser/index.ts';
+import { findChromium } from '../../desktop/chromium.ts';
 import { loadOrCreateCertificate } from '../../demo/certificate.ts';
 
 export const appHost = 'm.tolvane.test';
@@ -123,7 +124,7 @@ export class LiveMainView {
     });
 
     const browser = await launchBrowser({
-      executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
+      executablePath: findChromium(),
       headless: true,
       hostRules: hosts.map((host) => ({ host, target })),
       pinnedSpki: [certificate.spki],

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../../desktop/chromium.ts';
 import { runDevice, waitFor, type DeviceProcess } from '../device/support/deviceProcess.ts';
 
-const chromiumPath = process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium';
+const chromiumPath = findChromium();
 const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 export interface RunningDevice {
