@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import selfsigned from 'selfsigned';
-import { poll } from '../../desktop/kit/poll.ts';
 import type { WebViewSettings } from '../../platform/inAppWebView.ts';
 import type { HostRule } from '../../desktop/browser/index.ts';
 import { launchWebViewBrowser, type WebViewBrowser } from '../../desktop/browser/browser.ts';
@@ -153,11 +152,6 @@ export async function startBrowser(routes: Record<string, Route>, options: Brows
 /** The main web view's settings of the app. */
 export function mainSettings(overrides: Partial<WebViewSettings> = {}): WebViewSettings {
   return copySettings(_settings, overrides);
-}
-
-/** Waits until the check gives a value (not undefined, null or false); fails with the description after a generous while. */
-export function eventually<T>(what: string, check: () => T | Promise<T>, timeoutMs = 15_000): Promise<Exclude<T, undefined | null | false>> {
-  return poll(what, check as () => Promise<Exclude<T, undefined | null | false>>, { timeoutMs, intervalMs: 20 });
 }
 
 export function page(body: string, title = 'page'): string {
