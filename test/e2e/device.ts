@@ -56,33 +56,18 @@ export async function launchDevice(options: LaunchOptions = {}): Promise<DeviceU
   });
 }
 
-/** A launched device with consent given, showing the web application at its entry address. */
+/** A launched device with consent given, showing the web application at its entry address (a first start may take a minute). */
 export async function launchAgreed(options: LaunchOptions = {}): Promise<DeviceUnderTest> {
   const device = await launchDevice(options);
   try {
-    await device.waitForText('同意并使用');
+    await device.waitForText('同意并使用', { timeoutMs: 60_000 });
     await device.tap('同意并使用');
-    await device.waitForMainWebView(/\?_t_=\d{13}$/);
+    await device.waitForMainWebView(/\?_t_=\d{13}$/, { timeoutMs: 60_000 });
   } catch (error) {
     await device.stop();
     throw error;
   }
   return device;
-}
-
-/** The device's DevTools connection to its browser (the device must run with `devtools`); `stop` closes it. */
-export function browserOf(device: DeviceUnderTest): Promise<Browser> {
-  return device.browser();
-}
-
-/** The browser's page whose address matches `url`, once there is one. */
-export function pageAt(device: DeviceUnderTest, _browser: Browser, url: RegExp): Promise<Page> {
-  return device.pageAt(url);
-}
-
-/** A navigation started by the page, as a tapped link would; waits until the new document holds the bridge. */
-export async function navigateMain(device: DeviceUnderTest, _page: Page, path: string): Promise<void> {
-  await device.openPage(path);
 }
 
 /** A device past its consent screen, connected to over DevTools, its main page at `path` of the demo. */
