@@ -2,7 +2,7 @@
 // text from "openScan". Median over the runs of one device.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { browserOf, launchAgreed, navigateMain, pageAt, removeDataDirs } from '../test/e2e/device.ts';
+import { launchAgreed, removeDataDirs } from '../test/e2e/device.ts';
 
 const runs = 10;
 const goalMs = 500;
@@ -19,10 +19,10 @@ export async function run(): Promise<void> {
   const manifest: { images: { file: string; text: string | null }[] } = JSON.parse(await readFile(`${fixtures}manifest.json`, 'utf8'));
   const expected = manifest.images.find((image) => image.file === pictureFile)!.text;
   const device = await launchAgreed({ devtools: true });
-  const browser = await browserOf(device);
+  const browser = await device.browser();
   try {
-    const main = await pageAt(device, browser, /\?_t_=\d{13}$/);
-    await navigateMain(device, main, '/tolVane/bridge');
+    const main = await device.pageAt(/\?_t_=\d{13}$/);
+    await device.openPage('/tolVane/bridge');
     await device.request('POST', '/permissions', { camera: 'grant' });
     const timings: number[] = [];
     for (let round = 0; round < runs; round += 1) {

@@ -1,7 +1,7 @@
 // Start-up as a returning user meets it (consent given, demo service): from starting the device's process until
 // the app has injected the bridge into the entry page, against playwright-core launching the same Chromium and
 // loading a local page, measured side by side in one run, alternating.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../desktop/chromium.ts';
+import { DeviceProcess } from '../desktop/kit/device.ts';
 
 const starts = 7;
 const goalRatio = 2;
@@ -21,27 +22,23 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Milliseconds from spawning `args` until a line of standard output passes `done`; the process is ended then. */
-function timeUntil(args: string[], done: (line: string) => boolean): Promise<number> {
-  const started = performance.now();
-  const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' } });
-  let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk));
+/** Resolves once a line of the child's standard output passes `done`; fails when the child ends first. */
+function lineSeen(child: ChildProcess, done: (line: string) => boolean, errors: () => string): Promise<void> {
   return new Promise((resolve, reject) => {
     let pending = '';
-    child.stdout.on('data', (chunk) => {
+    const ended = (status: number | null) => reject(new Error(`${child.spawnargs.join(' ')} ended (${status}) before it was ready: ${errors()}`));
+    const read = (chunk: Buffer) => {
       pending += chunk;
       const lines = pending.split('\n');
       pending = lines.pop()!;
       if (lines.some(done)) {
-        const elapsed = performance.now() - started;
-        child.stdout.removeAllListeners('data');
-        child.removeAllListeners('exit');
-        child.once('exit', () => resolve(elapsed));
-        child.kill('SIGTERM');
+        child.stdout!.off('data', read);
+        child.off('exit', ended);
+        resolve();
       }
-    });
-    child.once('exit', (status) => reject(new Error(`${args.join(' ')} ended (${status}) before it was ready: ${errors}`)));
+    };
+    child.stdout!.on('data', read);
+    child.once('exit', ended);
   });
 }
 
@@ -49,7 +46,16 @@ async function deviceStart(): Promise<number> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-bench-start-'));
   try {
     await writeFile(join(dataDir, 'preferences.json'), JSON.stringify(agreed));
-    return await timeUntil(['scripts/start.mjs', '--headless', '--data-dir', dataDir], (line) => line === 'add tolvane.js');
+    const started = performance.now();
+    const device = new DeviceProcess(['--headless', '--data-dir', dataDir]);
+    // Waiting for the exit keeps this process alive meanwhile.
+    void device.exited;
+    try {
+      await lineSeen(device.child, (line) => line === 'add tolvane.js', () => device.stderr());
+      return performance.now() - started;
+    } finally {
+      await device.stop();
+    }
   } finally {
     await rm(dataDir, { recursive: true, force: true });
   }
@@ -58,7 +64,18 @@ async function deviceStart(): Promise<number> {
 async function bareStart(chromiumPath: string, address: string): Promise<number> {
   const profile = await mkdtemp(join(tmpdir(), 'tolvane-bench-bare-'));
   try {
-    return await timeUntil([join('bench', 'support', 'bareLaunch.mjs'), chromiumPath, profile, address], (line) => line === 'loaded');
+    const started = performance.now();
+    const child = spawn(process.execPath, [join('bench', 'support', 'bareLaunch.mjs'), chromiumPath, profile, address], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' } });
+    let errors = '';
+    child.stderr!.on('data', (chunk) => (errors += chunk));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      await lineSeen(child, (line) => line === 'loaded', () => errors);
+      return performance.now() - started;
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
   } finally {
     await rm(profile, { recursive: true, force: true });
   }

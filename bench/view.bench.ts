@@ -2,7 +2,8 @@
 // the frames the page itself draws), frames sent while the page is still, and the time from a click in the
 // view to the page's click handler.
 import type { Page } from 'playwright-core';
-import { deviceWebPage, openViewer, startDevice, surfaceSelector, waitFor } from '../test/view/support.ts';
+import { launchDevice, poll } from '../desktop/kit/device.ts';
+import { deviceWebPage, openViewer, surfaceSelector } from '../test/view/support.ts';
 
 const countingMs = 5000;
 const stillMs = 3000;
@@ -30,22 +31,22 @@ async function countPaintedFrames(view: Page): Promise<() => Promise<number>> {
 
 async function openPage(web: () => Page, path: string): Promise<Page> {
   await web().evaluate((target) => (location.href = target), path);
-  return waitFor(async () => {
+  return poll(`the page at ${path}`, async () => {
     const page = web();
     return new URL(page.url()).pathname === path && (await page.evaluate(() => document.readyState)) === 'complete' && page;
   });
 }
 
 export async function run(): Promise<void> {
-  const device = await startDevice();
-  const viewer = await openViewer(device.control.view);
+  const device = await launchDevice();
+  const viewer = await openViewer(device.viewUrl);
   const view = viewer.page;
   let devtools: Awaited<ReturnType<typeof deviceWebPage>> | undefined;
   try {
     await view.getByText('同意并使用', { exact: true }).click();
     await view.waitForFunction((selector) => document.querySelector(`${selector} img`)?.getAttribute('src') !== null, surfaceSelector);
     devtools = await deviceWebPage(device);
-    await waitFor(async () => (await devtools!.page().evaluate(() => document.readyState)) === 'complete');
+    await poll('the entry page', async () => (await devtools!.page().evaluate(() => document.readyState)) === 'complete');
 
     const animated = await openPage(devtools.page, '/tolVane/animation');
     await view.waitForTimeout(500);
@@ -78,7 +79,7 @@ export async function run(): Promise<void> {
     for (let index = 0; index < clicks; index += 1) {
       const count = index + 1;
       await view.mouse.click(surface.x + title.x + 10, surface.y + title.y + title.height / 2);
-      await waitFor(async () => (await still.evaluate(() => (window as unknown as { clickTimes: number[] }).clickTimes.length)) >= count);
+      await poll(`click ${count} handled`, async () => (await still.evaluate(() => (window as unknown as { clickTimes: number[] }).clickTimes.length)) >= count);
     }
     const pressed = await view.evaluate(() => (window as unknown as { releaseTimes: number[] }).releaseTimes);
     const handled = await still.evaluate(() => (window as unknown as { clickTimes: number[] }).clickTimes);
@@ -89,6 +90,6 @@ export async function run(): Promise<void> {
   } finally {
     await devtools?.browser.close();
     await viewer.browser.close();
-    await device.stop();
+    await device.close();
   }
 }

@@ -4,6 +4,7 @@
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../desktop/chromium.ts';
 import QRCode from 'qrcode';
 
 type ErrorLevel = 'L' | 'M' | 'Q' | 'H';
@@ -238,7 +239,7 @@ async function main(): Promise<void> {
     if (name.endsWith('.jpg') || name.endsWith('.png')) await rm(join(out, name));
   }
   const browser = await chromium.launch({
-    executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
+    executablePath: findChromium(),
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
   });

@@ -11,7 +11,7 @@ import { encodeResultRecord } from '../../app/webHandler/entryPoints.ts';
 import { bridge } from '../../app/webHandler/state.ts';
 import { sessionOf } from '../../app/bridgeSession.ts';
 import { _initApplinks } from '../../app/appWebView/appLinks.ts';
-import { captureLog, deferred, installServices, RecordingController, until } from './doubles.ts';
+import { captureLog, deferred, installServices, RecordingController, turnLoopUntil } from './doubles.ts';
 import { pageCall } from '../support/bridgeCall.ts';
 
 const caller = pageCall();
@@ -108,7 +108,7 @@ describe('initHandlers', () => {
     assert.deepEqual({ version: record.version, platform: record.platform, buildNumber: record.buildNumber }, before);
 
     device.packageReads[0].resolve(packageInformation('0042', '2.3.4'));
-    await until(() => record.platform === 'android');
+    await turnLoopUntil(() => record.platform === 'android');
     assert.equal(record.buildNumber, 42);
     assert.equal(record.version, '2.3.4');
     assert.equal(bridge.info.buildSignature, 'sig');
@@ -124,7 +124,7 @@ describe('initHandlers', () => {
 
     initHandlers(context, new RecordingController());
     device.packageReads[1].resolve(packageInformation('12a', '9.9.9'));
-    await until(() => lines.length > 0);
+    await turnLoopUntil(() => lines.length > 0);
 
     assert.equal(bridge.info.version, '9.9.9');
     assert.equal(record.buildNumber, buildNumber);
@@ -254,7 +254,7 @@ describe('_runCallback', () => {
       _runCallback({ name: 'test.fast', args: {}, callbackID: 2 }, caller).then((a) => order.push(a.callbackid)),
     ];
     fast.resolve('second');
-    await until(() => order.length === 1);
+    await turnLoopUntil(() => order.length === 1);
     slow.resolve('first');
     await Promise.all(answers);
     assert.deepEqual(order, [2, 1]);

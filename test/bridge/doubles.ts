@@ -93,7 +93,7 @@ export function afterAnswers(): Promise<void> {
 }
 
 /** Lets the event loop run until the condition holds; fails after many idle turns. */
-export async function until(condition: () => boolean, turns = 1000): Promise<void> {
+export async function turnLoopUntil(condition: () => boolean, turns = 1000): Promise<void> {
   for (let turn = 0; turn < turns; turn++) {
     if (condition()) return;
     await new Promise((resolve) => setImmediate(resolve));

@@ -6,7 +6,7 @@ import { allowedHostsOf, type BuildHosts } from '../../platform/buildSettings.ts
 import { _handlers } from '../../app/webHandler/dispatcher.ts';
 import { _initWebMessage, originRule } from '../../app/webHandler/entryPoints.ts';
 import { batchScript, callbackScript } from '../../app/webHandler/answers.ts';
-import { captureLog, deferred, installServices, RecordingController, until } from './doubles.ts';
+import { captureLog, deferred, installServices, RecordingController, turnLoopUntil } from './doubles.ts';
 
 const allowedHosts = ['m.tolvane.test', 'www.tolvane.test', '127.0.0.2'];
 const page: MessageSource = { origin: 'https://m.tolvane.test', isMainFrame: true };
@@ -76,7 +76,7 @@ describe('entry points', () => {
     const controller = await setUp();
     const lines = captureLog(t);
     controller.post('runtimeInvoke', '{"name":"echo","args":{"value":"hi"},"callbackID":7}', page);
-    await until(() => controller.scripts.length === 1);
+    await turnLoopUntil(() => controller.scripts.length === 1);
     assert.deepEqual(lines, ['invoke result:{"result":"hi","callbackid":7}']);
     assert.deepEqual(controller.scripts, ['window.runtime.Callback({"result":"hi","callbackid":7});']);
   });
@@ -89,7 +89,7 @@ describe('entry points', () => {
     t.after(() => (loginHandler ? _handlers.set('wxLogin', loginHandler) : _handlers.delete('wxLogin')));
     controller.post('runtimeInvoke', '{"name":"wxLogin","args":{},"callbackID":1}', page);
     controller.callHandler('runtimeInvoke', ['{"name":"wxLogin","args":{},"callbackID":2}'], page);
-    await until(() => controller.scripts.join().includes('"callbackid":2'));
+    await turnLoopUntil(() => controller.scripts.join().includes('"callbackid":2'));
     assert.ok(controller.scripts.join().includes('"result":"secret-code-42","callbackid":1'));
     assert.ok(lines.includes('invoke result:{"result":"***","callbackid":1}'));
     assert.ok(lines.includes('runtimeInvoke result:{"result":"***","callbackid":2}'));
@@ -101,7 +101,7 @@ describe('entry points', () => {
     const lines = captureLog(t);
     const returned = controller.callHandler('runtimeInvoke', ['{"name":"echo","args":{"value":1}}', 2], page);
     assert.equal(returned, null);
-    await until(() => controller.scripts.length === 1);
+    await turnLoopUntil(() => controller.scripts.length === 1);
     assert.deepEqual(lines, [
       'message:[{"name":"echo","args":{"value":1}}, 2]',
       'runtimeInvoke result:{"result":1,"callbackid":null}',
@@ -126,7 +126,7 @@ describe('entry points', () => {
       const lines = captureLog(t);
       send(controller);
       controller.post('runtimeInvoke', '{"name":"echo","args":{"value":"next"},"callbackID":"n"}', page);
-      await until(() => controller.scripts.length > 0);
+      await turnLoopUntil(() => controller.scripts.length > 0);
       await new Promise((resolve) => setImmediate(resolve));
       assert.deepEqual(controller.scripts, ['window.runtime.Callback({"result":"next","callbackid":"n"});']);
       assert.equal(lines.filter((line) => line.includes('result:')).length, 1);
@@ -143,16 +143,16 @@ describe('entry points', () => {
     controller.post('runtimeInvoke', '{"name":"first","args":{},"callbackID":1}', page);
     controller.post('runtimeInvoke', '{"name":"second","args":{},"callbackID":2}', page);
     second.resolve('b');
-    await until(() => controller.scripts.length === 1);
+    await turnLoopUntil(() => controller.scripts.length === 1);
     first.resolve('a');
-    await until(() => controller.scripts.length === 2);
+    await turnLoopUntil(() => controller.scripts.length === 2);
     assert.deepEqual(controller.scripts, [
       'window.runtime.Callback({"result":"b","callbackid":2});',
       'window.runtime.Callback({"result":"a","callbackid":1});',
     ]);
 
     for (let id = 10; id < 13; id++) controller.post('runtimeInvoke', `{"name":"echo","args":{"value":${id}},"callbackID":${id}}`, page);
-    await until(() => controller.scripts.length === 3);
+    await turnLoopUntil(() => controller.scripts.length === 3);
     assert.equal(
       controller.scripts[2],
       batchScript(['{"result":10,"callbackid":10}', '{"result":11,"callbackid":11}', '{"result":12,"callbackid":12}']),
@@ -166,7 +166,7 @@ describe('entry points', () => {
     controller.post('blobToBase64Handler', null, page);
     controller.post('blobToBase64Handler', 'data:text/plain;base64,aGk=', { origin: 'null', isMainFrame: false });
     controller.post('blobToBase64Handler', 'data:image/png;base64,aGk=', page);
-    await until(() => lines.some((line) => line.startsWith('mimeType:')));
+    await turnLoopUntil(() => lines.some((line) => line.startsWith('mimeType:')));
     assert.deepEqual(lines.filter((line) => line.startsWith('type:')), ['type:data:image/png;base64']);
   });
 });

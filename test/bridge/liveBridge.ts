@@ -14,6 +14,7 @@ import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { testBuildSettings } from '../support/buildSettings.ts';
 import { setUpBridge, startInjection } from '../support/bridgeSetUp.ts';
 import { launchWebViewBrowser, type WebViewBrowser } from '../../desktop/browser/browser.ts';
+import { findChromium } from '../../desktop/chromium.ts';
 import { loadOrCreateCertificate } from '../../demo/certificate.ts';
 import { installServices } from './doubles.ts';
 
@@ -90,7 +91,7 @@ export class LiveBridge {
     installBuildSettings(testBuildSettings());
 
     const browser = await launchWebViewBrowser({
-      executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
+      executablePath: findChromium(),
       headless: true,
       hostRules: [appHost, foreignHost, ...allowedHosts].map((host) => ({ host, target })),
       pinnedSpki: [certificate.spki],

@@ -8,7 +8,7 @@ import { onDownloadStartRequest, _saveBlob } from '../../app/appWebView/download
 import { _ScanViewState } from '../../app/scan.tsx';
 import type { BuildContext } from '../../toolkit/api.ts';
 import { WeChatHarness } from '../wechat/harness.ts';
-import { RecordingController, until } from './doubles.ts';
+import { RecordingController, turnLoopUntil } from './doubles.ts';
 
 describe('oneLine', () => {
   const cases: [text: string, written: string][] = [
@@ -61,7 +61,7 @@ describe('a page value with line breaks stays on its one log line', () => {
       'a call answered with a page value',
       async (controller) => {
         controller.post('runtimeInvoke', JSON.stringify({ name: 'echo', args: { value: forged }, callbackID: 3 }), page);
-        await until(() => controller.scripts.length > 0);
+        await turnLoopUntil(() => controller.scripts.length > 0);
       },
       'invoke result:' + JSON.stringify({ result: forged, callbackid: 3 }).replace('\u2028', '\\u2028').replace('\u0085', '\\u0085'),
     ],

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import type { InAppWebViewInstance, MessageSource } from '../../platform/inAppWebView.ts';
-import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+import { poll } from '../../desktop/kit/poll.ts';
+import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 const framesPage = page(`
   <iframe name="cross" src="https://other.test/child"></iframe>
@@ -40,11 +41,11 @@ describe('bridge entry points in real Chromium', options, () => {
       initialRequest: { url: 'https://app.test/frames' },
       handlers: { onLoadStop: () => (loaded = true) },
     });
-    await eventually('the page with its frames', () => loaded);
+    await poll('the page with its frames', () => loaded, { intervalMs: 20 });
     const found = await t.browser.page(view.surfaceId);
     assert.ok(found);
     tab = found;
-    await eventually('all four frames', () => tab.frames().length === 5);
+    await poll('all four frames', () => tab.frames().length === 5, { intervalMs: 20 });
     // Registered after the documents loaded: they get the objects too.
     await view.controller.addWebMessageListener({ jsObjectName: 'runtimeInvoke', onPostMessage: (message, source) => received.push({ data: message.data, source }) });
     view.controller.addJavaScriptHandler({
@@ -79,7 +80,7 @@ describe('bridge entry points in real Chromium', options, () => {
     test(`a web message and a handler call from the ${sender.frame} frame carry that frame's origin`, async () => {
       const tag = `from ${sender.frame}`;
       await frame(sender.frame).evaluate((text) => (window as unknown as { runtimeInvoke: { postMessage(data: string): void } }).runtimeInvoke.postMessage(text), tag);
-      const message = await eventually('the message', () => received.find((entry) => entry.data === tag));
+      const message = await poll('the message', () => received.find((entry) => entry.data === tag), { intervalMs: 20 });
       assert.deepEqual(message.source, { origin: sender.origin, isMainFrame: sender.isMainFrame });
 
       const answer = await frame(sender.frame).evaluate(
@@ -99,13 +100,13 @@ describe('bridge entry points in real Chromium', options, () => {
       Object.defineProperty(window, 'origin', { value: 'https://app.test' });
       host.runtimeInvoke.postMessage('pretending');
     });
-    const message = await eventually('the message', () => received.find((entry) => entry.data === 'pretending'));
+    const message = await poll('the message', () => received.find((entry) => entry.data === 'pretending'), { intervalMs: 20 });
     assert.equal(message.source.origin, 'https://other.test');
   });
 
   test('data that is not text arrives as null', async () => {
     await view.controller.evaluateJavascript("runtimeInvoke.postMessage({ a: 1 }); runtimeInvoke.postMessage(new ArrayBuffer(4)); runtimeInvoke.postMessage('after')");
-    await eventually('the text message', () => received.some((entry) => entry.data === 'after'));
+    await poll('the text message', () => received.some((entry) => entry.data === 'after'), { intervalMs: 20 });
     const index = received.findIndex((entry) => entry.data === 'after');
     assert.deepEqual(
       received.slice(index - 2, index).map((entry) => entry.data),
@@ -133,7 +134,7 @@ describe('bridge entry points in real Chromium', options, () => {
       window.answers = await Promise.all([call('nothing'), call('fails'), call('missing'), call('slow', 60, 'first asked'), call('slow', 0, 'second asked')]);
     })(); 0`);
     assert.equal(results, 0);
-    const answers = await eventually('all answers', () => view.controller.evaluateJavascript('window.answers'));
+    const answers = await poll('all answers', () => view.controller.evaluateJavascript('window.answers'), { intervalMs: 20 });
     assert.deepEqual(answers, [
       ['ok', null],
       ['error', 'handler broke'],
@@ -147,9 +148,9 @@ describe('bridge entry points in real Chromium', options, () => {
     const second: (string | null)[] = [];
     await view.controller.addWebMessageListener({ jsObjectName: 'runtimeInvoke', onPostMessage: (message) => second.push(message.data) });
     await view.controller.loadUrl({ url: 'https://app.test/plain' });
-    await eventually('the next page', async () => (await view.controller.getUrl()) === 'https://app.test/plain' && (await view.controller.evaluateJavascript("document.readyState === 'complete'")));
+    await poll('the next page', async () => (await view.controller.getUrl()) === 'https://app.test/plain' && (await view.controller.evaluateJavascript("document.readyState === 'complete'")), { intervalMs: 20 });
     await view.controller.evaluateJavascript("runtimeInvoke.postMessage('on the next page')");
-    await eventually('the message', () => second.includes('on the next page'));
+    await poll('the message', () => second.includes('on the next page'), { intervalMs: 20 });
     assert.ok(!received.some((entry) => entry.data === 'on the next page'));
     assert.equal(await view.controller.evaluateJavascript("typeof tolvaneHost.callHandler"), 'function');
     await assert.rejects(view.controller.addWebMessageListener({ jsObjectName: 'not a name', onPostMessage: () => undefined }), /not a JavaScript name/);
@@ -184,7 +185,7 @@ describe('bridge entry points in real Chromium', options, () => {
       handlers: { onLoadStop: () => (loaded = true) },
     });
     try {
-      await eventually('the page', () => loaded);
+      await poll('the page', () => loaded, { intervalMs: 20 });
       await mainOnly.controller.addWebMessageListener({ jsObjectName: 'runtimeInvoke', onPostMessage: () => undefined });
       const other = await t.browser.page(mainOnly.surfaceId);
       assert.ok(other);
@@ -211,7 +212,7 @@ describe('DevTools commands of a page that goes away', options, () => {
         initialRequest: { url: 'https://app.test/page' },
         handlers: { onLoadStop: () => (loaded = true) },
       });
-      await eventually('the page', () => loaded);
+      await poll('the page', () => loaded, { intervalMs: 20 });
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       view.controller.addJavaScriptHandler({
@@ -223,7 +224,7 @@ describe('DevTools commands of a page that goes away', options, () => {
         },
       });
       await view.controller.evaluateJavascript("window.tolvaneHost.callHandler('slow'); 0");
-      await eventually('the handler called', () => answered === 1);
+      await poll('the handler called', () => answered === 1, { intervalMs: 20 });
       const inFlight = Array.from({ length: 20 }, (_, index) => view.controller.evaluateJavascript(`${index}`));
       await view.detach();
       release();

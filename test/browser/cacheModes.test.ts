@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 import type { CreateWindowAction, InAppWebViewInstance, WebViewSettings } from '../../platform/inAppWebView.ts';
-import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+import { poll } from '../../desktop/kit/poll.ts';
+import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 const options = { timeout: 90_000 };
 
@@ -61,7 +62,7 @@ describe('cache modes in real Chromium', options, () => {
         },
       },
     });
-    await eventually('the opener page', () => loaded);
+    await poll('the opener page', () => loaded, { intervalMs: 20 });
   });
 
   after(() => t.close());
@@ -78,7 +79,7 @@ describe('cache modes in real Chromium', options, () => {
         onReceivedError: (_controller, request, error) => void (request.isForMainFrame !== false && shown.failed.push(error.description)),
       },
     });
-    await eventually(`${path} loaded or failed`, () => shown.loaded || shown.failed.length > 0);
+    await poll(`${path} loaded or failed`, () => shown.loaded || shown.failed.length > 0, { intervalMs: 20 });
     return shown;
   }
 
@@ -89,7 +90,7 @@ describe('cache modes in real Chromium', options, () => {
   async function popup(path: string, cacheMode: WebViewSettings['cacheMode']): Promise<Shown> {
     offers = [];
     await main.controller.evaluateJavascript(`window.open(${JSON.stringify(path)}); 0`);
-    const action = await eventually('the window offer', () => offers[0]);
+    const action = await poll('the window offer', () => offers[0], { intervalMs: 20 });
     return show(path, mainSettings({ supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false, cacheMode }), action.windowId);
   }
 

@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import type { InAppWebViewInstance, PermissionRequest } from '../../platform/inAppWebView.ts';
 import type { CaptureKind } from '../../desktop/browser/capture.ts';
-import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+import { poll } from '../../desktop/kit/poll.ts';
+import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 const options = { timeout: 60_000 };
 
@@ -58,7 +59,7 @@ describe('camera and microphone capture follows the app\'s own permissions, in r
         },
       },
     });
-    await eventually('the page', () => loaded);
+    await poll('the page', () => loaded, { intervalMs: 20 });
   });
 
   after(() => t.close());
@@ -120,7 +121,7 @@ describe('a frame\'s capture is decided for the frame\'s own origin, in real Chr
         },
       },
     });
-    await eventually('the page and its frames', () => loaded);
+    await poll('the page and its frames', () => loaded, { intervalMs: 20 });
   });
 
   after(() => t.close());

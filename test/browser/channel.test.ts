@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { DirectChannel, FlatChannel } from '../../desktop/browser/channel.ts';
-import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+import { findChromium } from '../../desktop/chromium.ts';
+import { poll } from '../../desktop/kit/poll.ts';
+import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 const options = { timeout: 60_000 };
 
@@ -75,7 +77,7 @@ describe('direct DevTools sessions with a page in real Chromium', options, () =>
     const waiting = assert.rejects(channel.send('Runtime.evaluate', { expression: 'new Promise(() => {})', awaitPromise: true }));
     await tab.close();
     await waiting;
-    await eventually('the end of the session', () => channel.closed);
+    await poll('the end of the session', () => channel.closed, { intervalMs: 20 });
     assert.equal(ends, 1);
     await assert.rejects(channel.send('Runtime.evaluate', { expression: '1' }));
   });
@@ -84,7 +86,7 @@ describe('direct DevTools sessions with a page in real Chromium', options, () =>
     const first = await openChannel();
     const second = await openChannel();
     await first.tab.close();
-    await eventually('the end of the first session', () => first.channel.closed);
+    await poll('the end of the first session', () => first.channel.closed, { intervalMs: 20 });
     assert.equal(second.channel.closed, false);
     const { result } = await second.channel.send('Runtime.evaluate', { expression: 'location.pathname', returnByValue: true });
     assert.equal(result.value, '/plain');
@@ -96,7 +98,7 @@ describe('a browser playwright drives from another process', options, () => {
 
   before(async () => {
     server = await chromium.launchServer({
-      executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
+      executablePath: findChromium(),
       headless: true,
       host: '127.0.0.1',
       port: 0,

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { WebSocketServer } from 'ws';
 import { CleartextRule } from '../../desktop/browser/cleartext.ts';
-import { eventually, mainSettings, startBrowser, type TestBrowser } from './fixture.ts';
+import { poll } from '../../desktop/kit/poll.ts';
+import { mainSettings, startBrowser, type TestBrowser } from './fixture.ts';
 import type { Protocol } from '../../desktop/browser/protocol.ts';
 
 type Sent = [method: string, requestId: string, reason?: string];
@@ -108,17 +109,17 @@ describe('cleartext WebSockets, in the engine', { timeout: 90_000 }, () => {
       handlers: { onLoadStop: () => (loaded = true) },
     });
     try {
-      await eventually('the development page', () => loaded);
+      await poll('the development page', () => loaded, { intervalMs: 20 });
       await view.controller.evaluateJavascript(`window.outcomes = ['ws://127.0.0.3/', 'ws://127.0.0.5/', 'ws://127.0.0.5:${elsewhere.port}/'].map(() => null);
         ['ws://127.0.0.3/', 'ws://127.0.0.5/', 'ws://127.0.0.5:${elsewhere.port}/'].forEach((url, at) => {
           const socket = new WebSocket(url);
           socket.onopen = () => { outcomes[at] = 'open'; socket.close(); };
           socket.onclose = (event) => { outcomes[at] ??= 'closed ' + event.code; };
         }); true`);
-      const outcomes = await eventually('every socket settled', async () => {
+      const outcomes = await poll('every socket settled', async () => {
         const now = (await view.controller.evaluateJavascript('window.outcomes')) as (string | null)[];
         return now.every((outcome) => outcome !== null) && now;
-      });
+      }, { intervalMs: 20 });
       assert.deepEqual(outcomes, ['open', 'closed 1006', 'closed 1006']);
       assert.deepEqual(development.sockets, ['127.0.0.3']);
       assert.deepEqual(elsewhere.sockets, [], 'nothing reached the host the build does not permit');

@@ -6,13 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import selfsigned from 'selfsigned';
-import { poll } from '../../desktop/kit/poll.ts';
 import type { WebViewSettings } from '../../platform/inAppWebView.ts';
 import type { HostRule } from '../../desktop/browser/index.ts';
 import { launchWebViewBrowser, type WebViewBrowser } from '../../desktop/browser/browser.ts';
 import type { CaptureDevices } from '../../desktop/browser/capture.ts';
 import type { BrowserPipe } from '../../desktop/browser/pipeClients.ts';
 import { DevtoolsRelay } from '../../desktop/control/devtoolsRelay.ts';
+import { findChromium } from '../../desktop/chromium.ts';
 import { _settings, copySettings } from '../../app/appWebView/settings.ts';
 
 export const appHost = 'app.test';
@@ -119,7 +119,7 @@ export async function startBrowser(routes: Record<string, Route>, options: Brows
   const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-browser-test-'));
   const reports: string[] = [];
   const browser = await launchWebViewBrowser({
-    executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
+    executablePath: findChromium(),
     headless: true,
     // Every other host fails to resolve: nothing a test does leaves the machine.
     hostRules: [...siteHosts.map((host) => ({ host, target: site.target })), ...(options.extraHostRules ?? []), { host: '*', target: '~NOTFOUND' }],
@@ -154,11 +154,6 @@ export async function startBrowser(routes: Record<string, Route>, options: Brows
 /** The main web view's settings of the app. */
 export function mainSettings(overrides: Partial<WebViewSettings> = {}): WebViewSettings {
   return copySettings(_settings, overrides);
-}
-
-/** Waits until the check gives a value (not undefined, null or false); fails with the description after a generous while. */
-export function eventually<T>(what: string, check: () => T | Promise<T>, timeoutMs = 15_000): Promise<Exclude<T, undefined | null | false>> {
-  return poll(what, check as () => Promise<Exclude<T, undefined | null | false>>, { timeoutMs, intervalMs: 20 });
 }
 
 export function page(body: string, title = 'page'): string {

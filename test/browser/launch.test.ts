@@ -6,7 +6,8 @@ import selfsigned from 'selfsigned';
 import { hostResolverRules } from '../../desktop/browser/launch.ts';
 import type { DevtoolsMessage } from '../../desktop/browser/pipeClients.ts';
 import type { FailedRequest, WebResourceError } from '../../platform/inAppWebView.ts';
-import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+import { poll } from '../../desktop/kit/poll.ts';
+import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 describe('host rules', () => {
   test('hosts and targets become resolver rules', () => {
@@ -61,7 +62,7 @@ describe('the launched browser', { timeout: 60_000 }, () => {
       handlers: { onLoadStop: () => (loaded = true) },
     });
     try {
-      await eventually('the page', () => loaded);
+      await poll('the page', () => loaded, { intervalMs: 20 });
       const phone = await view.controller.evaluateJavascript(
         '[/Android 14; .*; wv\\) .* Mobile Safari/.test(navigator.userAgent), navigator.userAgentData.platform, navigator.userAgentData.mobile, innerWidth, devicePixelRatio, navigator.maxTouchPoints > 0, isSecureContext]',
       );
@@ -69,7 +70,7 @@ describe('the launched browser', { timeout: 60_000 }, () => {
       // Nor does it fetch page icons: by the next page's load, none was asked for.
       loaded = false;
       await view.controller.loadUrl({ url: 'https://127.0.0.2/next' });
-      await eventually('the next page', () => loaded);
+      await poll('the next page', () => loaded, { intervalMs: 20 });
       assert.deepEqual(
         t.site.seen.filter((request) => /icon/.test(request.path)),
         [],
@@ -88,7 +89,7 @@ describe('the launched browser', { timeout: 60_000 }, () => {
       handlers: { onReceivedError: (controller, request, error) => errors.push({ request, error }) },
     });
     try {
-      const [failure] = await eventually('the failure', () => errors.length > 0 && errors);
+      const [failure] = await poll('the failure', () => errors.length > 0 && errors, { intervalMs: 20 });
       assert.equal(failure.request.isForMainFrame, true);
       assert.equal(failure.error.type, 'FAILED_SSL_HANDSHAKE');
     } finally {
@@ -106,13 +107,13 @@ describe('the launched browser', { timeout: 60_000 }, () => {
       handlers: { onLoadStop: () => (loaded = true) },
     });
     try {
-      await eventually('the page', () => loaded);
+      await poll('the page', () => loaded, { intervalMs: 20 });
       const pageUrls = async () => {
         const answers: DevtoolsMessage[] = [];
         const client = await t.browser.devtools!.connect((message) => answers.push(message), () => undefined);
         try {
           client.send({ id: 7, method: 'Target.getTargets' });
-          const [answer] = await eventually('the answer', () => answers.length > 0 && answers);
+          const [answer] = await poll('the answer', () => answers.length > 0 && answers, { intervalMs: 20 });
           assert.equal(answer.id, 7, 'the answer carries the client\'s own id');
           return (answer.result as { targetInfos: { type: string; url: string }[] }).targetInfos.filter((info) => info.type === 'page').map((info) => info.url);
         } finally {

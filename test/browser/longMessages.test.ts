@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import type { InAppWebViewInstance, MessageSource } from '../../platform/inAppWebView.ts';
 import { messagePieceLength } from '../../desktop/browser/page/messages.ts';
-import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+import { poll } from '../../desktop/kit/poll.ts';
+import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 // Web message texts far longer than one protocol message should carry, in real Chromium.
 
@@ -48,11 +49,11 @@ describe('long web messages in real Chromium', options, () => {
       initialRequest: { url: 'https://app.test/main' },
       handlers: { onLoadStop: () => (loaded = true) },
     });
-    await eventually('the page', () => loaded);
+    await poll('the page', () => loaded, { intervalMs: 20 });
     const found = await t.browser.page(view.surfaceId);
     assert.ok(found);
     tab = found;
-    await eventually('the frame', () => tab.frames().length === 2);
+    await poll('the frame', () => tab.frames().length === 2, { intervalMs: 20 });
     for (const listener of ['first', 'second']) {
       await view.controller.addWebMessageListener({
         jsObjectName: listener,
@@ -88,10 +89,10 @@ describe('long web messages in real Chromium', options, () => {
   async function arrivals(count: number, send: () => Promise<unknown>): Promise<Received[]> {
     received.length = 0;
     await send();
-    await eventually(`${count} messages`, () => received.length >= count, 60_000);
+    await poll(`${count} messages`, () => received.length >= count, { timeoutMs: 60_000, intervalMs: 20 });
     // Nothing more than what was posted arrives.
     await view.controller.evaluateJavascript("first.postMessage('end of test')");
-    await eventually('the end mark', () => received.some((entry, index) => index >= count && entry.data === 'end of test'));
+    await poll('the end mark', () => received.some((entry, index) => index >= count && entry.data === 'end of test'), { intervalMs: 20 });
     assert.equal(received.length, count + 1, 'messages beyond those posted');
     return received.slice(0, count);
   }

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { FailedRequest, InAppWebViewInstance, NavigationAction, NavigationDecision, WebResourceError } from '../../platform/inAppWebView.ts';
-import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+import { poll } from '../../desktop/kit/poll.ts';
+import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 const start = 'https://app.test/start';
 
@@ -71,7 +72,7 @@ describe('navigation decisions in real Chromium', options, () => {
         onReceivedError: (controller, request, error) => errors.push({ request, error }),
       },
     });
-    await eventually('the first page', () => loadStops.includes(start));
+    await poll('the first page', () => loadStops.includes(start), { intervalMs: 20 });
     decidedAtStart = [...actions];
     const found = await t.browser.page(view.surfaceId);
     assert.ok(found);
@@ -87,14 +88,14 @@ describe('navigation decisions in real Chromium', options, () => {
     errors.length = 0;
     decide = () => 'cancel';
     await view.controller.loadUrl({ url: start });
-    await eventually('the start page again', () => loadStops.includes(start));
+    await poll('the start page again', () => loadStops.includes(start), { intervalMs: 20 });
   }
 
   /** A later load of the app's own: whatever the cancelled navigation would have sent, the server has seen by then. */
   async function sync(): Promise<void> {
     loadStops.length = 0;
     await view.controller.loadUrl({ url: 'https://app.test/sync' });
-    await eventually('the sync page', () => loadStops.includes('https://app.test/sync'));
+    await poll('the sync page', () => loadStops.includes('https://app.test/sync'), { intervalMs: 20 });
   }
 
   beforeEach(async () => {
@@ -164,7 +165,7 @@ describe('navigation decisions in real Chromium', options, () => {
       act: async () => {
         await view.controller.evaluateJavascript("const f = document.createElement('iframe'); f.src = 'https://other.test/inner'; document.body.append(f)");
         decide = (action) => (action.request.url.startsWith('https://other.test/') ? 'allow' : 'cancel');
-        const frame = await eventually('the inner frame', () => tab.frames().find((candidate) => candidate.url() === 'https://other.test/inner'));
+        const frame = await poll('the inner frame', () => tab.frames().find((candidate) => candidate.url() === 'https://other.test/inner'), { intervalMs: 20 });
         await frame.evaluate(() => {
           window.top!.location.href = 'tolvane://page/detail?id=3';
         });
@@ -178,7 +179,7 @@ describe('navigation decisions in real Chromium', options, () => {
       act: async () => {
         await view.controller.evaluateJavascript("const f = document.createElement('iframe'); f.src = 'https://other.test/inner'; document.body.append(f)");
         decide = (action) => (action.request.url.startsWith('https://other.test/') ? 'allow' : 'cancel');
-        const frame = await eventually('the inner frame', () => tab.frames().find((candidate) => candidate.url() === 'https://other.test/inner'));
+        const frame = await poll('the inner frame', () => tab.frames().find((candidate) => candidate.url() === 'https://other.test/inner'), { intervalMs: 20 });
         await frame.evaluate(() => {
           window.top!.location.href = 'data:text/html,<p>framed data</p>';
         });
@@ -192,7 +193,7 @@ describe('navigation decisions in real Chromium', options, () => {
   for (const expected of cases) {
     test(`${expected.name} is decided, and a cancel leaves the page where it was`, async () => {
       await expected.act();
-      const action = await eventually('the decision', () => actions.find((candidate) => candidate.request.url.startsWith(expected.url)));
+      const action = await poll('the decision', () => actions.find((candidate) => candidate.request.url.startsWith(expected.url)), { intervalMs: 20 });
       assert.equal(action.isForMainFrame, expected.isForMainFrame);
       assert.equal(action.hasGesture, expected.hasGesture);
       if (expected.method) assert.equal(action.request.method, expected.method);
@@ -208,7 +209,7 @@ describe('navigation decisions in real Chromium', options, () => {
   test('every hop of a server redirect is decided', async () => {
     decide = (action) => (action.request.url.endsWith('/redirect') ? 'allow' : 'cancel');
     await tab.click('#redirect');
-    await eventually('the redirect target decided', () => actions.find((action) => action.request.url === 'https://app.test/after-redirect'));
+    await poll('the redirect target decided', () => actions.find((action) => action.request.url === 'https://app.test/after-redirect'), { intervalMs: 20 });
     assert.deepEqual(
       actions.map((action) => action.request.url),
       ['https://app.test/redirect', 'https://app.test/after-redirect'],
@@ -231,7 +232,7 @@ describe('navigation decisions in real Chromium', options, () => {
       test(`a server redirect to ${target} of ${by} is decided: cancelled it is no load error, allowed it fails to load`, async () => {
         decide = (action) => (action.request.url.startsWith('https:') ? 'allow' : 'cancel');
         await go(path);
-        const action = await eventually('the decision of the target', () => actions.find((candidate) => candidate.request.url === target));
+        const action = await poll('the decision of the target', () => actions.find((candidate) => candidate.request.url === target), { intervalMs: 20 });
         assert.equal(action.isForMainFrame, true);
         await sync();
         assert.deepEqual(errors.map(({ request }) => request.url), []);
@@ -239,7 +240,7 @@ describe('navigation decisions in real Chromium', options, () => {
 
         decide = () => 'allow';
         await go(path);
-        const failed = await eventually('the load error', () => errors[0]);
+        const failed = await poll('the load error', () => errors[0], { intervalMs: 20 });
         assert.deepEqual([failed.request.url, failed.request.isForMainFrame, failed.error.type], [target, true, 'UNSUPPORTED_SCHEME']);
       });
     }
@@ -255,7 +256,7 @@ describe('navigation decisions in real Chromium', options, () => {
     for (let round = 1; round <= 5; round += 1) {
       loadStops.length = 0;
       await view.controller.loadUrl({ url: 'https://app.test/to-target' });
-      await eventually(`the target loaded by the app, round ${round}`, () => loadStops.includes(target));
+      await poll(`the target loaded by the app, round ${round}`, () => loadStops.includes(target), { intervalMs: 20 });
       assert.deepEqual(requested('/target').map((request) => request.referer), Array(round).fill('https://www.tolvane.test/'));
     }
   });
@@ -263,33 +264,33 @@ describe('navigation decisions in real Chromium', options, () => {
   test('an allowed navigation goes ahead: http, blob:, data: and app schemes, each decided once', async () => {
     decide = () => 'allow';
     await tab.click('#link');
-    await eventually('the linked page', () => loadStops.includes('https://app.test/linked'));
+    await poll('the linked page', () => loadStops.includes('https://app.test/linked'), { intervalMs: 20 });
     await reset();
     decide = () => 'allow';
     await view.controller.evaluateJavascript("location.href = URL.createObjectURL(new Blob(['<p id=b>blob</p>'], { type: 'text/html' }))");
-    await eventually('the blob page', () => loadStops.find((url) => url?.startsWith('blob:https://app.test/')));
+    await poll('the blob page', () => loadStops.find((url) => url?.startsWith('blob:https://app.test/')), { intervalMs: 20 });
     assert.equal(await view.controller.evaluateJavascript("document.getElementById('b').textContent"), 'blob');
     await reset();
     decide = () => 'allow';
     await view.controller.evaluateJavascript("document.getElementById('data').click()");
-    await eventually('the data: page', () => loadStops.includes('data:text/html,<p id=d>data</p>'));
+    await poll('the data: page', () => loadStops.includes('data:text/html,<p id=d>data</p>'), { intervalMs: 20 });
     assert.equal(await view.controller.evaluateJavascript("document.getElementById('d').textContent"), 'data');
     await reset();
     decide = () => 'allow';
     await tab.click('#weixin');
-    await eventually('the hand-off decided', () => actions.length === 1);
+    await poll('the hand-off decided', () => actions.length === 1, { intervalMs: 20 });
     await sync();
     assert.equal(actions.length, 1);
     // The engine drops the external scheme: the page still takes input afterwards.
     decide = () => 'cancel';
     await reset();
     await tab.click('#link');
-    await eventually('a decision after the hand-off', () => actions.find((action) => action.request.url === 'https://app.test/linked'));
+    await poll('a decision after the hand-off', () => actions.find((action) => action.request.url === 'https://app.test/linked'), { intervalMs: 20 });
   });
 
   test('loads of the app are not decided and carry their headers; going back is not decided either', async () => {
     await view.controller.loadUrl({ url: 'https://app.test/app-load?x=1', headers: { Referer: 'https://www.tolvane.test' } });
-    await eventually('the app load', () => loadStops.includes('https://app.test/app-load?x=1'));
+    await poll('the app load', () => loadStops.includes('https://app.test/app-load?x=1'), { intervalMs: 20 });
     // The engine keeps a Referer in URL form: an origin gets its "/" (an Android web view does the same).
     assert.deepEqual(
       requested('/app-load?x=1').map((request) => request.referer),
@@ -297,16 +298,16 @@ describe('navigation decisions in real Chromium', options, () => {
     );
     assert.equal(await view.controller.canGoBack(), true);
     await view.controller.goBack();
-    await eventually('back at the start page', async () => (await view.controller.getUrl()) === start);
+    await poll('back at the start page', async () => (await view.controller.getUrl()) === start, { intervalMs: 20 });
     assert.deepEqual(actions, []);
   });
 
   test('data loaded by the app: a page of its own without a base address, or at the base address it names', async () => {
     await view.controller.loadData({ data: '<h1>Not connected to Internet :(</h1>\n', mimeType: 'text/html', encoding: 'utf8' });
-    await eventually('the offline page', async () => (await view.controller.evaluateJavascript("document.querySelector('h1')?.textContent")) === 'Not connected to Internet :(');
+    await poll('the offline page', async () => (await view.controller.evaluateJavascript("document.querySelector('h1')?.textContent")) === 'Not connected to Internet :(', { intervalMs: 20 });
     assert.equal(await view.controller.evaluateJavascript('origin'), 'null');
     await view.controller.loadData({ data: '<p id="based">based</p>', mimeType: 'text/html', encoding: 'utf8', baseUrl: 'https://app.test/base' });
-    await eventually('the page at its base', async () => (await view.controller.evaluateJavascript("document.getElementById('based')?.textContent")) === 'based');
+    await poll('the page at its base', async () => (await view.controller.evaluateJavascript("document.getElementById('based')?.textContent")) === 'based', { intervalMs: 20 });
     assert.equal(await view.controller.evaluateJavascript('location.href'), 'https://app.test/base');
     assert.deepEqual(requested('/base'), []);
     assert.deepEqual(actions, []);
@@ -317,7 +318,7 @@ describe('navigation decisions in real Chromium', options, () => {
       throw new Error('policy broke');
     };
     await tab.click('#link');
-    await eventually('the report', () => t.reports.find((line) => line.includes('policy broke')));
+    await poll('the report', () => t.reports.find((line) => line.includes('policy broke')), { intervalMs: 20 });
     await sync();
     assert.deepEqual(requested('/linked'), []);
   });
@@ -330,7 +331,7 @@ describe('navigation decisions in real Chromium', options, () => {
       handlers: {},
     });
     try {
-      await eventually('the first page of the new view', async () => (await fresh.controller.getUrl()) === 'https://app.test/linked');
+      await poll('the first page of the new view', async () => (await fresh.controller.getUrl()) === 'https://app.test/linked', { intervalMs: 20 });
       assert.equal(await fresh.controller.canGoBack(), false);
     } finally {
       await fresh.detach();

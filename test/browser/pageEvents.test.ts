@@ -15,7 +15,8 @@ import type {
   WebResourceError,
 } from '../../platform/inAppWebView.ts';
 import type { PendingFileChooser } from '../../desktop/browser/index.ts';
-import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+import { poll } from '../../desktop/kit/poll.ts';
+import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 const options = { timeout: 90_000 };
 
@@ -38,7 +39,7 @@ const eventsPage = page(`
 const ticksPage = page(`<script>window.ticks = 0; setInterval(() => { window.ticks++; window.lastTickAt = performance.now(); }, 5);</script>`);
 /** Until the page's own clock, which goes on in a pause, shows 60 of its timer's intervals without a tick. */
 const quiet = (inPage: (expression: string) => Promise<unknown>) =>
-  eventually('300 ms on the page clock without a tick', async () => ((await inPage('performance.now() - (window.lastTickAt ?? 0)')) as number) > 300);
+  poll('300 ms on the page clock without a tick', async () => ((await inPage('performance.now() - (window.lastTickAt ?? 0)')) as number) > 300, { intervalMs: 20 });
 
 const camera = `navigator.mediaDevices.getUserMedia(CONSTRAINTS).then((stream) => 'stream with ' + stream.getTracks().length, (error) => error.name)`;
 
@@ -93,7 +94,7 @@ describe('page events in real Chromium', options, () => {
       '/broken-parts': page('<img src="https://nowhere.test/missing.png"><iframe src="weixin://dl/scan"></iframe>'),
     });
     view = await t.browser.inAppWebView.create({ role: 'main', settings: mainSettings(), initialRequest: { url: 'https://app.test/events' }, handlers });
-    await eventually('the events page', () => loadStops.includes('https://app.test/events'));
+    await poll('the events page', () => loadStops.includes('https://app.test/events'), { intervalMs: 20 });
     const found = await t.browser.page(view.surfaceId);
     assert.ok(found);
     tab = found;
@@ -107,19 +108,19 @@ describe('page events in real Chromium', options, () => {
   async function freshPage(): Promise<void> {
     loadStops.length = 0;
     await view.controller.loadUrl({ url: 'https://app.test/events' });
-    await eventually('the events page', () => loadStops.includes('https://app.test/events'));
+    await poll('the events page', () => loadStops.includes('https://app.test/events'), { intervalMs: 20 });
   }
 
   test('downloads are reported with what the response said, the page stays, nothing is written', async () => {
     // One at a time: a link's navigation started while the previous one waits for its response replaces it.
     await tab.click('#attachment');
-    await eventually('the attachment\'s download', () => downloads.length === 1);
+    await poll('the attachment\'s download', () => downloads.length === 1, { intervalMs: 20 });
     await tab.click('#download');
-    await eventually('the download link\'s download', () => downloads.length === 2);
+    await poll('the download link\'s download', () => downloads.length === 2, { intervalMs: 20 });
     await view.controller.evaluateJavascript(
       "const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['made here'], { type: 'text/plain' })); a.download = 'made.txt'; a.click()",
     );
-    await eventually('three downloads', () => downloads.length === 3);
+    await poll('three downloads', () => downloads.length === 3, { intervalMs: 20 });
     const byName = new Map(downloads.map((download) => [download.suggestedFilename, download]));
     assert.deepEqual(byName.get('report.pdf'), { url: 'https://app.test/report.pdf', suggestedFilename: 'report.pdf', mimeType: 'application/pdf', contentLength: 8 });
     assert.deepEqual(byName.get('notes.txt'), { url: 'https://app.test/notes.txt', suggestedFilename: 'notes.txt', mimeType: 'text/plain', contentLength: null });
@@ -145,7 +146,7 @@ describe('page events in real Chromium', options, () => {
     assert.equal(inFrame, 'stream with 1');
     permissionAnswer = (request) => ({ action: 'deny', resources: request.resources });
     assert.equal(await tab.evaluate(camera.replace('CONSTRAINTS', '{ audio: true }')), 'NotAllowedError');
-    await eventually('four requests', () => permissionRequests.length === 4);
+    await poll('four requests', () => permissionRequests.length === 4, { intervalMs: 20 });
     assert.deepEqual(permissionRequests, [
       { origin: 'https://app.test', resources: ['CAMERA'] },
       { origin: 'https://app.test', resources: ['CAMERA', 'MICROPHONE'] },
@@ -162,7 +163,7 @@ describe('page events in real Chromium', options, () => {
     try {
       appTakesChooser = false;
       await tab.click('#many');
-      const pending = await eventually('the open chooser', () => t.browser.fileChooser.pending());
+      const pending = await poll('the open chooser', () => t.browser.fileChooser.pending(), { intervalMs: 20 });
       assert.deepEqual(chooserRequests, [{ acceptTypes: ['image/*', '.pdf'], mode: 'openMultiple', isCaptureEnabled: true }]);
       assert.deepEqual(pending, { surfaceId: view.surfaceId, acceptTypes: ['image/*', '.pdf'], mode: 'openMultiple', isCaptureEnabled: true });
       assert.deepEqual(opened, [pending]);
@@ -171,7 +172,7 @@ describe('page events in real Chromium', options, () => {
       assert.equal(t.browser.fileChooser.pending(), null);
 
       await tab.click('#one');
-      const single = await eventually('the single chooser', () => t.browser.fileChooser.pending());
+      const single = await poll('the single chooser', () => t.browser.fileChooser.pending(), { intervalMs: 20 });
       assert.equal(single.mode, 'open');
       assert.deepEqual(single.acceptTypes, []);
       await assert.rejects(t.browser.fileChooser.answer({ files: [join(files, 'photo.png'), join(files, 'scan.pdf')] }), /takes one file/);
@@ -179,8 +180,8 @@ describe('page events in real Chromium', options, () => {
 
       appTakesChooser = true;
       await tab.click('#one');
-      await eventually('the app took the third request', () => chooserRequests.length === 3);
-      await eventually('all three answers in the page', () => view.controller.evaluateJavascript('window.chosen.length === 3'));
+      await poll('the app took the third request', () => chooserRequests.length === 3, { intervalMs: 20 });
+      await poll('all three answers in the page', () => view.controller.evaluateJavascript('window.chosen.length === 3'), { intervalMs: 20 });
       assert.equal(t.browser.fileChooser.pending(), null);
       assert.deepEqual(await view.controller.evaluateJavascript('window.chosen'), [
         ['many', ['photo.png', 'scan.pdf']],
@@ -196,7 +197,7 @@ describe('page events in real Chromium', options, () => {
 
   test('the context menu is cancelled at its source', async () => {
     await tab.click('#menu', { button: 'right' });
-    assert.equal(await eventually('the menu event', () => view.controller.evaluateJavascript("'menuPrevented' in window")), true);
+    assert.equal(await poll('the menu event', () => view.controller.evaluateJavascript("'menuPrevented' in window"), { intervalMs: 20 }), true);
     assert.equal(await view.controller.evaluateJavascript('window.menuPrevented'), true);
   });
 
@@ -204,7 +205,7 @@ describe('page events in real Chromium', options, () => {
     errors.length = 0;
     loadStops.length = 0;
     await view.controller.loadUrl({ url: 'https://app.test/broken-parts' });
-    await eventually('two errors', () => errors.length === 2);
+    await poll('two errors', () => errors.length === 2, { intervalMs: 20 });
     const byUrl = new Map(errors.map((entry) => [entry.request.url, entry]));
     assert.deepEqual(byUrl.get('https://nowhere.test/missing.png'), {
       request: { url: 'https://nowhere.test/missing.png', method: 'GET', isForMainFrame: false },
@@ -217,12 +218,12 @@ describe('page events in real Chromium', options, () => {
 
     errors.length = 0;
     await view.controller.loadUrl({ url: 'https://nowhere.test/home' });
-    await eventually('the main-frame error', () => errors.length === 1);
+    await poll('the main-frame error', () => errors.length === 1, { intervalMs: 20 });
     assert.deepEqual(errors[0], {
       request: { url: 'https://nowhere.test/home', method: 'GET', isForMainFrame: true },
       error: { type: 'HOST_LOOKUP', description: 'net::ERR_NAME_NOT_RESOLVED' },
     });
-    await eventually('the blank page loaded', () => loadStops.includes('https://nowhere.test/home'));
+    await poll('the blank page loaded', () => loadStops.includes('https://nowhere.test/home'), { intervalMs: 20 });
     assert.equal(await view.controller.evaluateJavascript('document.documentElement.outerHTML'), '<html><head></head><body></body></html>');
     assert.equal(await view.controller.getUrl(), 'https://nowhere.test/home');
   });
@@ -236,8 +237,8 @@ describe('page events in real Chromium', options, () => {
       handlers: { onReceivedError: (controller, request) => ownErrors.push(request) },
     });
     try {
-      await eventually('the error', () => ownErrors.length === 1);
-      await eventually('the error page', async () => (await plainErrors.controller.evaluateJavascript('document.body.textContent.length')) as number > 0);
+      await poll('the error', () => ownErrors.length === 1, { intervalMs: 20 });
+      await poll('the error page', async () => (await plainErrors.controller.evaluateJavascript('document.body.textContent.length')) as number > 0, { intervalMs: 20 });
       assert.deepEqual(ownErrors, [{ url: 'https://nowhere.test/', method: 'GET', isForMainFrame: true }]);
     } finally {
       await plainErrors.detach();
@@ -249,7 +250,7 @@ describe('page events in real Chromium', options, () => {
     const stillFor = (instance: InAppWebViewInstance) => quiet((expression) => instance.controller.evaluateJavascript(expression));
     const moves = async (instance: InAppWebViewInstance) => {
       const first = await ticks(instance);
-      await eventually('the timer running again', async () => (await ticks(instance)) > first);
+      await poll('the timer running again', async () => (await ticks(instance)) > first, { intervalMs: 20 });
     };
     let loaded = 0;
     const second = await t.browser.inAppWebView.create({
@@ -260,7 +261,7 @@ describe('page events in real Chromium', options, () => {
     });
     try {
       await view.controller.loadUrl({ url: 'https://app.test/ticks' });
-      await eventually('both ticking', async () => loaded > 0 && (await ticks(view)) > 0 && (await ticks(second)) > 0);
+      await poll('both ticking', async () => loaded > 0 && (await ticks(view)) > 0 && (await ticks(second)) > 0, { intervalMs: 20 });
 
       await view.controller.pause();
       await stillFor(view);
@@ -286,14 +287,14 @@ describe('page events in real Chromium', options, () => {
   test('a document loaded while the view is paused is paused too', async () => {
     const inPage = (expression: string) => view.controller.evaluateJavascript(expression);
     await view.controller.loadUrl({ url: 'https://app.test/ticks' });
-    await eventually('ticking', async () => ((await inPage('window.ticks')) as number) > 0);
+    await poll('ticking', async () => ((await inPage('window.ticks')) as number) > 0, { intervalMs: 20 });
     await view.controller.pause();
     await view.controller.loadUrl({ url: 'https://app.test/ticks?loaded-while-paused' });
-    await eventually('the new document', async () => (await inPage('location.search')) === '?loaded-while-paused');
+    await poll('the new document', async () => (await inPage('location.search')) === '?loaded-while-paused', { intervalMs: 20 });
     await quiet(inPage);
     const first = (await inPage('window.ticks')) as number;
     await view.controller.resume();
-    await eventually('ticking again', async () => ((await inPage('window.ticks')) as number) > first);
+    await poll('ticking again', async () => ((await inPage('window.ticks')) as number) > first, { intervalMs: 20 });
   });
 
   test('cache modes: no-cache loads every resource from the network, the default may use the cache', async () => {
@@ -301,10 +302,10 @@ describe('page events in real Chromium', options, () => {
       let stops = 0;
       const instance = await t.browser.inAppWebView.create({ role: 'main', settings, initialRequest: { url: 'https://app.test/uses-cache' }, handlers: { onLoadStop: () => stops++ } });
       try {
-        await eventually('the first load', () => stops === 1);
+        await poll('the first load', () => stops === 1, { intervalMs: 20 });
         const before = t.site.requestsFor('/cached.js').length;
         await instance.controller.loadUrl({ url: 'https://app.test/uses-cache' });
-        await eventually('the second load', () => stops === 2);
+        await poll('the second load', () => stops === 2, { intervalMs: 20 });
         return t.site.requestsFor('/cached.js').length - before;
       } finally {
         await instance.detach();
@@ -323,7 +324,7 @@ describe('page events in real Chromium', options, () => {
       handlers: { onLoadStop: () => stops++ },
     });
     try {
-      await eventually('the page', () => stops === 1);
+      await poll('the page', () => stops === 1, { intervalMs: 20 });
       assert.equal(await noScript.controller.evaluateJavascript('window.ticks'), null);
     } finally {
       await noScript.detach();
@@ -339,16 +340,16 @@ describe('page events in real Chromium', options, () => {
   test('the plain web view: scripts only when asked for, its own surface, closed by dispose', async () => {
     const plain = t.browser.plainWebView.createController();
     await plain.loadRequest(new URL('https://app.test/ticks'));
-    const listed = await eventually('the plain view listed', () => t.browser.webViews().find((entry) => entry.id === plain.surfaceId));
+    const listed = await poll('the plain view listed', () => t.browser.webViews().find((entry) => entry.id === plain.surfaceId), { intervalMs: 20 });
     assert.equal(listed.role, 'agreement');
     const plainTab = await t.browser.page(plain.surfaceId);
     assert.ok(plainTab);
     const inPage = (expression: string) => plainTab.evaluate(expression).catch(() => null);
-    await eventually('the page loaded', () => inPage("location.pathname === '/ticks' && document.readyState === 'complete'"));
+    await poll('the page loaded', () => inPage("location.pathname === '/ticks' && document.readyState === 'complete'"), { intervalMs: 20 });
     assert.equal(await inPage('typeof window.ticks'), 'undefined');
     await plain.setJavaScriptMode('unrestricted');
     await plain.loadRequest(new URL('https://app.test/ticks?again'));
-    await eventually('the script running', async () => ((await inPage('window.ticks')) as number) > 0);
+    await poll('the script running', async () => ((await inPage('window.ticks')) as number) > 0, { intervalMs: 20 });
     assert.equal(await inPage('typeof window.tolvaneHost'), 'undefined');
     await plain.dispose();
     assert.ok(!t.browser.webViews().some((entry) => entry.id === plain.surfaceId));

@@ -9,7 +9,8 @@ import type {
   NavigationAction,
   WebResourceError,
 } from '../../platform/inAppWebView.ts';
-import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+import { poll } from '../../desktop/kit/poll.ts';
+import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 const options = { timeout: 120_000 };
 const start = 'https://app.test/start';
@@ -69,7 +70,7 @@ describe('the engine behaves like a phone\'s web view', options, () => {
         onLoadStop: (controller, url) => loadStops.push(url ?? ''),
       },
     });
-    await eventually('the start page', () => loadStops.includes(start));
+    await poll('the start page', () => loadStops.includes(start), { intervalMs: 20 });
     const found = await t.browser.page(view.surfaceId);
     assert.ok(found);
     tab = found;
@@ -80,7 +81,7 @@ describe('the engine behaves like a phone\'s web view', options, () => {
   beforeEach(async () => {
     loadStops.length = 0;
     await view.controller.loadUrl({ url: start });
-    await eventually('the start page again', () => loadStops.includes(start));
+    await poll('the start page again', () => loadStops.includes(start), { intervalMs: 20 });
     for (const list of [actions, offers, downloads, errors]) list.length = 0;
     takeWindow = (action) => action.request !== null;
     decide = appLike;
@@ -90,14 +91,14 @@ describe('the engine behaves like a phone\'s web view', options, () => {
   async function sync(): Promise<void> {
     loadStops.length = 0;
     await view.controller.loadUrl({ url: 'https://app.test/sync' });
-    await eventually('the sync page', () => loadStops.includes('https://app.test/sync'));
+    await poll('the sync page', () => loadStops.includes('https://app.test/sync'), { intervalMs: 20 });
   }
 
   async function addFrame(src: string): Promise<void> {
     await view.controller.evaluateJavascript(`const f = document.createElement('iframe'); f.src = ${JSON.stringify(src)}; document.body.append(f); 0`);
   }
 
-  const frameAt = (url: string) => eventually(`the frame at ${url}`, () => tab.frames().find((frame: Frame) => frame.url() === url));
+  const frameAt = (url: string) => poll(`the frame at ${url}`, () => tab.frames().find((frame: Frame) => frame.url() === url), { intervalMs: 20 });
 
   test('a frame of another host loads undecided, as do its later web navigations; its navigation to another scheme is decided', async () => {
     await addFrame('https://other.test/framed');
@@ -114,7 +115,7 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     await inner.evaluate(() => {
       location.href = 'weixin://dl/business/?t=frame';
     });
-    const decided = await eventually('the weixin: decision', () => actions.find((action) => action.request.url === 'weixin://dl/business/?t=frame'));
+    const decided = await poll('the weixin: decision', () => actions.find((action) => action.request.url === 'weixin://dl/business/?t=frame'), { intervalMs: 20 });
     assert.equal(decided.isForMainFrame, false);
     assert.equal(inner.url(), 'https://third.test/next');
     assert.equal(await view.controller.evaluateJavascript('window.marker'), 'still here');
@@ -129,7 +130,7 @@ describe('the engine behaves like a phone\'s web view', options, () => {
   for (const { src, url } of otherSchemeFrames) {
     test(`a frame whose source leads to ${url} is decided once with isForMainFrame false: cancelled it is no load error, allowed it fails to load`, async () => {
       await addFrame(src);
-      const decided = await eventually('the decision', () => actions.find((action) => action.request.url === url));
+      const decided = await poll('the decision', () => actions.find((action) => action.request.url === url), { intervalMs: 20 });
       assert.deepEqual([decided.isForMainFrame, decided.hasGesture], [false, false]);
       await sync();
       assert.deepEqual(errors.map(({ request }) => request.url), []);
@@ -137,7 +138,7 @@ describe('the engine behaves like a phone\'s web view', options, () => {
 
       decide = () => 'allow';
       await addFrame(src);
-      const failed = await eventually('the load error', () => errors[0]);
+      const failed = await poll('the load error', () => errors[0], { intervalMs: 20 });
       assert.deepEqual([failed.request.url, failed.request.isForMainFrame, failed.error.type], [url, false, 'UNSUPPORTED_SCHEME']);
     });
   }
@@ -148,11 +149,11 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     await frame.evaluate(() => {
       location.href = 'about:blank';
     });
-    await eventually('the frame on the blank page', () => frame.url() === 'about:blank');
+    await poll('the frame on the blank page', () => frame.url() === 'about:blank', { intervalMs: 20 });
     assert.deepEqual(actions.map((action) => action.request.url), []);
 
     await view.controller.evaluateJavascript("location.href = 'about:blank'");
-    const decided = await eventually('the decision', () => actions.find((action) => action.request.url === 'about:blank'));
+    const decided = await poll('the decision', () => actions.find((action) => action.request.url === 'about:blank'), { intervalMs: 20 });
     assert.equal(decided.isForMainFrame, true);
     await sync();
     assert.equal(actions.filter((action) => action.request.url === 'about:blank').length, 1);
@@ -164,7 +165,7 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     await frame.evaluate(() => {
       location.href = 'data:text/html,<p>data</p>';
     });
-    const decided = await eventually('the decision', () => actions.find((action) => action.request.url.startsWith('data:')));
+    const decided = await poll('the decision', () => actions.find((action) => action.request.url.startsWith('data:')), { intervalMs: 20 });
     assert.equal(decided.isForMainFrame, false);
     assert.equal(frame.url(), 'https://app.test/framed');
   });
@@ -173,7 +174,7 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     await view.controller.evaluateJavascript(
       "const form = Object.assign(document.createElement('form'), { method: 'post', action: 'https://other.test/next' }); document.body.append(form); form.submit(); 0",
     );
-    const decided = await eventually('the POST decision', () => actions.find((action) => action.request.url === 'https://other.test/next'));
+    const decided = await poll('the POST decision', () => actions.find((action) => action.request.url === 'https://other.test/next'), { intervalMs: 20 });
     assert.equal(decided.request.method, 'POST');
     await sync();
     assert.deepEqual(t.site.seen.filter((request) => request.host === 'other.test' && request.path === '/next'), []);
@@ -181,12 +182,12 @@ describe('the engine behaves like a phone\'s web view', options, () => {
 
   test('window.open() without an address is offered with no request, and the page gets no window when the app does not handle it', async () => {
     await view.controller.evaluateJavascript("window.opened = [window.open(), window.open('about:blank')]; 0");
-    await eventually('both offers', () => offers.length === 2);
+    await poll('both offers', () => offers.length === 2, { intervalMs: 20 });
     assert.deepEqual(
       offers.map((offer) => offer.request),
       [null, null],
     );
-    await eventually('both windows closed', () => view.controller.evaluateJavascript('window.opened.every((w) => w === null || w.closed)'));
+    await poll('both windows closed', () => view.controller.evaluateJavascript('window.opened.every((w) => w === null || w.closed)'), { intervalMs: 20 });
     assert.deepEqual(
       t.browser.webViews().map((entry) => entry.role),
       ['main'],
@@ -200,9 +201,9 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     const handles: Page[] = [];
     tab.context().on('page', (opened) => handles.push(opened));
     await view.controller.evaluateJavascript("for (let i = 0; i < 100; i++) window.open('/sheet.xlsx?n=' + i); 0");
-    await eventually('every window offered', () => offers.length === 100, 60_000);
-    await eventually('every window closed again', async () => (await pageTargets()) === pagesBefore, 60_000);
-    await eventually('every page handle closed', () => handles.every((handle) => handle.isClosed()));
+    await poll('every window offered', () => offers.length === 100, { timeoutMs: 60_000, intervalMs: 20 });
+    await poll('every window closed again', async () => (await pageTargets()) === pagesBefore, { timeoutMs: 60_000, intervalMs: 20 });
+    await poll('every page handle closed', () => handles.every((handle) => handle.isClosed()), { intervalMs: 20 });
     assert.deepEqual(t.site.seen.filter((request) => request.path.startsWith('/sheet.xlsx')), []);
 
     const remote = await chromium.connectOverCDP(endpoint, { timeout: 60_000 });
@@ -218,9 +219,9 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     const pageTargets = async () => ((await (await fetch(`${endpoint}/json/list`)).json()) as { type: string }[]).filter((target) => target.type === 'page').length;
     const pagesBefore = await pageTargets();
     await view.controller.evaluateJavascript("window.open('/next'); 0");
-    const offer = await eventually('the offer', () => offers[0]);
-    await eventually('the window open', async () => (await pageTargets()) === pagesBefore + 1);
-    await eventually('the window closed for want of a view', async () => (await pageTargets()) === pagesBefore, 60_000);
+    const offer = await poll('the offer', () => offers[0], { intervalMs: 20 });
+    await poll('the window open', async () => (await pageTargets()) === pagesBefore + 1, { intervalMs: 20 });
+    await poll('the window closed for want of a view', async () => (await pageTargets()) === pagesBefore, { timeoutMs: 60_000, intervalMs: 20 });
     const stops: string[] = [];
     const late = await t.browser.inAppWebView.create({
       role: 'popup',
@@ -230,7 +231,7 @@ describe('the engine behaves like a phone\'s web view', options, () => {
       handlers: { onLoadStop: (controller, url) => stops.push(url ?? '') },
     });
     try {
-      await eventually('the window\'s request in the late view', () => stops.includes('https://app.test/next'));
+      await poll('the window\'s request in the late view', () => stops.includes('https://app.test/next'), { intervalMs: 20 });
       assert.equal(await late.controller.evaluateJavascript('window.opener === null'), true);
       assert.ok(t.reports.some((line) => line.includes(`window ${offer.windowId} was closed before its view came`)));
     } finally {
@@ -240,9 +241,9 @@ describe('the engine behaves like a phone\'s web view', options, () => {
 
   test('an inline PDF is a download, in the main frame and in a frame; the page stays', async () => {
     await view.controller.evaluateJavascript("location.href = '/guide'");
-    await eventually('the download', () => downloads.length === 1);
+    await poll('the download', () => downloads.length === 1, { intervalMs: 20 });
     await addFrame('https://other.test/guide');
-    await eventually('the frame\'s download', () => downloads.length === 2);
+    await poll('the frame\'s download', () => downloads.length === 2, { intervalMs: 20 });
     assert.deepEqual(downloads, [
       { url: 'https://app.test/guide', suggestedFilename: 'guide.pdf', mimeType: 'application/pdf', contentLength: pdf.length },
       { url: 'https://other.test/guide', suggestedFilename: 'guide.pdf', mimeType: 'application/pdf', contentLength: pdf.length },
@@ -265,7 +266,7 @@ describe('the engine behaves like a phone\'s web view', options, () => {
         document.body.append(a);
         a.click();
       })()`);
-      const download = await eventually('the download', () => downloads[0]);
+      const download = await poll('the download', () => downloads[0], { intervalMs: 20 });
       assert.match(download.url, url);
       assert.equal(download.suggestedFilename, 'made.txt');
       await sync();

@@ -4,7 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import { createGzip, gzipSync } from 'node:zlib';
 import { maxEntryBytes } from '../../desktop/browser/cacheMode.ts';
 import type { CreateWindowAction, InAppWebViewInstance, WebViewSettings } from '../../platform/inAppWebView.ts';
-import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+import { poll } from '../../desktop/kit/poll.ts';
+import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 const options = { timeout: 120_000 };
 const MB = 1024 * 1024;
@@ -119,7 +120,7 @@ describe('the response cache in real Chromium', options, () => {
 
   async function loadedView(settings: WebViewSettings, path = '/host'): Promise<InAppWebViewInstance> {
     const shown = await view(settings, path);
-    await eventually(`${path} loaded`, shown.loaded);
+    await poll(`${path} loaded`, shown.loaded, { intervalMs: 20 });
     return shown.view;
   }
 
@@ -129,7 +130,7 @@ describe('the response cache in real Chromium', options, () => {
     await on.controller.evaluateJavascript(
       `fetch(${JSON.stringify(path)}).then((r) => r.text(), () => 'failed').then((text) => { window[${JSON.stringify(key)}] = text; }); 0`,
     );
-    return eventually(`the fetch of ${path}`, () => on.controller.evaluateJavascript(`window[${JSON.stringify(key)}]`)) as Promise<string>;
+    return poll(`the fetch of ${path}`, () => on.controller.evaluateJavascript(`window[${JSON.stringify(key)}]`), { intervalMs: 20 }) as Promise<string>;
   }
 
   /** What a cache-only page gets for the address, the network never asked. */
@@ -155,14 +156,12 @@ describe('the response cache in real Chromium', options, () => {
       for (let part = await reader.read(); !part.done; part = await reader.read()) bytes += part.value.length;
       window.bombBytes = bytes;
     })(); 0`);
-    const bytes = await eventually(
+    const bytes = await poll(
       'the page read the whole answer',
       async () => {
         peak = Math.max(peak, process.memoryUsage().rss);
         return online.controller.evaluateJavascript('window.bombBytes');
-      },
-      90_000,
-    );
+      }, { timeoutMs: 90_000, intervalMs: 20 });
     assert.equal(bytes, bombBytes);
     assert.ok(peak - rssBefore < 128 * MB, `the device grew by ${Math.round((peak - rssBefore) / MB)} MB`);
     await online.detach();
@@ -182,18 +181,18 @@ describe('the response cache in real Chromium', options, () => {
     const fetcher = await loadedView(mainSettings({ cacheMode: 'LOAD_DEFAULT' }));
     for (const path of ['/slow-fetch-length', '/slow-fetch-chunked']) {
       await fetcher.controller.evaluateJavascript(`fetch(${JSON.stringify(path)}).then((r) => { window.seenStatus = r.status; return r.text(); }).then((text) => { window.text = text; }); window.seenStatus = 0; 0`);
-      await eventually(`${path}: the page saw the headers`, async () => (await fetcher.controller.evaluateJavascript('window.seenStatus')) === 200);
+      await poll(`${path}: the page saw the headers`, async () => (await fetcher.controller.evaluateJavascript('window.seenStatus')) === 200, { intervalMs: 20 });
       held.release(path);
-      assert.equal(await eventually(`${path} whole`, () => fetcher.controller.evaluateJavascript('window.text')), `first part${padding}and the rest`);
+      assert.equal(await poll(`${path} whole`, () => fetcher.controller.evaluateJavascript('window.text'), { intervalMs: 20 }), `first part${padding}and the rest`);
       await fetcher.controller.evaluateJavascript('window.text = undefined; 0');
     }
     await fetcher.detach();
 
     for (const path of ['/slow-doc-length', '/slow-doc-chunked']) {
       const shown = await view(mainSettings({ cacheMode: 'LOAD_DEFAULT' }), path);
-      await eventually(`${path}: the page shows its first part`, async () => (await shown.view.controller.evaluateJavascript('document.title')) === 'headers seen');
+      await poll(`${path}: the page shows its first part`, async () => (await shown.view.controller.evaluateJavascript('document.title')) === 'headers seen', { intervalMs: 20 });
       held.release(path);
-      await eventually(`${path} loaded`, shown.loaded);
+      await poll(`${path} loaded`, shown.loaded, { intervalMs: 20 });
       await shown.view.detach();
     }
 
@@ -260,9 +259,9 @@ describe('the response cache in real Chromium', options, () => {
         },
       },
     });
-    await eventually('the opener', () => loaded);
+    await poll('the opener', () => loaded, { intervalMs: 20 });
     await opener.controller.evaluateJavascript("window.open('/window-first'); 0");
-    const { windowId } = await eventually('the window offer', () => offers[0]);
+    const { windowId } = await poll('the window offer', () => offers[0], { intervalMs: 20 });
     let shown = false;
     const window = await t.browser.inAppWebView.create({
       role: 'popup',
@@ -271,7 +270,7 @@ describe('the response cache in real Chromium', options, () => {
       initialRequest: { url: 'https://app.test/window-first' },
       handlers: { onLoadStop: () => (shown = true) },
     });
-    await eventually('the window loaded', () => shown);
+    await poll('the window loaded', () => shown, { intervalMs: 20 });
     await window.detach();
     await opener.detach();
     assert.equal(await kept('/window-first'), 'first document of a window');

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { NavigationAction } from '../../platform/inAppWebView.ts';
-import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+import { poll } from '../../desktop/kit/poll.ts';
+import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 const start = 'https://app.test/start';
 const rules = JSON.stringify({
@@ -36,12 +37,12 @@ test('a page\'s speculation rules fetch nothing ahead, so a link to a listed pag
       onLoadStop: (controller, url) => loadStops.push(url),
     },
   });
-  await eventually('the start page', () => loadStops.includes(start));
+  await poll('the start page', () => loadStops.includes(start), { intervalMs: 20 });
   const tab = (await t.browser.page(view.surfaceId))!;
   await tab.click('#prerendered');
-  await eventually('the decision for the listed page', () => actions.some((action) => action.request.url === 'https://app.test/prerendered'));
+  await poll('the decision for the listed page', () => actions.some((action) => action.request.url === 'https://app.test/prerendered'), { intervalMs: 20 });
   assert.equal(await view.controller.evaluateJavascript('window.marker'), 'start');
   await view.controller.loadUrl({ url: 'https://app.test/after' });
-  await eventually('a later page', () => loadStops.includes('https://app.test/after'));
+  await poll('a later page', () => loadStops.includes('https://app.test/after'), { intervalMs: 20 });
   assert.deepEqual(t.site.seen.map((request) => request.path).filter((path) => path === '/prerendered' || path === '/prefetched'), []);
 });

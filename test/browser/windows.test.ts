@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { CreateWindowAction, InAppWebViewHandlers, InAppWebViewInstance } from '../../platform/inAppWebView.ts';
-import { eventually, mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
+import { poll } from '../../desktop/kit/poll.ts';
+import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
 const options = { timeout: 60_000 };
 
@@ -39,7 +40,7 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
         },
       },
     });
-    await eventually('the opener page', () => loaded);
+    await poll('the opener page', () => loaded, { intervalMs: 20 });
   });
 
   after(() => t.close());
@@ -56,7 +57,7 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     offers = [];
     answer = async () => true;
     await main.controller.evaluateJavascript("window.popup = window.open('/popup', 'named', 'width=300'); 0");
-    const action = await eventually('the offer', () => offers[0]);
+    const action = await poll('the offer', () => offers[0], { intervalMs: 20 });
     assert.equal(action.request?.url, 'https://app.test/popup');
     assert.equal(action.windowName, 'named');
     assert.equal(action.hasGesture, false);
@@ -72,7 +73,7 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
       initialRequest: action.request ?? undefined,
       handlers: popupHandlers(events),
     });
-    await eventually('the pop-up page', () => events.includes('stop https://app.test/popup'));
+    await poll('the pop-up page', () => events.includes('stop https://app.test/popup'), { intervalMs: 20 });
     assert.deepEqual(events, ['start https://app.test/popup', 'stop https://app.test/popup']);
     assert.equal(await popup.controller.evaluateJavascript('document.title'), 'opener: from the opener');
     assert.equal(t.site.requestsFor('/popup').length, 1);
@@ -83,13 +84,13 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
 
     // No decision handler: the pop-up goes anywhere.
     await popup.controller.evaluateJavascript("location.href = 'https://other.test/elsewhere'");
-    await eventually('the pop-up elsewhere', () => events.includes('stop https://other.test/elsewhere'));
+    await poll('the pop-up elsewhere', () => events.includes('stop https://other.test/elsewhere'), { intervalMs: 20 });
 
     // It opens no further window: window.open gives none and its address loads in the pop-up itself, never a
     // javascript: one (it would run in the pop-up's page whoever asked).
     assert.equal(await popup.controller.evaluateJavascript("window.open(\"javascript:fetch('/ran')\") === null"), true);
     assert.equal(await popup.controller.evaluateJavascript("window.open('/further') === null"), true);
-    await eventually('the address of window.open in the pop-up', () => events.includes('stop https://other.test/further'));
+    await poll('the address of window.open in the pop-up', () => events.includes('stop https://other.test/further'), { intervalMs: 20 });
     const tab = await t.browser.page(popup.surfaceId);
     assert.ok(tab);
     await popup.controller.evaluateJavascript("document.body.innerHTML = '<a id=\"further\" target=\"_blank\" href=\"https://app.test/further\">further</a>'");
@@ -104,8 +105,8 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     await browserSession.send('Target.setDiscoverTargets', { discover: true });
     // A target=_blank link's window is closed again before it loads anything; its address loads in the pop-up.
     await tab.click('#further');
-    await eventually('the further window opened and closed again', () => opened.length === 1 && destroyed.includes(opened[0]));
-    await eventually('the link\'s address in the pop-up', () => events.includes('stop https://app.test/further'));
+    await poll('the further window opened and closed again', () => opened.length === 1 && destroyed.includes(opened[0]), { intervalMs: 20 });
+    await poll('the link\'s address in the pop-up', () => events.includes('stop https://app.test/further'), { intervalMs: 20 });
     await browserSession.detach();
     assert.equal(offers.length, 1);
     assert.deepEqual(
@@ -120,7 +121,7 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
 
     // The page closes its window: the app is told.
     await main.controller.evaluateJavascript('window.popup.close()');
-    await eventually('the close report', () => events.includes('closed'));
+    await poll('the close report', () => events.includes('closed'), { intervalMs: 20 });
     assert.deepEqual(
       t.browser.webViews().map((view) => view.role),
       ['main'],
@@ -131,16 +132,16 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     offers = [];
     answer = async () => true;
     await main.controller.evaluateJavascript("window.touched = window.open('/popup'); 0");
-    const action = await eventually('the offer', () => offers[0]);
+    const action = await poll('the offer', () => offers[0], { intervalMs: 20 });
     await main.controller.evaluateJavascript("window.touched.document.body.innerHTML = 'Hello from the opener'; 0");
     const events: string[] = [];
     const popup = await t.browser.inAppWebView.create({ role: 'popup', settings: popupSettings, windowId: action.windowId, handlers: popupHandlers(events) });
     try {
-      await eventually('the pop-up page', () => events.includes('stop https://app.test/popup'));
+      await poll('the pop-up page', () => events.includes('stop https://app.test/popup'), { intervalMs: 20 });
       assert.deepEqual(events, ['start about:blank', 'stop about:blank', 'start https://app.test/popup', 'stop https://app.test/popup']);
     } finally {
       await popup.detach();
-      await eventually('the pop-up gone', () => t.browser.webViews().length === 1);
+      await poll('the pop-up gone', () => t.browser.webViews().length === 1, { intervalMs: 20 });
     }
   });
 
@@ -148,7 +149,7 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     offers = [];
     answer = async () => false;
     await main.controller.evaluateJavascript("window.refused = window.open('/refused'); 0");
-    await eventually('the refused window closed', () => main.controller.evaluateJavascript('window.refused.closed'));
+    await poll('the refused window closed', () => main.controller.evaluateJavascript('window.refused.closed'), { intervalMs: 20 });
     assert.equal(offers.length, 1);
     assert.deepEqual(t.site.requestsFor('/refused'), []);
     assert.deepEqual(
@@ -186,9 +187,9 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
       for (const open of ['window.open()', "window.open('')", "window.open(undefined, 'named')", "window.open('about:blank')"]) {
         assert.equal(await main.controller.evaluateJavascript(`${open} === null`), true, open);
       }
-      await eventually('each window offered', () => offers.length === 4);
+      await poll('each window offered', () => offers.length === 4, { intervalMs: 20 });
       assert.deepEqual(offers.map((action) => action.request), [null, null, null, null]);
-      await eventually("the engine's windows closed again", () => pages.created.size === 4 && [...pages.created.keys()].every((id) => pages.destroyed.has(id)));
+      await poll("the engine's windows closed again", () => pages.created.size === 4 && [...pages.created.keys()].every((id) => pages.destroyed.has(id)), { intervalMs: 20 });
     } finally {
       await pages.stop();
     }
@@ -210,8 +211,8 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
       for (const [what, address, url, rest] of cases) {
         offers = [];
         await main.controller.evaluateJavascript(`(() => { const w = window.open('${address}'); window.open.call(w, '${url}', ${rest}); })(); 0`);
-        await eventually(`${what}: offered`, () => offers.length === 1);
-        await eventually(`${what}: the second window closed`, () => outside().length > 0 && outside().every((id) => pages.destroyed.has(id)));
+        await poll(`${what}: offered`, () => offers.length === 1, { intervalMs: 20 });
+        await poll(`${what}: the second window closed`, () => outside().length > 0 && outside().every((id) => pages.destroyed.has(id)), { intervalMs: 20 });
         assert.deepEqual(offers.map((action) => action.request?.url), [`https://app.test${address}`], what);
         assert.deepEqual(t.site.requestsFor(new URL(url).pathname), [], what);
         assert.deepEqual(t.browser.webViews().map((view) => view.role), ['main'], what);
@@ -228,14 +229,14 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     const tab = await t.browser.page(main.surfaceId);
     assert.ok(tab);
     await tab.click('#blank');
-    const action = await eventually('the offer', () => offers[0]);
+    const action = await poll('the offer', () => offers[0], { intervalMs: 20 });
     assert.equal(action.hasGesture, true);
     const events: string[] = [];
     const popup = await t.browser.inAppWebView.create({ role: 'popup', settings: popupSettings, windowId: action.windowId, handlers: popupHandlers(events) });
-    await eventually('the pop-up page', () => events.includes('stop https://app.test/popup'));
+    await poll('the pop-up page', () => events.includes('stop https://app.test/popup'), { intervalMs: 20 });
     assert.equal(await popup.controller.evaluateJavascript('document.title'), 'opener: none');
     await popup.detach();
-    await eventually('the pop-up gone', () => t.browser.webViews().length === 1);
+    await poll('the pop-up gone', () => t.browser.webViews().length === 1, { intervalMs: 20 });
     assert.ok(!events.includes('closed'));
   });
 
@@ -255,12 +256,12 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
       },
     });
     try {
-      await eventually('the page', () => loaded);
+      await poll('the page', () => loaded, { intervalMs: 20 });
       assert.equal(await guarded.controller.evaluateJavascript("window.open('/refused') === null"), true);
       const tab = await t.browser.page(guarded.surfaceId);
       assert.ok(tab);
       await tab.click('#blank');
-      await eventually('the offer after the click', () => offered.length === 1);
+      await poll('the offer after the click', () => offered.length === 1, { intervalMs: 20 });
       assert.equal(offered[0].hasGesture, true);
     } finally {
       await guarded.detach();
@@ -280,7 +281,7 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
         handlers: { onLoadStop: (controller, url) => events.push(`stop ${url}`) },
       });
     const before = await make(first);
-    await eventually('the kept page', () => first.includes('stop https://app.test/kept'));
+    await poll('the kept page', () => first.includes('stop https://app.test/kept'), { intervalMs: 20 });
     await before.controller.evaluateJavascript('window.loads += 1');
     await before.detach();
     const again = await make(second);
@@ -288,7 +289,7 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     assert.equal(await again.controller.evaluateJavascript('window.loads'), 2);
     assert.equal(t.site.requestsFor('/kept').length, 1);
     await again.controller.loadUrl({ url: 'https://app.test/elsewhere' });
-    await eventually('the next load reported to the new handlers', () => second.includes('stop https://app.test/elsewhere'));
+    await poll('the next load reported to the new handlers', () => second.includes('stop https://app.test/elsewhere'), { intervalMs: 20 });
     assert.deepEqual(first, ['stop https://app.test/kept']);
     // The earlier instance letting go changes nothing now.
     await before.detach();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serviceNames } from '../../app/webHandler/services.ts';
+import { findChromium } from '../../desktop/chromium.ts';
 import { startDemoService, type DemoService } from '../../demo/server.ts';
 
 const BROWSER_TEST = { timeout: 60_000 };
@@ -36,7 +37,7 @@ describe('demo pages in Chromium', () => {
     };
     const rules = [...Object.keys(build.hostMap).map((host) => `MAP ${host} 127.0.0.1:${service.port}`), 'MAP * ~NOTFOUND'];
     browser = await chromium.launch({
-      executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
+      executablePath: findChromium(),
       headless: true,
       args: [
         `--host-resolver-rules=${rules.join(', ')}`,

@@ -4,7 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runDevice, texts, type DeviceProcess } from './support/deviceProcess.ts';
+import { textsOf, type HostNode } from '../../desktop/kit/device.ts';
+import { runDevice, type DeviceProcess } from './support/deviceProcess.ts';
 
 const launchTimeout = { timeout: 120_000 };
 const dirs: string[] = [];
@@ -23,7 +24,7 @@ function processesUsing(dir: string): string[] {
 
 async function screenTexts(device: DeviceProcess): Promise<string[]> {
   const { answer } = await device.call('GET', '/screen');
-  return answer.stack.flatMap((entry: { tree: unknown }) => texts(entry.tree));
+  return answer.stack.flatMap((entry: { tree: HostNode }) => textsOf(entry.tree));
 }
 
 function mainWebView(device: DeviceProcess) {

@@ -2,11 +2,11 @@ import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchDevice as launchKitDevice, TolvaneDevice } from '../../desktop/kit/device.ts';
+import { launchDevice as launchKitDevice, TolvaneDevice, type LaunchOptions } from '../../desktop/kit/device.ts';
 
 // The end-to-end tests drive the device through the kit a web application's tests use; this module adds the
 // data directories and demo pages of the project's own tests.
-export { DeviceRequestError, nodesOf, textsOf, type PageConnection, type ScreenAnswer, type HostNode, type WaitOptions } from '../../desktop/kit/device.ts';
+export { DeviceRequestError, nodesOf, textsOf, type LaunchOptions, type PageConnection, type ScreenAnswer, type HostNode, type WaitOptions } from '../../desktop/kit/device.ts';
 export type DeviceUnderTest = TolvaneDevice;
 
 const madeDirs: string[] = [];
@@ -31,58 +31,23 @@ export async function writeDemoConfig(dataDir: string, config: unknown): Promise
   await rename(`${file}.tmp`, file);
 }
 
-export interface LaunchOptions {
-  /** Default: a fresh data directory. */
-  dataDir?: string;
-  /** Offer GET /devtools, for `page()`. */
-  devtools?: boolean;
-  /** A build settings file instead of the demo build. */
-  settingsFile?: string;
-  /** Variables added to the device's environment. */
-  env?: Record<string, string>;
-  /** The most files the device process may have open (`ulimit -n`). */
-  openFiles?: number;
-  /** Standard output is not kept (for runs whose output is larger than a test process can hold). */
-  discardStdout?: boolean;
-}
-
 /** The kit's device on a data directory of the tests (kept by `stop`, removed by `removeDataDirs`); DevTools off unless asked. */
 export async function launchDevice(options: LaunchOptions = {}): Promise<DeviceUnderTest> {
-  return launchKitDevice({
-    dataDir: options.dataDir ?? (await freshDataDir()),
-    devtools: options.devtools ?? false,
-    settings: options.settingsFile,
-    process: { env: options.env, openFiles: options.openFiles, discardStdout: options.discardStdout },
-  });
+  return launchKitDevice({ ...options, dataDir: options.dataDir ?? (await freshDataDir()), devtools: options.devtools ?? false });
 }
 
-/** A launched device with consent given, showing the web application at its entry address. */
+/** A launched device with consent given, showing the web application at its entry address (a first start may take a minute). */
 export async function launchAgreed(options: LaunchOptions = {}): Promise<DeviceUnderTest> {
   const device = await launchDevice(options);
   try {
-    await device.waitForText('同意并使用');
+    await device.waitForText('同意并使用', { timeoutMs: 60_000 });
     await device.tap('同意并使用');
-    await device.waitForMainWebView(/\?_t_=\d{13}$/);
+    await device.waitForMainWebView(/\?_t_=\d{13}$/, { timeoutMs: 60_000 });
   } catch (error) {
     await device.stop();
     throw error;
   }
   return device;
-}
-
-/** The device's DevTools connection to its browser (the device must run with `devtools`); `stop` closes it. */
-export function browserOf(device: DeviceUnderTest): Promise<Browser> {
-  return device.browser();
-}
-
-/** The browser's page whose address matches `url`, once there is one. */
-export function pageAt(device: DeviceUnderTest, _browser: Browser, url: RegExp): Promise<Page> {
-  return device.pageAt(url);
-}
-
-/** A navigation started by the page, as a tapped link would; waits until the new document holds the bridge. */
-export async function navigateMain(device: DeviceUnderTest, _page: Page, path: string): Promise<void> {
-  await device.openPage(path);
 }
 
 /** A device past its consent screen, connected to over DevTools, its main page at `path` of the demo. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { freshDataDir, launchDevice, removeDataDirs, writeDemoConfig } from './device.ts';
+import { freshDataDir, launchAgreed, removeDataDirs, writeDemoConfig } from './device.ts';
 import type { DeviceUnderTest, PageConnection } from './device.ts';
 
 const browserTest = { timeout: 90_000 };
@@ -18,11 +18,8 @@ after(async () => {
 async function agreedDevice(config?: unknown): Promise<DeviceUnderTest> {
   const dataDir = await freshDataDir();
   if (config !== undefined) await writeDemoConfig(dataDir, config);
-  const device = await launchDevice({ dataDir, devtools: true });
+  const device = await launchAgreed({ dataDir, devtools: true });
   running.push(device);
-  await device.waitForText('同意并使用');
-  await device.tap('同意并使用');
-  await device.waitForMainWebView(/\?_t_=\d{13}$/);
   return device;
 }
 

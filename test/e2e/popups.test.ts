@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { closeDemoApp, navigateMain, openDemoApp, pageAt } from './device.ts';
+import { closeDemoApp, openDemoApp } from './device.ts';
 import type { DeviceUnderTest } from './device.ts';
 
 const browserTest = { timeout: 90_000 };
@@ -46,7 +46,7 @@ describe('pop-up windows through the device', () => {
       await device.tap('关闭');
       await device.waitFor('a pop-up left open to close', async () => (await stackKinds()).length < layers);
     }
-    if ((await mainUrl()) !== `https://m.tolvane.test${popupsPath}`) await navigateMain(device, main, popupsPath);
+    if ((await mainUrl()) !== `https://m.tolvane.test${popupsPath}`) await device.openPage(popupsPath);
   }, browserTest);
 
   async function assertClosedAndMainUnchanged(): Promise<void> {
@@ -59,7 +59,7 @@ describe('pop-up windows through the device', () => {
   test('a page opened in a new window shows in a layer, its loads logged; window.close() closes it', browserTest, async () => {
     const closer = /\/tolVane\/popup\/close$/;
     await openPopup('open-closer', closer);
-    const popup = await pageAt(device, browser, closer);
+    const popup = await device.pageAt(closer);
     const lines = await device.log();
     const address = 'https://m.tolvane.test/tolVane/popup/close';
     assert.ok(lines.includes(`new win onLoadStart:${address}`), 'load start logged with the address');
@@ -107,7 +107,7 @@ describe('pop-up windows through the device', () => {
     assert.match(windowLines[0], /^open windows:.*"url":"https:\/\/m\.tolvane\.test\/tolVane\/popup\/reopen"/);
     assert.deepEqual((await popupViews()).map((view) => view.url), ['https://m.tolvane.test/tolVane/popup/page?via=reopen']);
     assert.deepEqual(await stackKinds(), ['route', 'dialog']);
-    const popup = await pageAt(device, browser, reopened);
+    const popup = await device.pageAt(reopened);
     // The page has loaded (the app saw it stop), so its deferred script has run.
     assert.equal(await popup.textContent('#has-opener'), 'window.opener: 有 present', 'still the window the main page opened');
     assert.equal(browser.contexts().flatMap((context) => context.pages()).filter((page) => reopened.test(page.url())).length, 1);

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import { LiveMainView } from '../policy/liveMainView.ts';
 import { fuzz, megabyte } from './support/fuzz.ts';
-import { until } from './support/wait.ts';
+import { poll } from '../../desktop/kit/poll.ts';
 
 /*
  * Generated messages on the "blobToBase64Handler" channel of a real main page. What each one must
@@ -176,13 +176,13 @@ describe('blob messages of every shape through a real main page', () => {
         const told = await live.controller.evaluateJavascript('window.toldPaths.length') as number;
 
         await live.controller.evaluateJavascript(`${JSON.stringify(batch)}.forEach((text) => window.blobToBase64Handler.postMessage(text));`);
-        await until(`${matched} messages with a media type to be taken up`, () => count('mimeType:') - before.typed === matched);
-        await until('every taken message to be written or dropped', () => count('file length: ') + count('download failed:') - before.ended === matched);
+        await poll(`${matched} messages with a media type to be taken up`, () => count('mimeType:') - before.typed === matched, { intervalMs: 20 });
+        await poll('every taken message to be written or dropped', () => count('file length: ') + count('download failed:') - before.ended === matched, { intervalMs: 20 });
         const wanted = expected.filter((file) => file !== null);
-        const toldPaths = await until('the page to be told of each file', async () => {
+        const toldPaths = await poll('the page to be told of each file', async () => {
           const paths = (await live.controller.evaluateJavascript('window.toldPaths')) as string[];
           return paths.length - told >= wanted.length && paths.slice(told);
-        });
+        }, { intervalMs: 20 });
 
         const files = await filesUnder(live.dataDir);
         const added = files.filter((file) => !before.files.includes(file));

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
-import { pageAt, removeDataDirs, type DeviceUnderTest } from '../e2e/device.ts';
+import { removeDataDirs, type DeviceUnderTest } from '../e2e/device.ts';
 import { agreedDevice } from './support/devices.ts';
 import { listeningSockets, processTree } from './support/sockets.ts';
 
@@ -80,7 +80,7 @@ describe('DevTools of a device started with --devtools', () => {
     const { url } = await device.waitForMainWebView();
     const browser = await chromium.connectOverCDP(endpoint);
     try {
-      const main = await pageAt(device, browser, new RegExp(`^${url.replace(/[.?*+^$()[\]{}|\\/]/g, '\\$&')}$`));
+      const main = await device.pageAt(new RegExp(`^${url.replace(/[.?*+^$()[\]{}|\\/]/g, '\\$&')}$`));
       await main.waitForFunction(() => typeof (window as { runtime?: { invoke?: unknown } }).runtime?.invoke === 'function');
       const answer = await main.evaluate(() => (window as unknown as { runtime: { invoke(name: string, args: object): Promise<unknown> } }).runtime.invoke('jverifyEnabled', {}));
       assert.equal(answer, false, 'a bridge call made through the relay is answered');

@@ -9,7 +9,7 @@ const downloads = 3000;
 const shared = deviceOfFile();
 
 test(`${downloads} downloads posted at once with 1,024 open files allowed are all written and told, and the control interface keeps answering`, { timeout: 300_000 }, async () => {
-  const { device: burst, connection } = await shared.start({ openFiles: 1024 });
+  const { device: burst, connection } = await shared.start({ process: { openFiles: 1024 } });
   const { page, read } = connection;
   // As text: the test's compiler would add helpers of its own to a function handed to the page.
   await page.evaluate(`

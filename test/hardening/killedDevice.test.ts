@@ -7,7 +7,7 @@ import { externalFilesDir } from '../../desktop/services/storage.ts';
 import { freshDataDir, launchDevice, removeDataDirs, type DeviceUnderTest } from '../e2e/device.ts';
 import { agreedDevice, bridgedPage } from './support/devices.ts';
 import { seededRandom } from './support/random.ts';
-import { until } from './support/wait.ts';
+import { poll } from '../../desktop/kit/poll.ts';
 
 /*
  * The whole device killed with SIGKILL at a random moment while the app writes its consent, switches
@@ -89,7 +89,7 @@ describe('the device killed at the worst moment', () => {
         let next = 0;
         setInterval(() => (window as unknown as { blobToBase64Handler: { postMessage(text: string): void } }).blobToBase64Handler.postMessage(messages[next++ % messages.length]), 40);
       }, texts);
-      await until('the first download', async () => (await readdir(externalFilesDir(device.dataDir)).catch(() => [])).length > 0);
+      await poll('the first download', async () => (await readdir(externalFilesDir(device.dataDir)).catch(() => [])).length > 0, { intervalMs: 20 });
       await new Promise((resolve) => setTimeout(resolve, Math.floor(delay() * 800)));
       await device.kill();
       await connection.close().catch(() => undefined);

@@ -30,7 +30,7 @@ const longCalls = `(async () => {
 })()`;
 
 test('200 MB of long addresses and names leave the device’s heap, after a full collection, less than 64 MB higher', { timeout: 240_000 }, async () => {
-  const { device, connection } = await shared.start({ env: { NODE_OPTIONS: '--expose-gc' }, discardStdout: true });
+  const { device, connection } = await shared.start({ process: { env: { NODE_OPTIONS: '--expose-gc' }, discardStdout: true } });
   const stats = () => device.request<Stats>('GET', '/stats');
   await stats();
   const before = await stats();

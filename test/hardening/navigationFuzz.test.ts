@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import { allowedHosts, appHost, LiveMainView, payHost, refererOrigin } from '../policy/liveMainView.ts';
 import { fuzz } from './support/fuzz.ts';
-import { until } from './support/wait.ts';
+import { poll } from '../../desktop/kit/poll.ts';
 
 /*
  * Generated addresses reached by every way a page navigates, in a real main web view with the app's
@@ -317,7 +317,7 @@ describe('navigations to generated addresses in a real main web view', () => {
     const startUrl = (await live.controller.getUrl())!;
     await live.controller.evaluateJavascript(navigationScript(mechanism, target, serviceUrl));
     const mainUrlAfter = expectedMainUrl(steps, startUrl);
-    await until('the navigation to be decided', () => completed(steps, from, mainUrlAfter), 30_000).catch(() => undefined);
+    await poll('the navigation to be decided', () => completed(steps, from, mainUrlAfter), { timeoutMs: 30_000, intervalMs: 20 }).catch(() => undefined);
 
     const decided = lines().slice(from.line).filter((line) => line.startsWith('navingAction:'));
     assert.deepEqual(decided, decisions.map(({ href }) => `navingAction:${schemeOf(href)},${href}`), `the decisions of ${mechanism} ${target}`);
@@ -336,7 +336,7 @@ describe('navigations to generated addresses in a real main web view', () => {
       }
     }
     const handedOff = handOffsOf(steps);
-    await until('the hand-offs', () => live.recorded.launches.length - from.launch >= handedOff.length, 5_000).catch(() => undefined);
+    await poll('the hand-offs', () => live.recorded.launches.length - from.launch >= handedOff.length, { timeoutMs: 5_000, intervalMs: 20 }).catch(() => undefined);
     assert.deepEqual(live.recorded.launches.slice(from.launch).sort(), handedOff.sort(), 'exactly these addresses are handed to other apps');
 
     const refused = seen.slice(from.seen).filter((request) => request.dest === 'document' && !allowedHosts.includes(request.host));

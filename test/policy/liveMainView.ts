@@ -19,6 +19,7 @@ import { _downloadExtensions, _settings, copySettings } from '../../app/appWebVi
 import { setUpBridge, startInjection } from '../support/bridgeSetUp.ts';
 import { filesPlatform } from '../../desktop/services/storage.ts';
 import { launchBrowser, type DesktopBrowser } from '../../desktop/browser/index.ts';
+import { findChromium } from '../../desktop/chromium.ts';
 import { loadOrCreateCertificate } from '../../demo/certificate.ts';
 
 export const appHost = 'm.tolvane.test';
@@ -118,7 +119,7 @@ export class LiveMainView {
     installBuildSettings(testBuildSettings());
 
     const browser = await launchBrowser({
-      executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium',
+      executablePath: findChromium(),
       headless: true,
       hostRules: hosts.map((host) => ({ host, target })),
       pinnedSpki: [certificate.spki],

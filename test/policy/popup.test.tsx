@@ -55,7 +55,7 @@ const windowAction: CreateWindowAction = {
   windowFeatures: '',
 };
 
-async function waitFor(condition: () => boolean): Promise<void> {
+async function turnLoopUntil(condition: () => boolean): Promise<void> {
   for (let turn = 0; turn < 500; turn += 1) {
     host.flush();
     if (condition()) return;
@@ -132,7 +132,7 @@ describe('pop-up window', () => {
     assert.equal(created.length, 0);
 
     probe.resolve(['wifi']);
-    await waitFor(() => nodes(topTree(), 'Surface').length === 1);
+    await turnLoopUntil(() => nodes(topTree(), 'Surface').length === 1);
     assert.equal(nodes(topTree(), 'ActivityIndicator').length, 0);
     assert.equal(created.length, 1);
     const [options] = created;
@@ -153,7 +153,7 @@ describe('pop-up window', () => {
 
   test('loads are logged', async () => {
     await openPopup();
-    await waitFor(() => created.length === 1);
+    await turnLoopUntil(() => created.length === 1);
     created[0].handlers.onLoadStart?.(popupController, 'https://news.outside.test/story');
     created[0].handlers.onLoadStop?.(popupController, 'https://news.outside.test/story');
     assert.deepEqual(logs.slice(-2), [
@@ -170,12 +170,12 @@ describe('pop-up window', () => {
     test(`${title}: the page may come from the cache, and a failing main page shows the offline page`, async () => {
       connectivity.push(probe, async () => ['none']);
       await openPopup();
-      await waitFor(() => created.length === 1);
+      await turnLoopUntil(() => created.length === 1);
       assert.equal(created[0].settings.cacheMode, 'LOAD_CACHE_ELSE_NETWORK');
       const request = { url: 'https://news.outside.test/story', isForMainFrame: true };
       const error = { type: 'HOST_LOOKUP', description: 'net::ERR_NAME_NOT_RESOLVED' };
       created[0].handlers.onReceivedError?.(popupController, request, error);
-      await waitFor(() => popupController.loadedData.length === 1);
+      await turnLoopUntil(() => popupController.loadedData.length === 1);
       assert.deepEqual(popupController.loadedData, [{ data: offlinePage, mimeType: 'text/html', encoding: 'utf8' }]);
       assert.deepEqual(logs.slice(-2), [JSON.stringify(request), 'new win received error' + JSON.stringify(error)]);
     });
@@ -201,7 +201,7 @@ describe('pop-up window', () => {
   for (const [title, isForMainFrame, online, offlinePageShown] of errors) {
     test(title, async () => {
       await openPopup();
-      await waitFor(() => created.length === 1);
+      await turnLoopUntil(() => created.length === 1);
       connectivity.push(async () => (online ? ['wifi'] : ['none']));
       created[0].handlers.onReceivedError?.(popupController, { url: 'https://news.outside.test/x.png', isForMainFrame }, { type: 'x', description: 'y' });
       for (let turn = 0; turn < 20; turn += 1) await new Promise(setImmediate);
@@ -218,10 +218,10 @@ describe('pop-up window', () => {
   for (const [title, close] of closings) {
     test(`${title} closes the layer and leaves the main view as it was`, async () => {
       await openPopup();
-      await waitFor(() => nodes(topTree(), 'Surface').length === 1);
+      await turnLoopUntil(() => nodes(topTree(), 'Surface').length === 1);
       const mainBefore = stack()[0];
       close();
-      await waitFor(() => stack().length === 1);
+      await turnLoopUntil(() => stack().length === 1);
       assert.deepEqual(stack()[0], mainBefore);
       assert.equal(detached, 1);
     });

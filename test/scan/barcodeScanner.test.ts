@@ -11,12 +11,12 @@ import { devicePermissions } from '../../desktop/services/permissions.ts';
 import { CameraPicture } from '../../desktop/camera/picture.ts';
 import { writeBarcodePicture } from './barcodePicture.ts';
 import { photo } from './photoSet.ts';
-import { waitFor } from './waitFor.ts';
+import { poll } from '../../desktop/kit/poll.ts';
 
 /** Resolves once the open scanner has looked at a few more frames. */
 async function afterMoreFrames(scanner: ReturnType<typeof createBarcodeScanner>): Promise<void> {
   const now = scanner.state().framesSeen;
-  await waitFor(() => scanner.state().framesSeen >= now + 3);
+  await poll('three more frames', () => scanner.state().framesSeen >= now + 3, { intervalMs: 5 });
 }
 
 const granted: Pick<PermissionsPlatform, 'request'> = { request: async () => 'granted' };
@@ -41,7 +41,7 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
     const scanner = createBarcodeScanner(new CameraPicture(), { permissions: granted, frameInterval: 10 });
     assert.deepEqual(scanner.state(), { open: false, buttons: null, flashOn: false, formats: [], framesSeen: 0 });
     const scan = scanner.scan(options);
-    await waitFor(() => scanner.state().open);
+    await poll('the scanner to open', () => scanner.state().open, { intervalMs: 5 });
     assert.deepEqual(scanner.state(), { open: true, buttons: { cancel: '取消', flash: '打开闪光灯' }, flashOn: false, formats: [], framesSeen: 0 });
     assert.equal(scanner.toggleFlash(), true);
     assert.deepEqual(scanner.state().buttons, { cancel: '取消', flash: '关闭闪光灯' });
@@ -109,7 +109,7 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
     const scanner = createBarcodeScanner(picture, { permissions: granted, frameInterval: 10 });
     const first = scanner.scan(options);
     await assert.rejects(scanner.scan(options), /already open/);
-    await waitFor(() => scanner.state().open);
+    await poll('the scanner to open', () => scanner.state().open, { intervalMs: 5 });
     scanner.cancel();
     assert.equal((await first).type, 'Cancelled');
   });
@@ -125,7 +125,7 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
     const scanner = createBarcodeScanner(picture, { permissions, frameInterval: 10 });
 
     const refused = scanner.scan(options);
-    await waitFor(asked);
+    await poll('the camera question', asked, { intervalMs: 5 });
     assert.deepEqual(scanner.state(), { open: false, buttons: null, flashOn: false, formats: [], framesSeen: 0 }, 'not open while the question waits');
     assert.equal(scanner.cancel(), false, 'nothing to cancel yet');
     await assert.rejects(scanner.scan(options), /already open/);
@@ -136,7 +136,7 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
 
     await answer({ camera: 'ask' });
     const read = scanner.scan(options);
-    await waitFor(asked);
+    await poll('the camera question', asked, { intervalMs: 5 });
     await answer({ camera: 'grant' });
     assert.deepEqual(await read, { type: 'Barcode', rawContent: photo('flat-wifi.jpg').text, format: 'QRCode' });
     assert.equal(permissions.statuses().camera, 'granted');

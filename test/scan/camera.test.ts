@@ -7,7 +7,7 @@ import type { QrPoint } from '../../platform/qrCamera.ts';
 import { CameraPicture } from '../../desktop/camera/picture.ts';
 import { createQrCamera } from '../../desktop/camera/qrCamera.ts';
 import { photo } from './photoSet.ts';
-import { waitFor } from './waitFor.ts';
+import { poll } from '../../desktop/kit/poll.ts';
 
 const url = photo('flat-clean.jpg');
 const short = photo('flat-short-large.jpg');
@@ -37,14 +37,14 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
     const seen = recorder();
     await view.startCamera(seen.onResult);
     await picture.show(url.path);
-    await waitFor(() => seen.results.length > 0);
+    await poll('a reading', () => seen.results.length > 0, { intervalMs: 5 });
     assert.equal(seen.results[0].text, url.text);
     assert.equal(seen.results[0].corners.length, 4);
     for (const corner of seen.results[0].corners) {
       assert.ok(corner.x > 0 && corner.x < 640 && corner.y > 0 && corner.y < 480, JSON.stringify(corner));
     }
     await picture.show(short.path);
-    await waitFor(() => seen.results.some((result) => result.text === short.text));
+    await poll('the short code read', () => seen.results.some((result) => result.text === short.text), { intervalMs: 5 });
     await view.dispose();
   });
 
@@ -56,7 +56,7 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
     const framesSeen = () => camera.views()[0].framesSeen;
     const afterMoreFrames = async () => {
       const now = framesSeen();
-      await waitFor(() => framesSeen() >= now + 3);
+      await poll('three more frames', () => framesSeen() >= now + 3, { intervalMs: 5 });
     };
     await view.startCamera(seen.onResult);
     await afterMoreFrames();
@@ -64,7 +64,7 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
     await afterMoreFrames();
     assert.deepEqual(seen.results, []);
     await picture.show(url.path);
-    await waitFor(() => seen.results.length > 0);
+    await poll('a reading', () => seen.results.length > 0, { intervalMs: 5 });
     await picture.clear();
     await afterMoreFrames();
     const countAfterClear = seen.results.length;
@@ -86,9 +86,9 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
     });
     await witness.startCamera(witnessed.onResult);
     await picture.show(url.path);
-    await waitFor(() => witnessed.results.length >= 3);
+    await poll('three readings', () => witnessed.results.length >= 3, { intervalMs: 5 });
     await picture.show(short.path);
-    await waitFor(() => witnessed.results.filter((result) => result.text === short.text).length >= 3);
+    await poll('three readings of the short code', () => witnessed.results.filter((result) => result.text === short.text).length >= 3, { intervalMs: 5 });
     const framesWhenStopped = camera.views()[0].framesSeen;
     assert.deepEqual(seenByStopped, [url.text]);
     assert.deepEqual(
@@ -108,11 +108,11 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
     const second = recorder();
     await picture.show(url.path);
     await view.startCamera(first.onResult);
-    await waitFor(() => first.results.length > 0);
+    await poll('a reading of the first view', () => first.results.length > 0, { intervalMs: 5 });
     await view.stopCamera();
     const firstCount = first.results.length;
     await view.startCamera(second.onResult);
-    await waitFor(() => second.results.length >= 3);
+    await poll('three readings of the second view', () => second.results.length >= 3, { intervalMs: 5 });
     assert.equal(first.results.length, firstCount);
     await view.dispose();
   });

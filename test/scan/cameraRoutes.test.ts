@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { createCameraServices } from '../../desktop/camera/index.ts';
 import { ControlError, Router } from '../../desktop/control/router.ts';
 import { photo } from './photoSet.ts';
-import { waitFor } from './waitFor.ts';
+import { poll } from '../../desktop/kit/poll.ts';
 
 function device() {
   const reports: string[] = [];
@@ -33,7 +33,7 @@ describe('the camera control routes', { timeout: 30_000 }, () => {
     await view.startCamera((text) => seen.push(text));
     const set = (await call('POST', '/camera', { image: photo('flat-vcard.jpg').path })) as { image: string };
     assert.equal(set.image, photo('flat-vcard.jpg').path);
-    await waitFor(() => seen.length > 0);
+    await poll('a reading', () => seen.length > 0, { intervalMs: 5 });
     assert.equal(seen[0], photo('flat-vcard.jpg').text);
     const shown = (await call('GET', '/camera')) as { image: string | null; views: { surfaceId: string; scanning: boolean }[] };
     assert.equal(shown.image, photo('flat-vcard.jpg').path);
@@ -65,7 +65,7 @@ describe('the camera control routes', { timeout: 30_000 }, () => {
       useAutoFocus: true,
       restrictFormat: [],
     });
-    await waitFor(() => services.barcodeScanner.state().open);
+    await poll('the scanner to open', () => services.barcodeScanner.state().open, { intervalMs: 5 });
     const flashed = (await call('POST', '/scanner', { action: 'flash' })) as { buttons: { flash: string } };
     assert.equal(flashed.buttons.flash, '关闭闪光灯');
     assert.equal(((await call('GET', '/camera')) as { scanner: { flashOn: boolean } }).scanner.flashOn, true);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { createImagePicker } from '../../desktop/camera/imagePicker.ts';
 import { photo } from './photoSet.ts';
-import { waitFor } from './waitFor.ts';
+import { poll } from '../../desktop/kit/poll.ts';
 
 const picturePath = photo('flat-clean.jpg').path;
 
@@ -30,7 +30,7 @@ describe('the device gallery', () => {
     assert.deepEqual(await picker.pickImage('gallery'), { path: picturePath });
     assert.equal(picker.state().nextAnswer, null);
     const waiting = picker.pickImage('gallery');
-    await waitFor(() => picker.state().waiting !== null);
+    await poll('a waiting pick', () => picker.state().waiting !== null, { intervalMs: 5 });
     await picker.answer({ cancel: true });
     assert.equal(await waiting, null);
   });

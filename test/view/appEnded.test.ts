@@ -3,34 +3,35 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { launchDevice, poll, type TolvaneDevice } from '../../desktop/kit/device.ts';
 import { repoRoot } from '../device/support/deviceProcess.ts';
-import { openViewer, startDevice, waitFor, type RunningDevice, type Viewer } from './support.ts';
+import { openViewer, type Viewer } from './support.ts';
 
 const browserTest = { timeout: 120_000 };
 const picture = join(repoRoot, 'test', 'fixtures', 'qr', 'png-clean.png');
 
 describe('pictures from the computer, and the end of the app, in the device view', () => {
-  let device: RunningDevice;
+  let device: TolvaneDevice;
   let viewer: Viewer;
   let view: Page;
 
   before(async () => {
-    device = await startDevice();
-    viewer = await openViewer(device.control.view);
+    device = await launchDevice();
+    viewer = await openViewer(device.viewUrl);
     view = viewer.page;
   });
 
   after(async () => {
     await viewer?.browser.close();
-    await device?.stop();
+    await device?.close();
   });
 
   test('a picture picked on the computer is kept in the data directory and put in front of the camera', browserTest, async () => {
     const chooser = view.waitForEvent('filechooser');
     await view.getByRole('button', { name: 'Put a picture in front of the camera…' }).click();
     await (await chooser).setFiles(picture);
-    const { image } = await waitFor(async () => {
-      const camera = await device.call('GET', '/camera');
+    const { image } = await poll('the picture in front of the camera', async () => {
+      const camera = await device.request('GET', '/camera');
       return camera.image !== null && camera;
     });
     assert.ok(image.startsWith(join(device.dataDir, 'view-uploads')), image);
@@ -44,8 +45,8 @@ describe('pictures from the computer, and the end of the app, in the device view
     const chooser = view.waitForEvent('filechooser');
     await view.getByRole('button', { name: 'Picture for the next gallery pick…' }).click();
     await (await chooser).setFiles(picture);
-    const gallery = await waitFor(async () => {
-      const state = await device.call('GET', '/gallery');
+    const gallery = await poll('the answer of the next pick', async () => {
+      const state = await device.request('GET', '/gallery');
       return state.nextAnswer !== null && state;
     });
     assert.ok(gallery.nextAnswer.path.startsWith(join(device.dataDir, 'view-uploads')));
@@ -54,10 +55,10 @@ describe('pictures from the computer, and the end of the app, in the device view
 
   test('when the app ends, the phone says so with the exit status', browserTest, async () => {
     // The app is ended through the control interface: what is under test is what the view shows afterwards.
-    await device.call('POST', '/tap', { text: '不同意并退出' });
-    await waitFor(async () => JSON.stringify((await device.call('GET', '/screen')).stack).includes('退出并关闭应用'));
+    await device.request('POST', '/tap', { text: '不同意并退出' });
+    await poll('the exit question', async () => JSON.stringify((await device.request('GET', '/screen')).stack).includes('退出并关闭应用'));
     // The device may close before this answer reaches the test: the view below tells whether the app ended.
-    await device.call('POST', '/tap', { text: '退出并关闭应用' }).catch(() => undefined);
+    await device.request('POST', '/tap', { text: '退出并关闭应用' }).catch(() => undefined);
     const shown = view.getByText('The app ended').or(view.getByText('The device is not answering'));
     await shown.waitFor({ timeout: 60_000 });
     assert.equal(await shown.textContent(), 'The app ended', 'the view heard of the end before the device closed');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { launchDevice, poll, type TolvaneDevice } from '../../desktop/kit/device.ts';
 import { repoRoot } from '../device/support/deviceProcess.ts';
 import {
   clickPainted,
@@ -9,48 +10,45 @@ import {
   decodePng,
   deviceWebPage,
   openViewer,
-  startDevice,
   surfaceSelector,
-  waitFor,
-  type RunningDevice,
   type Viewer,
 } from './support.ts';
 
 const browserTest = { timeout: 120_000 };
 
 describe('the device view of a newly installed app', () => {
-  let device: RunningDevice;
+  let device: TolvaneDevice;
   let viewer: Viewer;
   let view: Page;
   let devtools: { browser: Browser; page: () => Page };
 
-  const mainUrl = async () => ((await device.call('GET', '/screen')).webViews as { role: string; url: string }[]).find((web) => web.role === 'main')?.url ?? '';
+  const mainUrl = async () => ((await device.request('GET', '/screen')).webViews as { role: string; url: string }[]).find((web) => web.role === 'main')?.url ?? '';
 
   async function painted(): Promise<Buffer> {
     return view.locator(surfaceSelector).first().screenshot();
   }
 
   before(async () => {
-    device = await startDevice();
-    viewer = await openViewer(device.control.view);
+    device = await launchDevice();
+    viewer = await openViewer(device.viewUrl);
     view = viewer.page;
   });
 
   after(async () => {
     await devtools?.browser.close();
     await viewer?.browser.close();
-    await device?.stop();
+    await device?.close();
   });
 
   test('control.json names the view, on 127.0.0.1 with a token; without the token nothing is served', async () => {
-    const address = new URL(device.control.view);
+    const address = new URL(device.viewUrl);
     assert.equal(address.hostname, '127.0.0.1');
     for (const path of ['/', '/events', '/client.js', '/control/screen']) {
       const response = await fetch(`${address.origin}${path}`);
       assert.equal(response.status, 401, path);
     }
-    assert.equal((await fetch(device.control.view)).status, 200);
-    assert.match(device.process.stderr(), new RegExp(`device view: ${device.control.view.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`));
+    assert.equal((await fetch(device.viewUrl)).status, 200);
+    assert.match(device.process.stderr(), new RegExp(`device view: ${device.viewUrl.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`));
   });
 
   test('the consent screen is drawn in the phone; "同意并使用" there leads to the web application, painted live', browserTest, async () => {
@@ -58,9 +56,9 @@ describe('the device view of a newly installed app', () => {
     await view.getByText('同意并使用', { exact: true }).click();
     await view.waitForFunction((selector) => document.querySelector(`${selector} img`)?.getAttribute('src')?.startsWith('data:image/jpeg') === true, surfaceSelector);
     devtools = await deviceWebPage(device);
-    await waitFor(async () => (await devtools.page().evaluate(() => document.readyState)) === 'complete' && (await devtools.page().locator('#nav-bridge').isVisible()));
+    await poll('the entry page with its buttons', async () => (await devtools.page().evaluate(() => document.readyState)) === 'complete' && (await devtools.page().locator('#nav-bridge').isVisible()));
     const own = decodePng(await devtools.page().screenshot({ scale: 'css' }));
-    const match = await waitFor(async () => {
+    const match = await poll('the painted page to match the page', async () => {
       const compared = comparePictures(decodePng(await painted()), own);
       return compared.difference < 12 && compared;
     });
@@ -72,11 +70,11 @@ describe('the device view of a newly installed app', () => {
   test('a button of the demo page, clicked in the painted web view, makes the page react and the call is listed', browserTest, async () => {
     const web = devtools.page();
     await clickPainted(view, web, '#nav-bridge');
-    await waitFor(async () => (await mainUrl()).endsWith('/tolVane/bridge') && (await web.locator('#call-wechatInstalled').isVisible()));
+    await poll('the bridge page', async () => (await mainUrl()).endsWith('/tolVane/bridge') && (await web.locator('#call-wechatInstalled').isVisible()));
     const before = decodePng(await painted());
     await clickPainted(view, web, '#call-wechatInstalled');
-    await waitFor(async () => (await web.locator('#result-wechatInstalled').getAttribute('data-state')) === 'ok');
-    const after = await waitFor(async () => {
+    await poll('the answer of wechatInstalled', async () => (await web.locator('#result-wechatInstalled').getAttribute('data-state')) === 'ok');
+    const after = await poll('the answer painted', async () => {
       const now = decodePng(await painted());
       return comparePictures(now, before).difference > 0.2 && now;
     });
@@ -96,7 +94,7 @@ describe('the device view of a newly installed app', () => {
     await view.keyboard.press('Backspace');
     await view.keyboard.insertText('你好');
     await view.keyboard.press('Enter');
-    await waitFor(async () => (await field.inputValue()) === 'a你好\n');
+    await poll('the typed text in the field', async () => (await field.inputValue()) === 'a你好\n');
   });
 
   test('a drag on the painted page scrolls it as a finger does, and so does the wheel', browserTest, async () => {
@@ -117,27 +115,27 @@ describe('the device view of a newly installed app', () => {
     for (let step = 1; step <= 10; step += 1) await view.mouse.move(x, surface.y + 700 - step * 40);
     await view.mouse.up();
     // The drag's fling must have come to rest: a wheel turned during a fling only stops it.
-    const dragged = await waitFor(() => web.evaluate(() => (window as unknown as { scrollState: { resting: boolean } }).scrollState.resting && scrollY > 150 && scrollY));
+    const dragged = await poll('the dragged page at rest', () => web.evaluate(() => (window as unknown as { scrollState: { resting: boolean } }).scrollState.resting && scrollY > 150 && scrollY));
     await view.mouse.wheel(0, 500);
-    await waitFor(async () => (await web.evaluate(() => scrollY)) > dragged + 200);
+    await poll('the wheel to scroll the page', async () => (await web.evaluate(() => scrollY)) > dragged + 200);
   });
 
   test('the back button takes the web view back a page', browserTest, async () => {
     await view.getByRole('button', { name: 'Back' }).click();
-    await waitFor(async () => /\/tolVane\/(\?|$)/.test(new URL(await mainUrl()).pathname + new URL(await mainUrl()).search));
+    await poll('the entry page again', async () => /\/tolVane\/(\?|$)/.test(new URL(await mainUrl()).pathname + new URL(await mainUrl()).search));
   });
 
   test('a permission question is answered beside the phone; the app\'s dialog is drawn over a dimmed barrier', browserTest, async () => {
     await view.getByRole('tab', { name: 'Device' }).click();
     await view.getByLabel('app link').fill('tolvane://media');
     await view.getByRole('button', { name: 'Open' }).click();
-    await waitFor(async () => (await mainUrl()).endsWith('/tolVane/media') && (await devtools.page().locator('#media-video').isVisible()));
+    await poll('the media page', async () => (await mainUrl()).endsWith('/tolVane/media') && (await devtools.page().locator('#media-video').isVisible()));
     await clickPainted(view, devtools.page(), '#media-video');
     const question = view.getByTestId('question-permission-camera');
     await question.getByRole('button', { name: 'Deny', exact: true }).click();
     await view.getByText('相机未授权，请在设置中允许使用。').waitFor();
     assert.equal(await view.getByTestId('entry-dialog').count(), 1);
-    assert.equal((await device.call('GET', '/device')).permissions.camera, 'denied');
+    assert.equal((await device.request('GET', '/device')).permissions.camera, 'denied');
     await question.waitFor({ state: 'detached' });
     await view.getByText('关闭', { exact: true }).click();
     await view.getByText('相机未授权，请在设置中允许使用。').waitFor({ state: 'detached' });
@@ -162,7 +160,7 @@ describe('the device view of a newly installed app', () => {
     await view.getByText('相机未授权，请在设置中允许使用。').waitFor();
     await dialog.waitFor({ state: 'detached' });
     await view.getByTestId('question-permission-camera').waitFor({ state: 'detached' });
-    assert.equal((await device.call('GET', '/device')).permissions.camera, 'denied');
+    assert.equal((await device.request('GET', '/device')).permissions.camera, 'denied');
     await view.getByText('关闭', { exact: true }).click();
     await view.getByText('相机未授权，请在设置中允许使用。').waitFor({ state: 'detached' });
   });
@@ -173,7 +171,7 @@ describe('the device view of a newly installed app', () => {
     small.on('response', (response) => {
       if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
     });
-    await small.goto(device.control.view);
+    await small.goto(device.viewUrl);
     await small.getByTestId('navigation-bar').waitFor();
     const phoneBox = (await small.getByTestId('phone-screen').boundingBox())!;
     assert.ok(phoneBox.x >= 12 && phoneBox.y >= 12 && phoneBox.y + phoneBox.height <= 720 - 12, JSON.stringify(phoneBox));
@@ -190,22 +188,22 @@ describe('the device view of a newly installed app', () => {
     await view.getByRole('tab', { name: 'Device' }).click();
     await view.getByLabel('app link').fill('tolvane://bridge');
     await view.getByRole('button', { name: 'Open' }).click();
-    await waitFor(async () => (await mainUrl()).endsWith('/tolVane/bridge') && (await devtools.page().locator('#call-wxLogin').isVisible()));
+    await poll('the bridge page from the app link', async () => (await mainUrl()).endsWith('/tolVane/bridge') && (await devtools.page().locator('#call-wxLogin').isVisible()));
     const question = view.getByTestId('question-wechat');
     // On a loaded machine the painted frame may still lag the page: press again until WeChat asks.
-    await waitFor(async () => {
+    await poll('the WeChat question', async () => {
       await clickPainted(view, devtools.page(), '#call-wxLogin');
       await question.waitFor({ timeout: 3000 });
       return true;
-    });
+    }, { timeoutMs: 60_000 });
     await question.getByLabel('login code').fill('code-from-the-view');
     await question.getByRole('button', { name: 'Authorise' }).click();
-    await waitFor(async () => (await devtools.page().locator('#wx-code').innerText()).includes('code: code-from-the-view'));
+    await poll('the login code on the page', async () => (await devtools.page().locator('#wx-code').innerText()).includes('code: code-from-the-view'));
     await question.waitFor({ state: 'detached' });
   });
 
   test('the scan screen\'s camera view shows what the camera sees', browserTest, async () => {
-    await device.call('POST', '/camera', { image: join(repoRoot, 'test', 'fixtures', 'qr', 'none-desk.jpg') });
+    await device.request('POST', '/camera', { image: join(repoRoot, 'test', 'fixtures', 'qr', 'none-desk.jpg') });
     await clickPainted(view, devtools.page(), '#call-openScan');
     await view.getByTestId('question-permission-camera').getByRole('button', { name: 'Allow' }).click();
     const picture = view.getByTestId('camera-surface').locator('img');

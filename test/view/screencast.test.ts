@@ -4,6 +4,7 @@ import jpeg from 'jpeg-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { SurfaceFrame } from '../../desktop/view/protocol.ts';
 import { openSurfaceCast } from '../../desktop/browser/surfaceCast.ts';
+import { findChromium } from '../../desktop/chromium.ts';
 import { Screencasts } from '../../desktop/view/screencast.ts';
 
 const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
@@ -64,7 +65,7 @@ describe('the screencast of a web view page', () => {
   }
 
   before(async () => {
-    browser = await chromium.launch({ executablePath: process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium', headless: true, args: chromiumArgs });
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
     page = await context.newPage();
     await page.setContent(pageHtml);

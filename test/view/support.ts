@@ -1,46 +1,10 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { runDevice, waitFor, type DeviceProcess } from '../device/support/deviceProcess.ts';
+import { findChromium } from '../../desktop/chromium.ts';
+import type { TolvaneDevice } from '../../desktop/kit/device.ts';
 
-const chromiumPath = process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium';
+const chromiumPath = findChromium();
 const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
-
-export interface RunningDevice {
-  process: DeviceProcess;
-  dataDir: string;
-  control: { url: string; token: string; view: string };
-  /** A control request, answered as JSON. */
-  call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any>;
-  stop(): Promise<void>;
-}
-
-/** The device as `npm start -- --headless --devtools --data-dir <fresh>` starts it. */
-export async function startDevice(): Promise<RunningDevice> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-view-e2e-'));
-  const process = runDevice(['--headless', '--devtools', '--data-dir', dataDir]);
-  const control = await process.waitFor(async () => {
-    const announced = JSON.parse(await readFile(join(dataDir, 'control.json'), 'utf8'));
-    return typeof announced.view === 'string' && announced;
-  });
-  return {
-    process,
-    dataDir,
-    control,
-    async call(method, path, body) {
-      const { status, answer } = await process.call(method, path, body);
-      if (status !== 200) throw new Error(`${method} ${path} answered ${status}: ${JSON.stringify(answer)}`);
-      return answer;
-    },
-    async stop() {
-      if (process.child.exitCode === null && process.child.signalCode === null) process.child.kill('SIGTERM');
-      await process.exited;
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 export interface Viewer {
   browser: Browser;
@@ -56,9 +20,8 @@ export async function openViewer(address: string): Promise<Viewer> {
 }
 
 /** The device's own page of the main web view, reached through its DevTools endpoint. */
-export async function deviceWebPage(device: RunningDevice): Promise<{ browser: Browser; page: () => Page }> {
-  const { endpoint } = await device.call('GET', '/devtools');
-  const browser = await chromium.connectOverCDP(endpoint);
+export async function deviceWebPage(device: TolvaneDevice): Promise<{ browser: Browser; page: () => Page }> {
+  const browser = await device.browser();
   const page = () => {
     const found = browser
       .contexts()
@@ -121,5 +84,3 @@ export function comparePictures(painted: Pixels, page: Pixels): { difference: nu
   const variation = Math.sqrt(values.reduce((sum, value) => sum + (value - mean) ** 2, 0) / values.length) / 3;
   return { difference: difference / samples, variation };
 }
-
-export { waitFor };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 import { openViewWindow } from '../../desktop/view/window.ts';
-import { waitFor } from '../device/support/deviceProcess.ts';
+import { poll } from '../../desktop/kit/poll.ts';
 
 let dir: string;
 before(async () => {
@@ -24,7 +24,7 @@ test('the window opens the view through a page only this user reads: the token i
   const reports: string[] = [];
   await openViewWindow({ chromiumPath: browser, url, dataDir: dir, report: (message) => reports.push(message) });
 
-  const args = (await waitFor(async () => (await readFile(seen, 'utf8')).trim() || null)).split('\n');
+  const args = (await poll('the browser\'s arguments', async () => (await readFile(seen, 'utf8')).trim() || null)).split('\n');
   assert.ok(!args.some((arg) => arg.includes('SECRET')), args.join(' '));
   const app = args.find((arg) => arg.startsWith('--app='))!;
   const opener = fileURLToPath(app.slice('--app='.length));
@@ -38,6 +38,6 @@ test('the window opens the view through a page only this user reads: the token i
 test('a browser that cannot be started is reported, and the device goes on', async () => {
   const reports: string[] = [];
   await openViewWindow({ chromiumPath: join(dir, 'no-such-browser'), url: 'http://127.0.0.1:1/t/', dataDir: dir, report: (message) => reports.push(message) });
-  await waitFor(() => reports.length > 0);
+  await poll('a report', () => reports.length > 0);
   assert.match(reports[0], /^the device view window could not be opened: /);
 });

@@ -14,7 +14,7 @@ export interface DeviceProcess {
   readonly exited: Promise<number | string>;
   /** Waits for control.json and answers a control request. */
   call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; answer: any }>;
-  /** Polls like waitFor, giving up when the device has ended. */
+  /** Polls until `probe` gives a value, giving up when the device has ended; the test's own time-out bounds it. */
   waitFor<T>(probe: () => Promise<T | undefined | null | false>): Promise<T>;
 }
 
@@ -38,22 +38,6 @@ export function runDevice(args: string[], env: NodeJS.ProcessEnv = {}): DevicePr
       });
       return { status: response.status, answer: await response.json() };
     },
-    waitFor: (probe) => waitFor(probe, device.stillRunning),
+    waitFor: (probe) => poll('a condition of the test', probe, { giveUp: device.stillRunning, timeoutMs: Infinity }),
   };
-}
-
-/**
- * Polls until `probe` gives a value that is neither undefined, null nor false (a failing probe counts as not
- * yet); `giveUp` throws to stop waiting. The test's own time-out bounds it.
- */
-export function waitFor<T>(probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, giveUp: () => void = () => undefined): Promise<T> {
-  return poll('a condition of the test', probe, { giveUp, timeoutMs: Infinity });
-}
-
-/** All texts of a serialised host tree, in order. */
-export function texts(node: unknown): string[] {
-  if (typeof node === 'string') return [node];
-  if (typeof node !== 'object' || node === null) return [];
-  const children = (node as { children?: unknown[] }).children ?? [];
-  return children.flatMap(texts);
 }

@@ -1,21 +1,12 @@
 import { after } from 'node:test';
-import { freshDataDir, launchDevice, removeDataDirs, type DeviceUnderTest, type LaunchOptions, type PageConnection } from '../../e2e/device.ts';
+import { launchAgreed, removeDataDirs, type DeviceUnderTest, type LaunchOptions, type PageConnection } from '../../e2e/device.ts';
 
 /** Failures the device reports for work nobody waited for: any of them is a fault of the app. */
 export const processFailures = /unhandled failure|uncaught error|listener failed|failed to be handled/;
 
 /** A device past the consent screen, showing the web application; DevTools on unless told otherwise. */
-export async function agreedDevice(options: LaunchOptions = {}): Promise<DeviceUnderTest> {
-  const device = await launchDevice({ devtools: true, ...options, dataDir: options.dataDir ?? (await freshDataDir()) });
-  try {
-    await device.waitForText('同意并使用', { timeoutMs: 60_000 });
-    await device.tap('同意并使用');
-    await device.waitForMainWebView(/\?_t_=\d{13}$/, { timeoutMs: 60_000 });
-    return device;
-  } catch (error) {
-    await device.stop();
-    throw error;
-  }
+export function agreedDevice(options: LaunchOptions = {}): Promise<DeviceUnderTest> {
+  return launchAgreed({ devtools: true, ...options });
 }
 
 /** The main page with the bridge script in it (the kit waits for it). */
