@@ -2,7 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { failureText } from '../failure.ts';
-import { ConnectionGuard, connectionLimits, httpTimeouts, type ConnectionLimits } from '../services/connectionGuard.ts';
+import { ConnectionGuard, connectionLimits, httpTimeouts, type ConnectionLimits } from '../server/connectionGuard.ts';
 
 /** A request to the view, its path taken after the token. */
 export interface ViewRequest {
