@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, unlink } from 'node:fs/promises';
@@ -9,6 +9,7 @@ import { ControlError, type Router } from './router.ts';
 import { failureText } from '../failure.ts';
 import { ConnectionGuard, connectionLimits, httpTimeouts, type ConnectionLimits } from '../server/connectionGuard.ts';
 import { readJson, RequestBodyError } from '../server/requestBody.ts';
+import { sameToken } from '../server/sameToken.ts';
 
 export const maxBodyBytes = 4 * 1024 * 1024;
 
@@ -29,11 +30,6 @@ export function identityProof(token: string, nonce: string): string {
 }
 
 const noncePattern = /^[\w-]{16,128}$/;
-
-function sameToken(given: string, expected: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text).digest();
-  return timingSafeEqual(digest(given), digest(expected));
-}
 
 function send(response: ServerResponse, status: number, value: unknown): void {
   const text = JSON.stringify(value === undefined ? {} : value);
