@@ -4,7 +4,7 @@ import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Duplex } from 'node:stream';
-import { ConnectionGuard, connectionLimits, httpTimeouts, type ConnectionLimits } from '../desktop/services/connectionGuard.ts';
+import { ConnectionGuard, connectionLimits, httpTimeouts, type ConnectionLimits } from '../desktop/server/connectionGuard.ts';
 import { ensureConfigFile } from './config.ts';
 import { loadOrCreateCertificate } from './certificate.ts';
 import { loadDemoHosts } from './hosts.ts';

@@ -1,6 +1,4 @@
 import { format } from 'node:util';
-import type { ControlRoute } from './control/router.ts';
-import { ControlError } from './control/router.ts';
 import { BoundedRecords, keptText, textBytes, type KeptFigures } from './services/keptRecords.ts';
 
 const keptLines = { entries: 50_000, bytes: 24 * 1024 * 1024 };
@@ -48,19 +46,5 @@ export class AppConsole {
 
   figures(): KeptFigures {
     return this.#lines.figures();
-  }
-
-  routes(): ControlRoute[] {
-    return [
-      {
-        method: 'GET',
-        path: '/log',
-        handle: ({ query }) => {
-          const text = query.get('from') ?? '0';
-          if (!/^\d{1,15}$/.test(text)) throw new ControlError(400, '"from" must be a line number (0 or more)');
-          return this.read(Number(text));
-        },
-      },
-    ];
   }
 }

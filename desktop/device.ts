@@ -8,14 +8,10 @@ import { AppConsole } from './appConsole.ts';
 import { launchBrowser, type BrowserOptions, type DesktopBrowser } from './browser/index.ts';
 import { createCameraServices, type CameraServices } from './camera/index.ts';
 import type { DeviceContext } from './context.ts';
-import { chooserRoutes } from './control/chooserRoutes.ts';
 import { DevtoolsRelay } from './control/devtoolsRelay.ts';
-import { Router } from './control/router.ts';
-import { screenRoutes } from './control/screenRoutes.ts';
-import { statsRoutes } from './control/statsRoutes.ts';
+import { deviceRouter } from './control/deviceRouter.ts';
 import { startControlServer } from './control/server.ts';
 import { prepareDataDir } from './dataDir.ts';
-import { deviceStateRoutes } from './deviceState.ts';
 import { lockDataDir } from './runningDevice.ts';
 import { DesktopEngine } from './engine.ts';
 import { resolveHostMap } from './hostMap.ts';
@@ -30,7 +26,7 @@ import { httpPlatform } from './services/http.ts';
 import { removeInterruptedWrites } from './services/interruptedWrites.ts';
 import { launcherIcons } from './services/launcherIcons.ts';
 import { LaunchLog } from './services/launches.ts';
-import { NetworkSwitch, networkRoutes, networkState } from './services/network.ts';
+import { NetworkSwitch, networkState } from './services/network.ts';
 import { devicePermissions } from './services/permissions.ts';
 import { openPreferencesFile, preferencesPath, preferencesPlatform } from './services/preferences.ts';
 import { packageInfoPlatform } from './services/packageInfo.ts';
@@ -41,8 +37,6 @@ import { systemUi } from './services/systemUi.ts';
 import { urlLauncher } from './services/urlLauncher.ts';
 import { loadDeviceSettings, SettingsError } from './settings.ts';
 import { BridgeTraffic, openViewWindow, startDeviceView, watchBridgeCalls, type RunningView } from './view/index.ts';
-import { writtenFiles } from './view/deviceSnapshot.ts';
-import { undeclaredRoutes } from './kit/controlApi.ts';
 import { createSimulatedWeChat } from './wechat/index.ts';
 import { failureText } from './failure.ts';
 
@@ -177,7 +171,23 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   await main(engine);
 
   const devtools = new DevtoolsRelay(web.browser.devtools);
-  const router = controlRouter(engine, dataDir, stores, web, parts, devtools);
+  const router = deviceRouter({
+    dataDir,
+    host: engine.host,
+    browser: web.browser,
+    appConsole: parts.appConsole,
+    networkSwitch: parts.networkSwitch,
+    systemUi: parts.ui,
+    permissions: stores.permissions,
+    launcherIcons: stores.icons,
+    launches: parts.launches,
+    links: parts.links,
+    screenshot: parts.screenshot,
+    wechat: parts.wechat.wechat,
+    camera: parts.camera,
+    traffic: parts.traffic,
+    devtoolsRoutes: devtools.routes(),
+  });
   const deviceView = await startDeviceView({
     host: engine.host,
     router,
@@ -318,55 +328,6 @@ function platformServices(options: DeviceOptions, dataDir: string, settings: Set
     process,
     assets: assetsPlatform(repoRoot),
   };
-}
-
-/** Every control route, which the device view's controls use too; each must be one the client declares. */
-function controlRouter(engine: DesktopEngine, dataDir: string, stores: Stores, web: WebEngine, parts: Parts, devtools: DevtoolsRelay): Router {
-  const { browser } = web;
-  const { camera } = parts;
-  const router = new Router();
-  router.add(screenRoutes(engine.host, browser));
-  router.add(parts.appConsole.routes());
-  router.add(networkRoutes(parts.networkSwitch));
-  router.add(parts.ui.routes);
-  router.add(stores.permissions.routes);
-  router.add(parts.launches.routes());
-  router.add(parts.links.routes);
-  router.add(chooserRoutes(browser.fileChooser));
-  router.add(
-    statsRoutes({
-      webViews: () => browser.webViews(),
-      figures: () => browser.figures(),
-      kept: () => ({ console: parts.appConsole.figures(), launches: parts.launches.figures(), bridgeTraffic: parts.traffic.figures(), wechatOutbox: parts.wechat.wechat.outboxFigures() }),
-    }),
-  );
-  router.add(parts.wechat.routes);
-  router.add(camera.routes);
-  router.add(
-    deviceStateRoutes({
-      dataDir,
-      launcherIcons: stores.icons,
-      permissions: stores.permissions,
-      screenshot: parts.screenshot,
-      systemUi: parts.ui,
-      networkSwitch: parts.networkSwitch,
-      otherQuestions: () => {
-        const chooser = browser.fileChooser.pending();
-        const pick = camera.imagePicker.state().waiting;
-        return [...(chooser ? [{ kind: 'fileChooser', ...chooser }] : []), ...(pick ? [{ kind: 'imagePick', ...pick }] : [])];
-      },
-    }),
-  );
-  router.add(devtools.routes());
-  router.add([
-    { method: 'GET', path: '/files', handle: async () => ({ files: await writtenFiles(dataDir) }) },
-    { method: 'GET', path: '/bridge', handle: () => ({ calls: parts.traffic.calls() }) },
-  ]);
-  const { undeclared, missing } = undeclaredRoutes(router.list());
-  if (undeclared.length > 0 || missing.length > 0) {
-    throw new Error(`control routes and their declaration differ: undeclared ${JSON.stringify(undeclared)}, declared but not served ${JSON.stringify(missing)}`);
-  }
-  return router;
 }
 
 /** The addresses a person needs, in one block once the app is up. */

@@ -1,11 +1,9 @@
 import type { PermissionsPlatform } from '../../platform/permissions.ts';
 import type { DeviceContext } from '../context.ts';
-import type { ControlRoute } from '../control/router.ts';
 import { createBarcodeScanner, type DeviceBarcodeScanner } from './barcodeScanner.ts';
 import { createImagePicker, type DeviceImagePicker } from './imagePicker.ts';
 import { CameraPicture } from './picture.ts';
 import { createQrCamera, type DeviceQrCamera } from './qrCamera.ts';
-import { cameraRoutes } from './routes.ts';
 
 export interface CameraServices {
   qrCamera: DeviceQrCamera;
@@ -13,7 +11,6 @@ export interface CameraServices {
   barcodeScanner: DeviceBarcodeScanner;
   /** What the camera sees; its current picture's bytes are there for drawing. */
   picture: CameraPicture;
-  routes: ControlRoute[];
   /** Stops the cameras and cancels an open scanner, so that no timer outlives the device. */
   close(): void;
 }
@@ -37,7 +34,6 @@ export function createCameraServices(
     imagePicker,
     barcodeScanner,
     picture,
-    routes: cameraRoutes({ picture, qrCamera, imagePicker, barcodeScanner }),
     close() {
       qrCamera.stopAll();
       barcodeScanner.close();

@@ -8,8 +8,8 @@ export interface ControlRequest {
 }
 
 /**
- * One route of the control interface. A service module exports its own routes and the device adds them:
- * `handle` answers a JSON value (status 200) or throws a ControlError.
+ * One route of the control interface, built in routes/ from a service's operations and added in
+ * deviceRouter.ts: `handle` answers a JSON value (status 200) or throws a ControlError.
  */
 export interface ControlRoute {
   readonly method: 'GET' | 'POST';

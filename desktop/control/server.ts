@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, unlink } from 'node:fs/promises';
@@ -7,7 +7,9 @@ import { writeFileWhole } from '../services/atomicFile.ts';
 import type { DevtoolsRelay } from './devtoolsRelay.ts';
 import { ControlError, type Router } from './router.ts';
 import { failureText } from '../failure.ts';
-import { ConnectionGuard, connectionLimits, httpTimeouts, type ConnectionLimits } from '../services/connectionGuard.ts';
+import { ConnectionGuard, connectionLimits, httpTimeouts, type ConnectionLimits } from '../server/connectionGuard.ts';
+import { readJson, RequestBodyError } from '../server/requestBody.ts';
+import { sameToken } from '../server/sameToken.ts';
 
 export const maxBodyBytes = 4 * 1024 * 1024;
 
@@ -28,11 +30,6 @@ export function identityProof(token: string, nonce: string): string {
 }
 
 const noncePattern = /^[\w-]{16,128}$/;
-
-function sameToken(given: string, expected: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text).digest();
-  return timingSafeEqual(digest(given), digest(expected));
-}
 
 function send(response: ServerResponse, status: number, value: unknown): void {
   const text = JSON.stringify(value === undefined ? {} : value);
@@ -57,37 +54,6 @@ function withinLimit<T>(work: Promise<T>): Promise<T> {
 
 /** How long requests still running when the device closes get to finish. */
 const closingGraceMs = 2000;
-
-class BodyTooLarge extends Error {}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBodyBytes) {
-        request.removeAllListeners('data');
-        request.pause();
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
-async function decodeBody(request: IncomingMessage): Promise<unknown> {
-  const text = await readBody(request);
-  if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new ControlError(400, 'the body is not valid JSON');
-  }
-}
 
 /**
  * The device's control interface: HTTP on 127.0.0.1 with a port of the system's choosing, every request
@@ -151,19 +117,20 @@ export async function startControlServer(options: {
     const method = request.method;
     try {
       if (method !== 'GET' && method !== 'POST') throw new ControlError(404, `no such route: ${method} ${url.pathname}`);
-      const body = method === 'POST' ? await decodeBody(request) : undefined;
+      const body = method === 'POST' ? await readJson(request, maxBodyBytes) : undefined;
       respond(response, 200, await withinLimit(options.router.dispatch({ method, path: url.pathname, query: url.searchParams, body })));
     } catch (error) {
       if (error instanceof NoAnswerInTime) {
         respond(response, 503, { error: `no answer within ${answerLimitMs / 1000} s: a page of the web view may be busy or stopped` });
         return;
       }
-      if (error instanceof BodyTooLarge) {
+      if (error instanceof RequestBodyError && error.status === 413) {
         response.setHeader('connection', 'close');
-        respond(response, 413, { error: `the body is larger than ${maxBodyBytes} bytes` });
+        respond(response, 413, { error: error.message });
         response.on('finish', () => request.destroy());
         return;
       }
+      if (error instanceof RequestBodyError) return respond(response, error.status, { error: error.message });
       if (!(error instanceof ControlError)) throw error;
       respond(response, error.status, { error: error.message });
     }

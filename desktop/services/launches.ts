@@ -1,5 +1,4 @@
 import type { IntentLaunch } from '../../platform/intentUri.ts';
-import type { ControlRoute } from '../control/router.ts';
 import type { DesktopOutcome } from './desktopOpener.ts';
 import { BoundedRecords, keptText, textBytes, type KeptFigures } from './keptRecords.ts';
 
@@ -47,11 +46,12 @@ export class LaunchLog {
     return this.#launches.slice();
   }
 
-  figures(): KeptFigures {
-    return this.#launches.figures();
+  /** How many of the oldest hand-offs were let go. */
+  get dropped(): number {
+    return this.#launches.dropped;
   }
 
-  routes(): ControlRoute[] {
-    return [{ method: 'GET', path: '/launches', handle: () => ({ launches: this.all(), dropped: this.#launches.dropped }) }];
+  figures(): KeptFigures {
+    return this.#launches.figures();
   }
 }

@@ -1,7 +1,5 @@
 import { networkInterfaces as machineInterfaces } from 'node:os';
 import type { ConnectionType, NetworkStatePlatform } from '../../platform/network.ts';
-import type { ControlRoute } from '../control/router.ts';
-import { booleanField, objectBody } from '../control/body.ts';
 
 /** The device's offline switch, the stand-in for aeroplane mode. */
 /** The device's offline switch; the browser and the device's own clients follow it. */
@@ -49,17 +47,4 @@ export function networkState(options: { networkSwitch: NetworkSwitch; hostsMappe
       return types.size === 0 ? ['none'] : [...types];
     },
   };
-}
-
-export function networkRoutes(networkSwitch: NetworkSwitch): ControlRoute[] {
-  return [
-    {
-      method: 'POST',
-      path: '/network',
-      handle({ body }) {
-        networkSwitch.online = booleanField(objectBody(body), 'online');
-        return { online: networkSwitch.online };
-      },
-    },
-  ];
 }

@@ -1,17 +1,16 @@
 import { join } from 'node:path';
 import type { PermissionKind, PermissionStatus, PermissionsPlatform } from '../../platform/permissions.ts';
-import type { ControlRoute } from '../control/router.ts';
-import { ControlError } from '../control/router.ts';
-import { objectBody, oneOf } from '../control/body.ts';
 import { KeptState } from './keptState.ts';
 
-const kinds: readonly PermissionKind[] = ['camera', 'microphone'];
-const statuses: readonly PermissionStatus[] = ['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied', 'provisional'];
-const answers = ['grant', 'deny', 'permanentlyDeny', 'ask'] as const;
-type Answer = (typeof answers)[number];
+export const permissionKinds: readonly PermissionKind[] = ['camera', 'microphone'];
+export const permissionStatuses: readonly PermissionStatus[] = ['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied', 'provisional'];
+/** How the device answers a permission's requests: by itself, or ("ask") by waiting for the person. */
+export const permissionAnswers = ['grant', 'deny', 'permanentlyDeny', 'ask'] as const;
+export type PermissionAnswer = (typeof permissionAnswers)[number];
+type PolicyAnswer = Exclude<PermissionAnswer, 'ask'>;
 type Statuses = Record<PermissionKind, PermissionStatus>;
 
-const answerStatus: Record<Exclude<Answer, 'ask'>, PermissionStatus> = { grant: 'granted', deny: 'denied', permanentlyDeny: 'permanentlyDenied' };
+const answerStatus: Record<PolicyAnswer, PermissionStatus> = { grant: 'granted', deny: 'denied', permanentlyDeny: 'permanentlyDenied' };
 
 export interface DevicePermissions extends PermissionsPlatform {
   statuses(): Statuses;
@@ -19,24 +18,30 @@ export interface DevicePermissions extends PermissionsPlatform {
   pendingQuestions(): PermissionKind[];
   settingsPageOpenings(): number;
   settled(): Promise<void>;
+  /** The answers set for the permissions that are not left to the person. */
+  policy(): Partial<Record<PermissionKind, PolicyAnswer>>;
+  /** Sets how a permission's requests are answered; the requests waiting get that answer now. */
+  setAnswer(kind: PermissionKind, answer: PermissionAnswer): Promise<void>;
+  /** Sets a permission's status as the system's settings page would. */
+  setStatus(kind: PermissionKind, status: PermissionStatus): Promise<void>;
 }
 
 /**
  * Runtime permissions. A request for a permission that is neither held nor permanently denied is answered by
- * the policy set for it, or waits for the person at the device (POST /permissions answers both ways).
+ * the answer set for it, or waits for the person at the device.
  */
-export async function devicePermissions(dataDir: string, report: (message: string) => void): Promise<DevicePermissions & { routes: ControlRoute[] }> {
+export async function devicePermissions(dataDir: string, report: (message: string) => void): Promise<DevicePermissions> {
   const kept = await KeptState.load<Statuses>(join(dataDir, 'permissions.json'), (stored) => {
     const result: Statuses = { camera: 'denied', microphone: 'denied' };
-    for (const kind of kinds) {
+    for (const kind of permissionKinds) {
       const status = stored?.[kind];
       if (status === undefined) continue;
-      if (!statuses.includes(status as PermissionStatus)) return `"${kind}" is not a permission status`;
+      if (!permissionStatuses.includes(status as PermissionStatus)) return `"${kind}" is not a permission status`;
       result[kind] = status as PermissionStatus;
     }
     return result;
   }, report);
-  const policy = new Map<PermissionKind, Exclude<Answer, 'ask'>>();
+  const policy = new Map<PermissionKind, PolicyAnswer>();
   const waiting = new Map<PermissionKind, ((status: PermissionStatus) => void)[]>();
   let settingsOpened = 0;
 
@@ -51,46 +56,13 @@ export async function devicePermissions(dataDir: string, report: (message: strin
     return new Promise((resolve) => waiting.set(kind, [...(waiting.get(kind) ?? []), resolve]));
   };
 
-  const answerWaiting = async (kind: PermissionKind, answer: Exclude<Answer, 'ask'>) => {
+  const answerWaiting = async (kind: PermissionKind, answer: PolicyAnswer) => {
     const resolvers = waiting.get(kind) ?? [];
     waiting.delete(kind);
     if (resolvers.length === 0) return;
     const status = await settle(kind, answerStatus[answer]);
     for (const resolve of resolvers) resolve(status);
   };
-
-  const routes: ControlRoute[] = [
-    {
-      method: 'GET',
-      path: '/permissions',
-      handle: () => ({ statuses: kept.value, policy: Object.fromEntries(policy), pending: [...waiting.keys()] }),
-    },
-    {
-      method: 'POST',
-      path: '/permissions',
-      async handle({ body }) {
-        const request = objectBody(body);
-        const unknown = Object.keys(request).filter((key) => key !== 'set' && !kinds.includes(key as PermissionKind));
-        if (unknown.length > 0) throw new ControlError(400, `unknown permission "${unknown[0]}"; use "camera" or "microphone"`);
-        const set = request.set === undefined ? {} : objectBody(request.set);
-        const settings = Object.entries(set).map(([kind, status]) => {
-          if (!kinds.includes(kind as PermissionKind)) throw new ControlError(400, `unknown permission "${kind}" in "set"; use "camera" or "microphone"`);
-          return [kind as PermissionKind, oneOf(status, `set.${kind}`, statuses)] as const;
-        });
-        const chosen = kinds.filter((kind) => kind in request).map((kind) => [kind, oneOf(request[kind], kind, answers)] as const);
-        for (const [kind, answer] of chosen) {
-          if (answer === 'ask') {
-            policy.delete(kind);
-            continue;
-          }
-          policy.set(kind, answer);
-          await answerWaiting(kind, answer);
-        }
-        for (const [kind, status] of settings) await settle(kind, status);
-        return { statuses: kept.value, policy: Object.fromEntries(policy) };
-      },
-    },
-  ];
 
   return {
     async status(kind) {
@@ -109,6 +81,17 @@ export async function devicePermissions(dataDir: string, report: (message: strin
     pendingQuestions: () => [...waiting.keys()],
     settingsPageOpenings: () => settingsOpened,
     settled: () => kept.settled(),
-    routes,
+    policy: () => Object.fromEntries(policy),
+    async setAnswer(kind, answer) {
+      if (answer === 'ask') {
+        policy.delete(kind);
+        return;
+      }
+      policy.set(kind, answer);
+      await answerWaiting(kind, answer);
+    },
+    async setStatus(kind, status) {
+      await settle(kind, status);
+    },
   };
 }

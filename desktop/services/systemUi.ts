@@ -1,17 +1,16 @@
 import type { AppLifecycleState, Orientation, SystemUiOverlayStyle, SystemUiPlatform } from '../../platform/ui.ts';
-import type { ControlRoute } from '../control/router.ts';
-import { objectBody, oneOf } from '../control/body.ts';
 
-const lifecycleStates: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused', 'detached'];
+export const lifecycleStates: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused', 'detached'];
 
 export interface DeviceSystemUi extends SystemUiPlatform {
   overlayStyle(): SystemUiOverlayStyle;
   orientations(): Orientation[];
   lifecycle(): AppLifecycleState;
-  routes: ControlRoute[];
+  /** Moves the lifecycle as the system would; the app's listeners hear it. */
+  changeLifecycle(state: AppLifecycleState): void;
 }
 
-/** The system bars, the allowed orientations and the app's lifecycle, which POST /lifecycle moves. */
+/** The system bars, the allowed orientations and the app's lifecycle. */
 export function systemUi(): DeviceSystemUi {
   let style: SystemUiOverlayStyle = {};
   let orientations: Orientation[] = [];
@@ -39,15 +38,6 @@ export function systemUi(): DeviceSystemUi {
     overlayStyle: () => ({ ...style }),
     orientations: () => [...orientations],
     lifecycle: () => state,
-    routes: [
-      {
-        method: 'POST',
-        path: '/lifecycle',
-        handle({ body }) {
-          change(oneOf(objectBody(body).state, 'state', lifecycleStates));
-          return { state };
-        },
-      },
-    ],
+    changeLifecycle: change,
   };
 }

@@ -1,5 +1,5 @@
 import type { SurfaceInput, SurfaceSize } from './protocol.ts';
-import { ViewRequestError } from './requestBody.ts';
+import { ViewRequestError } from './requestError.ts';
 
 const maxEvents = 500;
 const maxCoordinate = 100_000;

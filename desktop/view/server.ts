@@ -1,8 +1,9 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { failureText } from '../failure.ts';
-import { ConnectionGuard, connectionLimits, httpTimeouts, type ConnectionLimits } from '../services/connectionGuard.ts';
+import { ConnectionGuard, connectionLimits, httpTimeouts, type ConnectionLimits } from '../server/connectionGuard.ts';
+import { sameToken } from '../server/sameToken.ts';
 
 /** A request to the view, its path taken after the token. */
 export interface ViewRequest {
@@ -39,11 +40,6 @@ export function sendJson(response: ServerResponse, status: number, value: unknow
 export function sendBytes(response: ServerResponse, type: string, bytes: Uint8Array | string, headers: Record<string, string> = {}): void {
   response.writeHead(200, { ...securityHeaders, 'content-type': type, 'content-length': Buffer.byteLength(bytes), ...headers });
   response.end(bytes);
-}
-
-function sameToken(given: string, expected: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text).digest();
-  return timingSafeEqual(digest(given), digest(expected));
 }
 
 function refuse(request: IncomingMessage, response: ServerResponse, status: number, error: string): void {

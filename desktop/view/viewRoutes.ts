@@ -4,10 +4,14 @@ import { pressTarget, surfaceInputs, surfaceSizes } from './checkedInput.ts';
 import { clientBundle } from './clientBundle.ts';
 import type { DeviceView } from './deviceView.ts';
 import { pageHtml, pagePolicy } from './page.ts';
-import { readBytes, readJsonObject, ViewRequestError } from './requestBody.ts';
+import { readBody, readJsonObject, RequestBodyError } from '../server/requestBody.ts';
+import { ViewRequestError } from './requestError.ts';
 import { sendBytes, sendJson, type ViewHandler, type ViewRequest } from './server.ts';
 import { assetImage, galleryImage, iconFont, writtenFile, type ServedFile } from './servedFiles.ts';
 import { keepUpload, maxUploadBytes } from './uploads.ts';
+
+/** The largest JSON body the view takes. */
+const maxJsonBytes = 1024 * 1024;
 
 export interface ViewRouteOptions {
   dataDir: string;
@@ -31,7 +35,7 @@ function decodedName(text: string): string {
 async function controlRequest(view: DeviceView, request: ViewRequest, route: string): Promise<unknown> {
   const method = request.method;
   if (method !== 'GET' && method !== 'POST') throw new ViewRequestError(404, `no such request: ${method} /${route}`);
-  const body = method === 'POST' ? await readJsonObject(request.incoming) : undefined;
+  const body = method === 'POST' ? await readJsonObject(request.incoming, maxJsonBytes) : undefined;
   return view.control({ method, path: `/${route}`, query: request.query, body });
 }
 
@@ -68,20 +72,20 @@ export function viewRoutes(view: DeviceView, options: ViewRouteOptions): ViewHan
   const post = async (request: ViewRequest, response: ServerResponse): Promise<boolean> => {
     switch (request.path) {
       case 'press': {
-        const { entryId, path } = pressTarget(await readJsonObject(request.incoming));
+        const { entryId, path } = pressTarget(await readJsonObject(request.incoming, maxJsonBytes));
         sendJson(response, 200, { pressed: view.press(entryId, path) });
         return true;
       }
       case 'input':
-        await view.input(surfaceInputs(await readJsonObject(request.incoming)));
+        await view.input(surfaceInputs(await readJsonObject(request.incoming, maxJsonBytes)));
         sendJson(response, 200, {});
         return true;
       case 'sizes':
-        await view.resize(surfaceSizes(await readJsonObject(request.incoming)));
+        await view.resize(surfaceSizes(await readJsonObject(request.incoming, maxJsonBytes)));
         sendJson(response, 200, {});
         return true;
       case 'upload': {
-        const bytes = await readBytes(request.incoming, maxUploadBytes);
+        const bytes = await readBody(request.incoming, maxUploadBytes);
         sendJson(response, 200, { path: await keepUpload(options.dataDir, request.query.get('name') ?? '', bytes) });
         return true;
       }
@@ -100,7 +104,7 @@ export function viewRoutes(view: DeviceView, options: ViewRouteOptions): ViewHan
       if (request.method === 'POST') return await post(request, response);
       return false;
     } catch (error) {
-      if (!(error instanceof ViewRequestError || error instanceof ControlError)) throw error;
+      if (!(error instanceof ViewRequestError || error instanceof RequestBodyError || error instanceof ControlError)) throw error;
       request.incoming.resume();
       sendJson(response, error.status, { error: error.message });
       return true;

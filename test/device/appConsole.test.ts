@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AppConsole } from '../../desktop/appConsole.ts';
+import { logRoutes } from '../../desktop/control/routes/log.ts';
 import { callRoute } from './support/route.ts';
 
 test('console.log lines go out unchanged and are kept, numbered, for GET /log', async () => {
@@ -15,7 +16,7 @@ test('console.log lines go out unchanged and are kept, numbered, for GET /log', 
     restore();
   }
   assert.deepEqual(written, ['networkAvailable:  true\n', 'scan result: abc\n\n', 'invoke result:{"a":1}\n']);
-  const routes = appConsole.routes();
+  const routes = logRoutes(appConsole);
   assert.deepEqual(await callRoute(routes, 'GET', '/log', undefined, 'from=0'), {
     from: 0,
     lines: ['networkAvailable:  true', 'scan result: abc\n', 'invoke result:{"a":1}'],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { chooserRoutes } from '../../desktop/control/chooserRoutes.ts';
+import { chooserRoutes } from '../../desktop/control/routes/chooser.ts';
 import { callRoute } from './support/route.ts';
 
 const existing = fileURLToPath(import.meta.url);

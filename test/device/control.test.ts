@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { objectBody, stringField } from '../../desktop/control/body.ts';
+import { objectBody, stringField } from '../../desktop/control/bodyFields.ts';
 import { ControlError, Router } from '../../desktop/control/router.ts';
 import { controlFilePath, maxBodyBytes, startControlServer, type ControlServer } from '../../desktop/control/server.ts';
 

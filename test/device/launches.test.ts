@@ -4,6 +4,7 @@ import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DesktopOpener, type DesktopOutcome } from '../../desktop/services/desktopOpener.ts';
 import { fileOpener } from '../../desktop/services/fileOpener.ts';
+import { launchRoutes } from '../../desktop/control/routes/launches.ts';
 import { LaunchLog } from '../../desktop/services/launches.ts';
 import { urlLauncher } from '../../desktop/services/urlLauncher.ts';
 import { withDataDir } from './support/dataDir.ts';
@@ -183,7 +184,7 @@ describe('file opener', () => {
       ];
       for (const [path, type, message] of cases) assert.deepEqual(await opener.open(path), { type, message }, path);
       assert.deepEqual(opened, [join(files, 'tvFile_1.pdf'), join(files, 'tvFile_1.pdf'), join(dir, 'gallery', 'poster.png')]);
-      const { launches: listed } = (await callRoute(launches.routes(), 'GET', '/launches')) as { launches: { kind: string; path: string; result: string; mimeType: string | null }[] };
+      const { launches: listed } = (await callRoute(launchRoutes(launches), 'GET', '/launches')) as { launches: { kind: string; path: string; result: string; mimeType: string | null }[] };
       assert.deepEqual(
         listed.map(({ kind, result, mimeType }) => [kind, result, mimeType]),
         [
@@ -236,7 +237,7 @@ describe('launch log', () => {
   test('keeps the latest launches within its bounds and says how many it let go', async () => {
     const launches = new LaunchLog();
     for (let index = 0; index < 1500; index++) launches.record({ kind: 'url', url: `https://x.test/${index}`, mode: 'externalApplication', accepted: true });
-    const answer = (await callRoute(launches.routes(), 'GET', '/launches')) as { launches: { url: string }[]; dropped: number };
+    const answer = (await callRoute(launchRoutes(launches), 'GET', '/launches')) as { launches: { url: string }[]; dropped: number };
     assert.equal(answer.dropped, 500);
     assert.equal(answer.launches.length, 1000);
     assert.equal(answer.launches[0].url, 'https://x.test/500');

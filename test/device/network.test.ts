@@ -2,7 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SocketError } from '../../platform/network.ts';
 import { addressBytes } from '../../desktop/services/addressBytes.ts';
-import { NetworkSwitch, networkRoutes, networkState } from '../../desktop/services/network.ts';
+import { networkRoutes } from '../../desktop/control/routes/network.ts';
+import { NetworkSwitch, networkState } from '../../desktop/services/network.ts';
 import { nameResolver } from '../../desktop/services/resolver.ts';
 
 const mapped = new Map([['m.tolvane.test', '127.0.0.1']]);

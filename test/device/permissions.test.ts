@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DataFileError } from '../../desktop/services/dataFile.ts';
+import { permissionRoutes } from '../../desktop/control/routes/permissions.ts';
 import { devicePermissions } from '../../desktop/services/permissions.ts';
 import { withDataDir } from './support/dataDir.ts';
 import { callRoute } from './support/route.ts';
@@ -28,7 +29,7 @@ describe('permissions', () => {
       await new Promise((resolve) => setImmediate(resolve));
       assert.equal(answered, false);
       assert.deepEqual(permissions.pendingQuestions(), ['camera']);
-      await callRoute(permissions.routes, 'POST', '/permissions', { camera: 'grant' });
+      await callRoute(permissionRoutes(permissions), 'POST', '/permissions', { camera: 'grant' });
       assert.equal(await request, 'granted');
       assert.deepEqual(permissions.pendingQuestions(), []);
       await permissions.settled();
@@ -47,7 +48,7 @@ describe('permissions', () => {
     test(`a policy "${answer}" answers requests at once with ${status}`, () =>
       withDataDir(async (dir) => {
         const permissions = await devicePermissions(dir, silent);
-        await callRoute(permissions.routes, 'POST', '/permissions', { microphone: answer });
+        await callRoute(permissionRoutes(permissions), 'POST', '/permissions', { microphone: answer });
         assert.equal(await permissions.request('microphone'), status);
         assert.equal(await permissions.status('microphone'), kept);
         assert.equal(await permissions.status('camera'), 'denied');
@@ -57,15 +58,15 @@ describe('permissions', () => {
   test('a permanently denied permission is not asked again; "ask" puts the person back in charge', () =>
     withDataDir(async (dir) => {
       const permissions = await devicePermissions(dir, silent);
-      await callRoute(permissions.routes, 'POST', '/permissions', { camera: 'permanentlyDeny' });
+      await callRoute(permissionRoutes(permissions), 'POST', '/permissions', { camera: 'permanentlyDeny' });
       assert.equal(await permissions.request('camera'), 'permanentlyDenied');
-      await callRoute(permissions.routes, 'POST', '/permissions', { camera: 'grant' });
+      await callRoute(permissionRoutes(permissions), 'POST', '/permissions', { camera: 'grant' });
       assert.equal(await permissions.request('camera'), 'permanentlyDenied', 'no dialog any more');
-      await callRoute(permissions.routes, 'POST', '/permissions', { camera: 'ask', set: { camera: 'denied' } });
+      await callRoute(permissionRoutes(permissions), 'POST', '/permissions', { camera: 'ask', set: { camera: 'denied' } });
       const waiting = permissions.request('camera');
       await new Promise((resolve) => setImmediate(resolve));
       assert.deepEqual(permissions.pendingQuestions(), ['camera']);
-      await callRoute(permissions.routes, 'POST', '/permissions', { camera: 'deny' });
+      await callRoute(permissionRoutes(permissions), 'POST', '/permissions', { camera: 'deny' });
       assert.equal(await waiting, 'denied');
     }));
 
@@ -74,7 +75,7 @@ describe('permissions', () => {
       const permissions = await devicePermissions(dir, silent);
       const both = Promise.all([permissions.request('camera'), permissions.request('camera')]);
       await new Promise((resolve) => setImmediate(resolve));
-      await callRoute(permissions.routes, 'POST', '/permissions', { camera: 'deny' });
+      await callRoute(permissionRoutes(permissions), 'POST', '/permissions', { camera: 'deny' });
       assert.deepEqual(await both, ['denied', 'denied']);
     }));
 
@@ -95,7 +96,7 @@ describe('permissions', () => {
     test(`POST /permissions refuses ${name} with 400`, () =>
       withDataDir(async (dir) => {
         const permissions = await devicePermissions(dir, silent);
-        await assert.rejects(Promise.resolve().then(() => callRoute(permissions.routes, 'POST', '/permissions', body)), { status: 400 });
+        await assert.rejects(Promise.resolve().then(() => callRoute(permissionRoutes(permissions), 'POST', '/permissions', body)), { status: 400 });
       }));
   }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { ControlError } from '../../desktop/control/router.ts';
-import { screenRoutes } from '../../desktop/control/screenRoutes.ts';
+import { screenRoutes } from '../../desktop/control/routes/screen.ts';
 import type { HostRoot } from '../../desktop/ui/hostRoot.ts';
 import { useBuildContext } from '../../toolkit/context.ts';
 import { Pressable, Text } from '../../toolkit/primitives.ts';

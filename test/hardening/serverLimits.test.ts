@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import { startDemoService } from '../../demo/server.ts';
 import { Router } from '../../desktop/control/router.ts';
 import { startControlServer } from '../../desktop/control/server.ts';
-import type { ConnectionLimits } from '../../desktop/services/connectionGuard.ts';
+import type { ConnectionLimits } from '../../desktop/server/connectionGuard.ts';
 import { sendJson, startViewServer } from '../../desktop/view/server.ts';
 
 const limits: ConnectionLimits = { headersMs: 300, requestMs: 600, idleMs: 300, maxUntrusted: 8 };

@@ -7,6 +7,7 @@ import type { BarcodeScanOptions } from '../../platform/barcodeScanner.ts';
 import type { PermissionsPlatform } from '../../platform/permissions.ts';
 import { createBarcodeScanner, refusedCameraResult } from '../../desktop/camera/barcodeScanner.ts';
 import { Router } from '../../desktop/control/router.ts';
+import { permissionRoutes } from '../../desktop/control/routes/permissions.ts';
 import { devicePermissions } from '../../desktop/services/permissions.ts';
 import { CameraPicture } from '../../desktop/camera/picture.ts';
 import { writeBarcodePicture } from './barcodePicture.ts';
@@ -117,7 +118,7 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
   test('asks for the camera first: no frame while the question waits, none when refused, the code once granted', async () => {
     const permissions = await devicePermissions(dir, () => {});
     const router = new Router();
-    router.add(permissions.routes);
+    router.add(permissionRoutes(permissions));
     const answer = (body: unknown) => router.dispatch({ method: 'POST', path: '/permissions', query: new URLSearchParams(), body });
     const asked = async () => ((await router.dispatch({ method: 'GET', path: '/permissions', query: new URLSearchParams(), body: undefined })) as { pending: string[] }).pending.includes('camera');
     const picture = new CameraPicture();

@@ -3,6 +3,7 @@ import { statSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import { createCameraServices } from '../../desktop/camera/index.ts';
 import { ControlError, Router } from '../../desktop/control/router.ts';
+import { cameraRoutes } from '../../desktop/control/routes/camera.ts';
 import { photo } from './photoSet.ts';
 import { poll } from '../../desktop/kit/poll.ts';
 
@@ -10,7 +11,7 @@ function device() {
   const reports: string[] = [];
   const services = createCameraServices({ dataDir: '/nonexistent', repoRoot: '/nonexistent', report: (line) => reports.push(line) }, { request: async () => 'granted' }, { frameInterval: 10 });
   const router = new Router();
-  router.add(services.routes);
+  router.add(cameraRoutes(services));
   const call = (method: 'GET' | 'POST', path: string, body?: unknown) => router.dispatch({ method, path, query: new URLSearchParams(), body });
   return { services, call, reports };
 }

@@ -4,6 +4,7 @@ import type { WeChatResponse } from '../../platform/wechat.ts';
 import { createSimulatedWeChat } from '../../desktop/wechat/index.ts';
 import type { ControlRoute } from '../../desktop/control/router.ts';
 import { ControlError } from '../../desktop/control/router.ts';
+import { wechatRoutes } from '../../desktop/control/routes/wechat.ts';
 import { SimulatedWeChat } from '../../desktop/wechat/simulatedWeChat.ts';
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -16,7 +17,7 @@ const image = { imageData: new Uint8Array([1, 2, 3]), scene: 0 as const };
 function device() {
   const reports: string[] = [];
   const made = createSimulatedWeChat({ dataDir: '/nonexistent', repoRoot: '/nonexistent', report: (m) => reports.push(m) });
-  const route = (method: 'GET' | 'POST') => made.routes.find((r) => r.method === method && r.path === '/wechat') as ControlRoute;
+  const route = (method: 'GET' | 'POST') => wechatRoutes(made.wechat).find((r) => r.method === method && r.path === '/wechat') as ControlRoute;
   const control = async (method: 'GET' | 'POST', body?: unknown) =>
     (await route(method).handle({ method, path: '/wechat', query: new URLSearchParams(), body })) as Record<string, unknown>;
   return { ...made, bridge: made.platform.create(), reports, control };

@@ -1,9 +1,9 @@
 import { stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
-import type { ControlRoute } from './router.ts';
-import { ControlError } from './router.ts';
-import { objectBody } from './body.ts';
-import { failureText } from '../failure.ts';
+import type { ControlRoute } from '../router.ts';
+import { ControlError } from '../router.ts';
+import { objectBody } from '../bodyFields.ts';
+import { failureText } from '../../failure.ts';
 
 /** The web view's own file chooser, as the device shows it. */
 export interface FileChooserLayer {

@@ -1,6 +1,6 @@
-import type { ControlRoute } from './router.ts';
-import { ControlError } from './router.ts';
-import { objectBody, oneOf } from './body.ts';
+import type { ControlRoute } from '../router.ts';
+import { ControlError } from '../router.ts';
+import { objectBody, oneOf } from '../bodyFields.ts';
 
 /** What the control interface needs of the toolkit's host root. */
 export interface ScreenHost {

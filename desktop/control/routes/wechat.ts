@@ -1,6 +1,6 @@
-import { booleanField, objectBody, oneOf, stringField } from '../control/body.ts';
-import { ControlError, type ControlRequest, type ControlRoute } from '../control/router.ts';
-import type { AuthAnswer, SimulatedWeChat } from './simulatedWeChat.ts';
+import { booleanField, objectBody, oneOf, stringField } from '../bodyFields.ts';
+import { ControlError, type ControlRequest, type ControlRoute } from '../router.ts';
+import type { AuthAnswer, SimulatedWeChat } from '../../wechat/simulatedWeChat.ts';
 
 /**
  * GET /wechat: what WeChat holds. POST /wechat: {"installed": false|true} and/or

@@ -1,6 +1,6 @@
-import type { BrowserFigures } from '../browser/index.ts';
-import type { KeptFigures } from '../services/keptRecords.ts';
-import type { ControlRoute } from './router.ts';
+import type { BrowserFigures } from '../../browser/index.ts';
+import type { KeptFigures } from '../../services/keptRecords.ts';
+import type { ControlRoute } from '../router.ts';
 
 export interface StatsSources {
   webViews(): { id: string; role: string }[];

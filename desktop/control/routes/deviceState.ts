@@ -1,10 +1,10 @@
-import type { ControlRoute } from './control/router.ts';
-import { galleryFiles } from './services/gallery.ts';
-import type { DeviceLauncherIcons } from './services/launcherIcons.ts';
-import type { NetworkSwitch } from './services/network.ts';
-import type { DevicePermissions } from './services/permissions.ts';
-import type { DeviceScreenshot } from './services/screenshot.ts';
-import type { DeviceSystemUi } from './services/systemUi.ts';
+import type { ControlRoute } from '../router.ts';
+import { galleryFiles } from '../../services/gallery.ts';
+import type { DeviceLauncherIcons } from '../../services/launcherIcons.ts';
+import type { NetworkSwitch } from '../../services/network.ts';
+import type { DevicePermissions } from '../../services/permissions.ts';
+import type { DeviceScreenshot } from '../../services/screenshot.ts';
+import type { DeviceSystemUi } from '../../services/systemUi.ts';
 
 /** A question the device is waiting for a person (or a script) to answer. */
 export interface PendingQuestion {

@@ -1,10 +1,10 @@
-import { objectBody, oneOf, stringField } from '../control/body.ts';
-import { ControlError, type ControlRoute } from '../control/router.ts';
-import type { DeviceBarcodeScanner } from './barcodeScanner.ts';
-import type { DeviceImagePicker, PickAnswer } from './imagePicker.ts';
-import type { CameraPicture } from './picture.ts';
-import type { DeviceQrCamera } from './qrCamera.ts';
-import { failureText } from '../failure.ts';
+import { objectBody, oneOf, stringField } from '../bodyFields.ts';
+import { ControlError, type ControlRoute } from '../router.ts';
+import type { DeviceBarcodeScanner } from '../../camera/barcodeScanner.ts';
+import type { DeviceImagePicker, PickAnswer } from '../../camera/imagePicker.ts';
+import type { CameraPicture } from '../../camera/picture.ts';
+import type { DeviceQrCamera } from '../../camera/qrCamera.ts';
+import { failureText } from '../../failure.ts';
 
 interface CameraParts {
   picture: CameraPicture;
