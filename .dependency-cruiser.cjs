@@ -67,6 +67,13 @@ module.exports = {
       to: { path: '^android/' },
     },
     {
+      name: 'service-imports-control',
+      comment: 'the device\'s services offer state and operations; the control interface builds its routes from them',
+      severity: 'error',
+      from: { path: '^desktop/(services|wechat|camera)/' },
+      to: { path: '^desktop/control/' },
+    },
+    {
       name: 'android-imports-app-inside',
       comment: 'Android takes from app/ only what it exports to the host: main.tsx (the start and the components ' +
         'to register) and base64.ts (the strict decoder the file service shares with the bridge, so that both ' +
