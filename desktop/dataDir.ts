@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 /** `$XDG_DATA_HOME/tolvane`, else `~/.local/share/tolvane`. */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  const base = env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/') ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share');
+  const base = env.XDG_DATA_HOME?.startsWith('/') ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share');
   return join(base, 'tolvane');
 }
 

@@ -89,6 +89,7 @@ if (!findBrowser()) {
 // the platform's resources for the manifest. Running the app needs none of them.
 if (process.argv.includes('--tests')) {
   const kotlinPackages = ['openjdk-17-jdk-headless', 'libzxing-core-java', 'libandroid-json-java', 'libjsr305-java', 'junit4', 'aapt', 'android-framework-res'];
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query's own format
   const installed = (name) => spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' }).stdout?.endsWith(' installed');
   const hasJdk = spawnSync('javac', ['-version'], { stdio: 'ignore' }).status === 0;
   const missing = kotlinPackages.filter((name) => !(name.includes('jdk') ? hasJdk : installed(name)));

@@ -64,7 +64,7 @@ export function createBarcodeScanner(
       if (unknown !== undefined) throw new Error(`unknown barcode format: ${unknown}`);
       const question = { closed: false };
       asking = question;
-      let camera;
+      let camera: Awaited<ReturnType<PermissionsPlatform['request']>>;
       try {
         camera = await permissions.request('camera');
       } finally {

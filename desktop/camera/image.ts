@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { imageLayout, isJpeg, isPng, maxPixels } from '../services/imageSize.ts';
+import { imageLayout, isPng, maxPixels } from '../services/imageSize.ts';
 
 export { isJpeg, isPng } from '../services/imageSize.ts';
 

@@ -40,6 +40,7 @@ export class ControlClient {
   }
 
   /** A request by method and path, untyped: for bodies a test wants refused. */
+  // biome-ignore lint/suspicious/noExplicitAny: an untyped request answers whatever the caller expects of it
   async request<T = any>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
     const { url, token } = this.#address();
     const response = await fetch(url + path, {

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchDevice as launchKitDevice, TolvaneDevice, type LaunchOptions } from '../../desktop/kit/device.ts';
+import { launchDevice as launchKitDevice, type TolvaneDevice, type LaunchOptions } from '../../desktop/kit/device.ts';
 
 // The end-to-end tests drive the device through the kit a web application's tests use; this module adds the
 // data directories and demo pages of the project's own tests.
@@ -79,7 +79,7 @@ export function shownIn(page: Page, id: string): Promise<string> {
   return page
     .waitForFunction((target) => {
       const element = document.getElementById(target);
-      return element && element.dataset.state && element.dataset.state !== 'pending' ? `${element.dataset.state}: ${element.textContent}` : null;
+      return element?.dataset.state && element.dataset.state !== 'pending' ? `${element.dataset.state}: ${element.textContent}` : null;
     }, id)
     .then(async (handle) => String(await handle.jsonValue()));
 }

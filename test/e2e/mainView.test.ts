@@ -44,7 +44,7 @@ const pendingQuestions = async (device: DeviceUnderTest): Promise<{ kind: string
 const resultOf = (connection: PageConnection, id: string): Promise<string> =>
   connection.page.waitForFunction((target) => {
     const element = document.getElementById(target);
-    return element && element.dataset.state && element.dataset.state !== 'pending' ? `${element.dataset.state}: ${element.textContent}` : null;
+    return element?.dataset.state && element.dataset.state !== 'pending' ? `${element.dataset.state}: ${element.textContent}` : null;
   }, id).then(async (handle) => String(await handle.jsonValue()));
 
 describe('the main web view through the device', () => {

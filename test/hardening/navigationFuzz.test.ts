@@ -122,7 +122,7 @@ const schemeOf = (href: string) => new URL(href).protocol.slice(0, -1);
  */
 async function followServicePages(steps: Step[], canonical: Canonical): Promise<Step[]> {
   const loaded = loadedPage(steps[steps.length - 1]);
-  if (!loaded || !loaded.href.startsWith('https:')) return steps;
+  if (!loaded?.href.startsWith('https:')) return steps;
   const url = new URL(loaded.href);
   const to = url.searchParams.get('to');
   const page = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);

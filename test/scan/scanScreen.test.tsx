@@ -240,7 +240,7 @@ describe('the scan screen', { timeout: 20_000 }, () => {
 describe('"openScan"', { timeout: 20_000 }, () => {
   test('with the camera allowed: logs "granted:true" and asks nothing', async () => {
     const permissions = fakePermissions('granted');
-    const { screen, camera, answer } = await openScanScreen({ permissions });
+    const { camera, answer } = await openScanScreen({ permissions });
     assert.deepEqual(logged, [['granted:true']]);
     assert.deepEqual(permissions.requests, []);
     camera.views[0].show('ok');

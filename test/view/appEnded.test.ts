@@ -38,7 +38,7 @@ describe('pictures from the computer, and the end of the app, in the device view
     assert.equal(image.split('/').at(-1), 'png-clean.png');
     assert.deepEqual(await readFile(image), await readFile(picture));
     const shown = view.getByAltText('what the camera sees');
-    await view.waitForFunction((element) => (element as HTMLImageElement | null)?.naturalWidth! > 0, await shown.elementHandle());
+    await view.waitForFunction((element) => ((element as HTMLImageElement | null)?.naturalWidth ?? 0) > 0, await shown.elementHandle());
   });
 
   test('the next gallery pick is answered with a picture from the computer', browserTest, async () => {

@@ -5,7 +5,7 @@ import { createSimulatedWeChat } from '../../desktop/wechat/index.ts';
 import type { ControlRoute } from '../../desktop/control/router.ts';
 import { ControlError } from '../../desktop/control/router.ts';
 import { wechatRoutes } from '../../desktop/control/routes/wechat.ts';
-import { SimulatedWeChat } from '../../desktop/wechat/simulatedWeChat.ts';
+import type { SimulatedWeChat } from '../../desktop/wechat/simulatedWeChat.ts';
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { withDataDir } from '../device/support/dataDir.ts';

@@ -28,7 +28,7 @@
     try {
       show(outId, 'ok', describe(await window.runtime.invoke(name, args)));
     } catch (error) {
-      show(outId, 'error', 'error: ' + (error && error.message ? error.message : String(error)));
+      show(outId, 'error', 'error: ' + (error?.message ? error.message : String(error)));
     }
   }
 

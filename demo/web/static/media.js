@@ -14,7 +14,7 @@
   async function ask(constraints) {
     stop();
     show('media-result', 'pending', '请求中… / asking…');
-    if (!navigator.mediaDevices || !navigator.mediaDevices.getUserMedia) {
+    if (!navigator.mediaDevices?.getUserMedia) {
       show('media-result', 'error', 'navigator.mediaDevices 不可用（需要安全上下文）/ unavailable (needs a secure context)');
       return;
     }
@@ -27,7 +27,7 @@
         preview.hidden = false;
       }
     } catch (error) {
-      show('media-result', 'error', (error && error.name) + ': ' + (error && error.message));
+      show('media-result', 'error', (error?.name) + ': ' + (error?.message));
     }
   }
 

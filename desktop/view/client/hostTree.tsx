@@ -120,7 +120,7 @@ function HostIndicator({ node }: { node: HostNode }): ReactElement {
   const color = stringProp(node, 'color') ?? '#5F6368';
   return (
     <View style={[{ width: size, height: size }, styleOf(node)]} role="progressbar">
-      <svg viewBox="0 0 48 48" width={size} height={size} style={{ animation: 'tolvane-spin 1.4s linear infinite' }}>
+      <svg aria-hidden="true" viewBox="0 0 48 48" width={size} height={size} style={{ animation: 'tolvane-spin 1.4s linear infinite' }}>
         <circle
           cx="24"
           cy="24"
@@ -185,6 +185,7 @@ function HostBarrier({ node, context }: { node: HostNode; context: DrawContext }
 /** One element of the app's host tree, drawn with React Native's components and layout rules. */
 export function HostElement(props: { node: HostNode | string; path: readonly number[]; context: DrawContext; inText?: boolean }): ReactElement {
   const { node, path, context, inText = false } = props;
+  // biome-ignore lint/complexity/noUselessFragments: a component answers an element, not a string
   if (typeof node === 'string') return inText ? <>{node}</> : <Text>{node}</Text>;
   switch (node.type) {
     case 'View':

@@ -71,7 +71,7 @@ function PageSurface({ surfaceId, style, active }: Omit<SurfaceProps, 'role'>): 
       if (!activeNow.current) return;
       event.preventDefault();
       const scale = event.deltaMode === 1 ? lineHeightPx : event.deltaMode === 2 ? element.offsetHeight : 1;
-      send({ kind: 'wheel', ...pointIn(element, event), deltaX: event.deltaX * scale, deltaY: event.deltaY * scale });
+      sendInput({ surfaceId, kind: 'wheel', ...pointIn(element, event), deltaX: event.deltaX * scale, deltaY: event.deltaY * scale });
     };
     element.addEventListener('wheel', onWheel, { passive: false });
     return () => {
