@@ -5,7 +5,8 @@ import type { InAppWebViewHandlers } from '../../platform/inAppWebView.ts';
 import type { Behaviour } from './behaviour.ts';
 import { DirectChannel, FlatChannel, TunnelChannel, type CdpChannel } from './channel.ts';
 import { createController } from './controller.ts';
-import { WebViewPage, type PageServices, type WebViewRole } from './webViewPage.ts';
+import type { PageServices } from './pageContext.ts';
+import { WebViewPage, type WebViewRole } from './webViewPage.ts';
 
 export interface PageOptions {
   role: WebViewRole;

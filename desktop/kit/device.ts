@@ -1,40 +1,22 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { connectOverDevtools, openPageSession, type Browser, type Page, type PageSession } from '../browser/devtoolsConnection.ts';
 import { ControlClient, DeviceRequestError, type ControlAddress } from './client.ts';
 import type { WebViewEntry } from './controlApi.ts';
+import { DeviceProcess, type ProcessOptions } from './deviceProcess.ts';
+import { writeFailure } from './failureRecord.ts';
 import { textsOf } from './hostTree.ts';
-import { poll, type PollOptions } from './poll.ts';
+import { poll } from './poll.ts';
 
 export { ControlClient, DeviceRequestError, routeMethods, type ControlAddress } from './client.ts';
 export type * from './controlApi.ts';
+export { DeviceProcess, type ProcessOptions } from './deviceProcess.ts';
 export { nodesOf, textsOf } from './hostTree.ts';
 export { poll, WaitTimeout, type PollOptions } from './poll.ts';
 
-/** The package's folder, seen from the kit's sources or from their build in dist/. */
-function packageRoot(): string {
-  let folder = dirname(fileURLToPath(import.meta.url));
-  while (!existsSync(join(folder, 'scripts', 'start.mjs'))) {
-    const parent = dirname(folder);
-    if (parent === folder) throw new Error(`no scripts/start.mjs above ${fileURLToPath(import.meta.url)}`);
-    folder = parent;
-  }
-  return folder;
-}
-
-const repoRoot = packageRoot();
-const startScript = join(repoRoot, 'scripts', 'start.mjs');
-const keeperScript = join(repoRoot, 'desktop', 'kit', 'keeper.mjs');
-/** Numbers the failure folders of every device of this process. */
-let failuresWritten = 0;
-const stopLimitMs = 20_000;
 const consent = '同意并使用';
 const entryAddress = /\?_t_=\d{13}$/;
-const logLinesKept = 200;
 /** Marks a document the main page is leaving. */
 const leftDocument = '__tolvaneKitLeft';
 
@@ -45,148 +27,6 @@ export interface WaitOptions {
 /** The main web view's page with a DevTools session of its own; `close` ends the session (the page stays). */
 export interface PageConnection extends PageSession {
   page: Page;
-}
-
-/** How the device's process is started. */
-export interface ProcessOptions {
-  /** Variables added to the device's environment. */
-  env?: NodeJS.ProcessEnv;
-  /** The most files the device process may have open (`ulimit -n`). */
-  openFiles?: number;
-  /** Standard output is not kept (for runs that print more than the caller can hold). */
-  discardStdout?: boolean;
-}
-
-/**
- * A process of its own that outlives the caller's: once the caller's process has ended without `release`
- * (an uncaught error, a signal, even SIGKILL), it stops the device and removes the device's folder.
- */
-class Keeper {
-  readonly #child: ChildProcess;
-
-  constructor(devicePid: number, dataDir: string, removed: string) {
-    this.#child = spawn(process.execPath, [keeperScript, String(devicePid), dataDir, removed], {
-      detached: true,
-      stdio: ['pipe', 'ignore', 'ignore'],
-    });
-    this.#child.on('error', () => undefined);
-    this.#child.stdin!.on('error', () => undefined);
-    this.#child.unref();
-    (this.#child.stdin as unknown as { unref(): void }).unref();
-  }
-
-  /** The caller has ended the device itself: the keeper goes without doing anything. */
-  release(): void {
-    this.#child.stdin!.end('done\n');
-  }
-}
-
-/** The device's command line as a child process: its output, its exit and its control interface. */
-export class DeviceProcess {
-  readonly child: ChildProcess;
-  readonly #exited: Promise<number | string>;
-  #keeper: Keeper | null = null;
-  #stdout = '';
-  #stderr = '';
-  #ended = false;
-
-  constructor(args: readonly string[], options: ProcessOptions = {}) {
-    const limited = options.openFiles === undefined ? [] : ['sh', '-c', `ulimit -n ${options.openFiles} && exec "$@"`, 'sh'];
-    const [command, ...commandArgs] = [...limited, process.execPath, startScript, ...args];
-    this.child = spawn(command, commandArgs, {
-      cwd: repoRoot,
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', ...options.env },
-      stdio: ['ignore', options.discardStdout ? 'ignore' : 'pipe', 'pipe'],
-    });
-    this.child.stdout?.on('data', (chunk) => (this.#stdout += chunk));
-    this.child.stderr!.on('data', (chunk) => (this.#stderr += chunk));
-    this.#exited = new Promise((resolve) =>
-      this.child.once('exit', (code, signal) => {
-        this.#ended = true;
-        resolve(code ?? signal ?? -1);
-      }),
-    );
-    // A running device alone does not keep the caller's process alive; waiting for its exit does.
-    this.child.unref();
-    for (const stream of [this.child.stdout, this.child.stderr]) (stream as unknown as { unref(): void } | null)?.unref();
-    // A test process that ends early must not leave its device (and the device's Chromium) behind; a keeper
-    // stops it more gently.
-    const killOnExit = () => {
-      if (!this.#keeper) this.child.kill('SIGKILL');
-    };
-    process.once('exit', killOnExit);
-    this.child.once('exit', () => process.off('exit', killOnExit));
-  }
-
-  /** The exit status, or the signal's name. */
-  get exited(): Promise<number | string> {
-    if (!this.#ended) this.child.ref();
-    return this.#exited;
-  }
-
-  /**
-   * From now on, however the caller's process ends, the device on `dataDir` is stopped and the folder
-   * `removed` removed, by a process of its own. Replaces the kill at the caller's exit, which would leave
-   * the device's browser writing its profile.
-   */
-  keep(dataDir: string, removed: string): void {
-    if (this.#ended || this.#keeper) return;
-    this.#keeper = new Keeper(this.pid, dataDir, removed);
-  }
-
-  /** The caller has ended the device and cleaned up itself. */
-  release(): void {
-    this.#keeper?.release();
-    this.#keeper = null;
-  }
-
-  get ended(): boolean {
-    return this.#ended;
-  }
-
-  get pid(): number {
-    return this.child.pid!;
-  }
-
-  /** Everything written to standard output so far: the app's console lines. */
-  stdout(): string {
-    return this.#stdout;
-  }
-
-  /** The device's own messages so far. */
-  stderr(): string {
-    return this.#stderr;
-  }
-
-  /** Throws once the process has ended: for waits that must not outlast it. */
-  stillRunning = (): void => {
-    if (this.#ended) throw new Error(`the device ended: ${this.#stderr}`);
-  };
-
-  /** The control address the device announces in its data directory, once it does. */
-  announced(dataDir: string, options: PollOptions = {}): Promise<ControlAddress & { view: string }> {
-    return poll('the control interface to be announced', async () => {
-      const announced = JSON.parse(await readFile(join(dataDir, 'control.json'), 'utf8'));
-      return typeof announced.view === 'string' && announced;
-    }, { giveUp: this.stillRunning, ...options });
-  }
-
-  /** Ends the process at once with SIGKILL, as a dying battery would: nothing gets to finish. */
-  kill(): Promise<number | string> {
-    if (!this.#ended) this.child.kill('SIGKILL');
-    return this.exited;
-  }
-
-  /** SIGTERM, then SIGKILL after a while; gives the exit status. */
-  async stop(): Promise<number | string> {
-    if (!this.#ended) {
-      this.child.kill('SIGTERM');
-      const timer = setTimeout(() => this.child.kill('SIGKILL'), stopLimitMs);
-      await this.exited;
-      clearTimeout(timer);
-    }
-    return this.exited;
-  }
 }
 
 export interface LaunchOptions {
@@ -427,34 +267,10 @@ export class TolvaneDevice extends ControlClient {
       return await step();
     } catch (error) {
       if (!(error instanceof Error) || this.process.ended || error instanceof DeviceRequestError) throw error;
-      const folder = await this.#writeFailure(what).catch(() => null);
+      const folder = await writeFailure(this.#failureDir, what, this).catch(() => null);
       if (folder) error.message += `\n(the device's screen, log and main web view are in ${folder})`;
       throw error;
     }
-  }
-
-  async #writeFailure(what: string): Promise<string> {
-    failuresWritten += 1;
-    const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}-${failuresWritten}`;
-    const folder = join(this.#failureDir, name);
-    await mkdir(folder, { recursive: true });
-    const [screen, log] = await Promise.all([this.screen().catch((error: Error) => ({ unavailable: error.message })), this.log().catch(() => [])]);
-    await writeFile(join(folder, 'step.txt'), `${what}\n`);
-    await writeFile(join(folder, 'screen.json'), JSON.stringify(screen, null, 2));
-    await writeFile(join(folder, 'log.txt'), log.slice(-logLinesKept).join('\n') + '\n');
-    const picture = await this.#mainScreenshot().catch((error: Error) => error.message);
-    if (typeof picture === 'string') await writeFile(join(folder, 'main-web-view.txt'), `no screenshot: ${picture}\n`);
-    else await writeFile(join(folder, 'main-web-view.png'), picture);
-    return folder;
-  }
-
-  async #mainScreenshot(): Promise<Buffer> {
-    const main = (await this.screen()).webViews.find((view) => view.role === 'main');
-    if (!main) throw new Error('there is no main web view');
-    const browser = await this.browser();
-    const page = browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url() === main.url);
-    if (!page) throw new Error(`no page at ${main.url}`);
-    return page.screenshot({ timeout: 5_000 });
   }
 }
 
