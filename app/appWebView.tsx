@@ -21,9 +21,8 @@ import { showToast } from '../toolkit/toast.ts';
 import { uniqueKey } from '../toolkit/keys.ts';
 import { InAppWebView } from '../toolkit/webView.tsx';
 import { _initApplinks } from './appWebView/appLinks.ts';
-import { onDownloadStartRequest } from './appWebView/downloads.ts';
-import { onCreateWindow, onReceivedError, shouldOverrideUrlLoading } from './appWebView/navigation.ts';
-import { _allowedHosts, _downloadExtensions, _settings, copySettings } from './appWebView/settings.ts';
+import { _allowedHosts, _downloadExtensions, _settings } from './appWebView/settings.ts';
+import { logInjectionFailure, mainWebViewOptions } from './appWebView/webViewOptions.ts';
 import { initHandlers } from './webHandler/dispatcher.ts';
 import { _initWebMessage } from './webHandler/entryPoints.ts';
 import { inejctScript } from './webHandler/injection.ts';
@@ -34,7 +33,6 @@ import { buildSettings } from '../platform/buildSettings.ts';
 const exitWindowMs = 3000;
 /** Ten microseconds; the timer fires on a later turn of the event loop. */
 const injectionDelayMs = 0.01;
-const logInjectionFailure = logFailure('inject failed:');
 
 function isExitPage(path: string): boolean {
   return path.endsWith('/home') || path.endsWith('/login');
@@ -74,26 +72,7 @@ export class _AppWebViewState extends State<{ url: string }> {
       <BackKeyGuard onBackKey={(didPop, result) => this._onBackKey(didPop, result).catch(logFailure('back key failed:'))}>
         <SystemBarStyle style={barStyle} />
         <View safeArea style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
-          <InAppWebView
-            key={this._webViewKey}
-            role="main"
-            keepAlive={this._keepAlive}
-            settings={copySettings(this._settings, { textZoom: 100 })}
-            initialRequest={{ url: this._baseUri.href }}
-            handlers={{
-              onWebViewCreated: (controller) => {
-                this._viewController = controller;
-                this._initController(controller, context).catch(logFailure('bridge set-up failed:'));
-              },
-              onLoadStop: () => void this.inejctScript().catch(logInjectionFailure),
-              onReceivedError: (controller, request, error) => onReceivedError(this, controller, request, error),
-              shouldOverrideUrlLoading: (controller, action) => shouldOverrideUrlLoading(this, controller, action),
-              onCreateWindow: (controller, action) => onCreateWindow(this, controller, action),
-              onDownloadStartRequest: (controller, request) => onDownloadStartRequest(controller, request),
-              onShowFileChooser: (_controller, request) => this._onShowFileChooser(request),
-              onPermissionRequest: (_controller, request) => this._onPermissionRequest(request),
-            }}
-          />
+          <InAppWebView key={this._webViewKey} {...mainWebViewOptions(this, context)} />
         </View>
       </BackKeyGuard>
     );

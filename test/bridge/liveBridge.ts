@@ -9,10 +9,9 @@ import type { InAppWebViewController, InAppWebViewInstance } from '../../platfor
 import type { PackageInformation } from '../../platform/packageInfo.ts';
 import type { WeChatBridge } from '../../platform/wechat.ts';
 import type { BuildContext } from '../../toolkit/api.ts';
-import { copySettings, _settings } from '../../app/appWebView/settings.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { testBuildSettings } from '../support/buildSettings.ts';
-import { setUpBridge, startInjection } from '../support/bridgeSetUp.ts';
+import { openMainScreen, type OpenMainScreen } from '../support/mainScreen.ts';
 import { launchWebViewBrowser, type WebViewBrowser } from '../../desktop/browser/browser.ts';
 import { findChromium } from '../../desktop/chromium.ts';
 import { loadOrCreateCertificate } from '../../demo/certificate.ts';
@@ -39,16 +38,19 @@ export interface LiveBridgeOptions {
 
 /** The app's bridge on a main web view in real Chromium, with the pages served on loopback over HTTPS. */
 export class LiveBridge {
-  /** The app's console lines, in order. */
-  readonly lines: string[] = [];
-  #restoreLog: (() => void) | undefined;
-
   private constructor(
     readonly browser: WebViewBrowser,
-    readonly view: InAppWebViewInstance,
+    readonly main: OpenMainScreen,
     readonly server: Server,
     readonly dataDir: string,
+    /** The app's console lines, in order. */
+    readonly lines: string[],
+    private readonly restoreLog: () => void,
   ) {}
+
+  get view(): InAppWebViewInstance {
+    return this.main.view;
+  }
 
   get controller(): InAppWebViewController {
     return this.view.controller;
@@ -77,6 +79,14 @@ export class LiveBridge {
       buildNumber: '1',
       buildSignature: '',
     };
+    const browser = await launchWebViewBrowser({
+      executablePath: findChromium(),
+      headless: true,
+      hostRules: [appHost, foreignHost, ...allowedHosts].map((host) => ({ host, target })),
+      pinnedSpki: [certificate.spki],
+      devtools: false,
+      userDataDir: join(dataDir, 'webview'),
+    });
     installServices({
       assets: {
         loadString: (path) => readFile(join(repoRoot, path), 'utf8'),
@@ -86,29 +96,22 @@ export class LiveBridge {
       appLinks: { subscribe: () => ({ cancel() {} }) },
       wechat: { create: () => ({ registerApi: async () => true }) as Partial<WeChatBridge> as WeChatBridge },
       storage: { externalStorageDirectory: async () => null },
+      inAppWebView: browser.inAppWebView,
       ...options.services,
     });
     installBuildSettings(testBuildSettings());
 
-    const browser = await launchWebViewBrowser({
-      executablePath: findChromium(),
-      headless: true,
-      hostRules: [appHost, foreignHost, ...allowedHosts].map((host) => ({ host, target })),
-      pinnedSpki: [certificate.spki],
-      devtools: false,
-      userDataDir: join(dataDir, 'webview'),
-    });
-    const view = await browser.inAppWebView.create({
-      role: 'main',
-      settings: copySettings(_settings),
-      initialRequest: { url: `https://${appHost}${options.path}` },
-      handlers: { onLoadStop: (controller) => startInjection(controller) },
-    });
-    const live = new LiveBridge(browser, view, server, dataDir);
-    live.#captureLog();
+    const lines: string[] = [];
+    const original = console.log;
+    console.log = (...parts: unknown[]) => {
+      lines.push(parts.map(String).join(' '));
+    };
+    const restoreLog = () => {
+      console.log = original;
+    };
     const context: BuildContext = { mounted: true, navigator: undefined as never };
-    await setUpBridge(context, view.controller, allowedHosts, []);
-    return live;
+    const main = await openMainScreen(browser.inAppWebView, `https://${appHost}${options.path}`, context);
+    return new LiveBridge(browser, main, server, dataDir, lines, restoreLog);
   }
 
   /** Runs a script in the main page until it yields a value other than undefined/null/false. */
@@ -122,19 +125,10 @@ export class LiveBridge {
   }
 
   async close(): Promise<void> {
-    this.#restoreLog?.();
+    this.main.close();
+    this.restoreLog();
     await this.browser.close();
     await new Promise((resolve) => this.server.close(resolve));
     await rm(this.dataDir, { recursive: true, force: true });
-  }
-
-  #captureLog(): void {
-    const original = console.log;
-    console.log = (...parts: unknown[]) => {
-      this.lines.push(parts.map(String).join(' '));
-    };
-    this.#restoreLog = () => {
-      console.log = original;
-    };
   }
 }

@@ -12,11 +12,8 @@ import type { PlatformServices } from '../../platform/services.ts';
 import type { WeChatBridge } from '../../platform/wechat.ts';
 import type { BuildContext, Navigator } from '../../toolkit/api.ts';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
-import { demoHosts, testBuildSettings } from '../support/buildSettings.ts';
-import { onDownloadStartRequest } from '../../app/appWebView/downloads.ts';
-import { onCreateWindow, onReceivedError, shouldOverrideUrlLoading, type MainView } from '../../app/appWebView/navigation.ts';
-import { _downloadExtensions, _settings, copySettings } from '../../app/appWebView/settings.ts';
-import { setUpBridge, startInjection } from '../support/bridgeSetUp.ts';
+import { testBuildSettings } from '../support/buildSettings.ts';
+import { openMainScreen, type OpenMainScreen } from '../support/mainScreen.ts';
 import { filesPlatform } from '../../desktop/services/storage.ts';
 import { launchBrowser, type DesktopBrowser } from '../../desktop/browser/index.ts';
 import { findChromium } from '../../desktop/chromium.ts';
@@ -26,18 +23,8 @@ export const appHost = 'm.tolvane.test';
 export const payHost = 'wx.tenpay.test';
 export const outsideHost = 'news.outside.test';
 export const refererOrigin = 'https://www.tolvane.test';
-export const allowedHosts = [
-  appHost,
-  'www.tolvane.test',
-  payHost,
-  'mapi.alipay.test',
-  'openapi.alipay.test',
-  'render.alipay.test',
-  '127.0.0.2',
-  'api.pelmora.test',
-  '127.0.0.3',
-  'cdn.pelmora.test',
-];
+/** The main frame's hosts of the build the main view runs with. */
+export const allowedHosts = testBuildSettings().allowedHosts;
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -66,7 +53,7 @@ export interface Recorded {
 export class LiveMainView {
   private constructor(
     readonly browser: DesktopBrowser,
-    readonly view: InAppWebViewInstance,
+    readonly main: OpenMainScreen,
     readonly server: Server,
     readonly dataDir: string,
     /** The app's external files directory. */
@@ -74,6 +61,10 @@ export class LiveMainView {
     readonly recorded: Recorded,
     private readonly restoreLog: () => void,
   ) {}
+
+  get view(): InAppWebViewInstance {
+    return this.main.view;
+  }
 
   get controller(): InAppWebViewController {
     return this.view.controller;
@@ -97,6 +88,15 @@ export class LiveMainView {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const target = `127.0.0.1:${(server.address() as AddressInfo).port}`;
 
+    const browser = await launchBrowser({
+      executablePath: findChromium(),
+      headless: true,
+      hostRules: hosts.map((host) => ({ host, target })),
+      pinnedSpki: [certificate.spki],
+      devtools: false,
+      userDataDir: join(dataDir, 'webview'),
+      report: (message) => recorded.reports.push(message),
+    });
     installPlatform({
       assets: {
         loadString: (path: string) => readFile(join(repoRoot, path), 'utf8'),
@@ -115,18 +115,10 @@ export class LiveMainView {
           return true;
         },
       },
+      inAppWebView: browser.inAppWebView,
     } as unknown as PlatformServices);
     installBuildSettings(testBuildSettings());
 
-    const browser = await launchBrowser({
-      executablePath: findChromium(),
-      headless: true,
-      hostRules: hosts.map((host) => ({ host, target })),
-      pinnedSpki: [certificate.spki],
-      devtools: false,
-      userDataDir: join(dataDir, 'webview'),
-      report: (message) => recorded.reports.push(message),
-    });
     const original = console.log;
     console.log = (...parts: unknown[]) => {
       recorded.lines.push(parts.map(String).join(' '));
@@ -134,30 +126,9 @@ export class LiveMainView {
     const restoreLog = () => {
       console.log = original;
     };
-    const entry = new URL(`https://${appHost}${options.path}`);
     const context: BuildContext = { mounted: true, navigator: { showLayer: () => new Promise(() => {}) } as unknown as Navigator };
-    const mainView: MainView = {
-      _allowedHosts: allowedHosts,
-      _downloadExtensions,
-      _baseUri: entry,
-      _baseHost: entry.hostname,
-      _settings,
-      context,
-    };
-    const view = await browser.inAppWebView.create({
-      role: 'main',
-      settings: copySettings(_settings, { textZoom: 100 }),
-      initialRequest: { url: entry.href },
-      handlers: {
-        onLoadStop: (controller) => startInjection(controller),
-        shouldOverrideUrlLoading: (controller, action) => shouldOverrideUrlLoading(mainView, controller, action),
-        onCreateWindow: (controller, action) => onCreateWindow(mainView, controller, action),
-        onReceivedError: (controller, request, error) => onReceivedError(mainView, controller, request, error),
-        onDownloadStartRequest: (controller, request) => onDownloadStartRequest(controller, request),
-      },
-    });
-    await setUpBridge(context, view.controller, allowedHosts, demoHosts.development);
-    return new LiveMainView(browser, view, server, dataDir, filesDir, recorded, restoreLog);
+    const main = await openMainScreen(browser.inAppWebView, `https://${appHost}${options.path}`, context);
+    return new LiveMainView(browser, main, server, dataDir, filesDir, recorded, restoreLog);
   }
 
   /** Polls until `check` gives a value other than undefined, null or false. */
@@ -175,6 +146,7 @@ export class LiveMainView {
   }
 
   async close(): Promise<void> {
+    this.main.close();
     this.restoreLog();
     await this.browser.close();
     await new Promise((resolve) => this.server.close(resolve));
