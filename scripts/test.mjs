@@ -58,6 +58,8 @@ const android = androidFiles.length > 0;
 
 const steps = kotlinOnly ? [runner('Kotlin', kotlinCheck, [])] : [
   check('type check', tsc, ['--noEmit', '-p', root]),
+  // One formatter and linter for the tree (biome.json); `biome check --write .` mends what it can.
+  check('format and lint', ['node_modules', '@biomejs', 'biome', 'bin', 'biome'], ['check', '--error-on-warnings', root]),
   // The phone's layers alone, with React Native's globals only (no Node, no DOM).
   check('type check of the phone\'s layers', tsc, ['--noEmit', '-p', join(root, 'tsconfig.native.json')]),
   // Which part of the source tree may import which (the tests may import anything).
