@@ -9,7 +9,8 @@ module.exports = {
   forbidden: [
     {
       name: 'portable-imports-device',
-      comment: 'app/, toolkit/ and platform/ run on every device: they never import a device, the demo service or the tests',
+      comment:
+        'app/, toolkit/ and platform/ run on every device: they never import a device, the demo service or the tests',
       severity: 'error',
       from: { path: portable },
       to: { path: '^(desktop|demo|test|bench|soak|scripts|android)/' },
@@ -28,7 +29,8 @@ module.exports = {
       from: { path: portable },
       to: {
         dependencyTypes: ['npm', 'npm-dev', 'npm-optional', 'npm-peer', 'npm-no-pkg', 'npm-unknown'],
-        pathNot: '^node_modules/(react|react-native|@react-native-vector-icons/[^/]+|@material/material-color-utilities)/',
+        pathNot:
+          '^node_modules/(react|react-native|@react-native-vector-icons/[^/]+|@material/material-color-utilities)/',
       },
     },
     {
@@ -68,14 +70,15 @@ module.exports = {
     },
     {
       name: 'service-imports-control',
-      comment: 'the device\'s services offer state and operations; the control interface builds its routes from them',
+      comment: "the device's services offer state and operations; the control interface builds its routes from them",
       severity: 'error',
       from: { path: '^desktop/(services|wechat|camera)/' },
       to: { path: '^desktop/control/' },
     },
     {
       name: 'android-imports-app-inside',
-      comment: 'Android takes from app/ only what it exports to the host: main.tsx (the start and the components ' +
+      comment:
+        'Android takes from app/ only what it exports to the host: main.tsx (the start and the components ' +
         'to register) and base64.ts (the strict decoder the file service shares with the bridge, so that both ' +
         'refuse the same texts)',
       severity: 'error',
@@ -84,16 +87,26 @@ module.exports = {
     },
     {
       name: 'devtools-outside-browser',
-      comment: 'playwright and the DevTools protocol (the browser pipe\'s messages among them) only in desktop/browser/; ' +
-        'scripts/make-qr-photos.ts renders the scanner tests\' photos and counts as a test',
+      comment:
+        "playwright and the DevTools protocol (the browser pipe's messages among them) only in desktop/browser/; " +
+        "scripts/make-qr-photos.ts renders the scanner tests' photos and counts as a test",
       severity: 'error',
-      from: { path: '^(desktop|android|demo|scripts)/', pathNot: ['^desktop/browser/', '^scripts/make-qr-photos\\.ts$', tests] },
+      from: {
+        path: '^(desktop|android|demo|scripts)/',
+        pathNot: ['^desktop/browser/', '^scripts/make-qr-photos\\.ts$', tests],
+      },
       // devtools-protocol holds types only, which the resolver does not find: its bare name is matched too.
-      to: { path: ['^(node_modules/)?(playwright-core|playwright|devtools-protocol)(/|$)', '^desktop/browser/pipeClients\\.ts$'] },
+      to: {
+        path: [
+          '^(node_modules/)?(playwright-core|playwright|devtools-protocol)(/|$)',
+          '^desktop/browser/pipeClients\\.ts$',
+        ],
+      },
     },
     {
       name: 'app-module-cycle',
-      comment: 'no module of app/ imports itself through others (a type import back, as the record\'s serialiser ' +
+      comment:
+        "no module of app/ imports itself through others (a type import back, as the record's serialiser " +
         'makes, is no cycle). Known today: app/index.tsx and app/agreement.tsx import each other',
       severity: 'error',
       from: { path: '^app/', pathNot: '^app/(index|agreement)\\.tsx$' },
@@ -112,6 +125,9 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.native.json' },
-    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'react-native', 'default'] },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'react-native', 'default'],
+    },
   },
 };

@@ -11,7 +11,9 @@ const nativeForms = {
   'toolkit/window.ts': 'toolkit/window.native.ts',
 };
 
-const byPath = new Map(Object.entries(nativeForms).map(([desktop, native]) => [join(root, desktop), join(root, native)]));
+const byPath = new Map(
+  Object.entries(nativeForms).map(([desktop, native]) => [join(root, desktop), join(root, native)]),
+);
 
 /** The React Native form of a resolved file, or the file itself. */
 function nativeFormOf(path) {

@@ -10,7 +10,9 @@ module.exports = {
   testEnvironment: join(__dirname, 'jest', 'hermesEnvironment.cjs'),
   transform: { '^.+\\.ttf$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js') },
   testMatch: ['<rootDir>/android/test/**/*.test.ts?(x)'],
-  transformIgnorePatterns: ['node_modules/(?!((jest-)?react-native[^/]*|@react-native[^/]*|@react-native-[^/]+|@material/material-color-utilities)/)'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native[^/]*|@react-native[^/]*|@react-native-[^/]+|@material/material-color-utilities)/)',
+  ],
   // The app's timers (toasts, retries, the exit window) run on jest's clock, so that no test waits for them.
   fakeTimers: { enableGlobally: true },
   // The first run without a transform cache spends several seconds inside the first test.

@@ -44,11 +44,17 @@ export class AgreementState extends State {
               <Text style={{ fontSize: 18, color: '#000000' }}>
                 我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，请您务必审慎阅读、充分理解
               </Text>
-              <Text style={{ fontSize: 16, color: '#1E63D6' }} onPress={() => this._showWebView(agreementAddress(userAgreementPath))}>
+              <Text
+                style={{ fontSize: 16, color: '#1E63D6' }}
+                onPress={() => this._showWebView(agreementAddress(userAgreementPath))}
+              >
                 《用户服务协议》
               </Text>
               <Text style={{ fontSize: 16, color: '#000000' }}>和</Text>
-              <Text style={{ fontSize: 16, color: '#1E63D6' }} onPress={() => this._showWebView(agreementAddress(privacyAgreementPath))}>
+              <Text
+                style={{ fontSize: 16, color: '#1E63D6' }}
+                onPress={() => this._showWebView(agreementAddress(privacyAgreementPath))}
+              >
                 《用户隐私协议》
               </Text>
             </Text>
@@ -58,20 +64,35 @@ export class AgreementState extends State {
                 {item}
               </Text>
             ))}
-            <Text style={{ fontSize: 16, marginTop: 8 }}>如果您同意以上协议内容，请点击“同意并使用”开始使用我们的产品和服务。</Text>
+            <Text style={{ fontSize: 16, marginTop: 8 }}>
+              如果您同意以上协议内容，请点击“同意并使用”开始使用我们的产品和服务。
+            </Text>
             <View style={{ height: 49 }} />
             <View style={{ height: 79 }} />
           </ScrollView>
           <View
             style={{
-              position: 'absolute', left: 0, right: 0, bottom: 0, height: 79, backgroundColor: '#FFFFFF',
-              flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16,
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: 79,
+              backgroundColor: '#FFFFFF',
+              flexDirection: 'row',
+              alignItems: 'center',
+              paddingHorizontal: 16,
             }}
           >
-            <Pressable style={{ ...pill, backgroundColor: '#F7F7F9', paddingHorizontal: 18 }} onPress={() => this._reject(context)}>
+            <Pressable
+              style={{ ...pill, backgroundColor: '#F7F7F9', paddingHorizontal: 18 }}
+              onPress={() => this._reject(context)}
+            >
               <Text style={{ fontSize: 18, color: '#666666' }}>不同意并退出</Text>
             </Pressable>
-            <Pressable style={{ ...pill, flex: 1, marginLeft: 12, backgroundColor: red }} onPress={() => this._agreed(context)}>
+            <Pressable
+              style={{ ...pill, flex: 1, marginLeft: 12, backgroundColor: red }}
+              onPress={() => this._agreed(context)}
+            >
               <Text style={{ fontSize: 18, color: '#FFFFFF' }}>同意并使用</Text>
             </Pressable>
           </View>
@@ -90,13 +111,15 @@ export class AgreementState extends State {
 
   /** Asks whether the user really wants to leave. */
   _reject(context: BuildContext = this.context): void {
-    void context.navigator.showLayer<boolean>((close) => <ExitDialog close={close} />, {
-      kind: 'dialog',
-      barrierDismissible: true,
-      useSafeArea: true,
-    }).then((leave) => {
-      if (leave) platform().process.exit(0);
-    });
+    void context.navigator
+      .showLayer<boolean>((close) => <ExitDialog close={close} />, {
+        kind: 'dialog',
+        barrierDismissible: true,
+        useSafeArea: true,
+      })
+      .then((leave) => {
+        if (leave) platform().process.exit(0);
+      });
   }
 
   /** Shows one agreement page in a full-screen layer over this screen. */
@@ -104,11 +127,14 @@ export class AgreementState extends State {
     const controller = platform().plainWebView.createController();
     controller.setJavaScriptMode('unrestricted').catch(logFailure('agreement page script mode failed:'));
     controller.loadRequest(new URL(url)).catch(logFailure('agreement page load failed:'));
-    void this.context.navigator.showLayer<void>((close) => <AgreementPage controller={controller} close={() => close()} />, {
-      kind: 'layer',
-      barrierDismissible: false,
-      useSafeArea: false,
-    });
+    void this.context.navigator.showLayer<void>(
+      (close) => <AgreementPage controller={controller} close={() => close()} />,
+      {
+        kind: 'layer',
+        barrierDismissible: false,
+        useSafeArea: false,
+      },
+    );
   }
 }
 
@@ -137,7 +163,11 @@ function AgreementPage({ controller, close }: { controller: PlainWebViewControll
   return (
     <View style={{ flex: 1 }}>
       <PlainWebView controller={controller} />
-      <Pressable style={{ position: 'absolute', top: 45, right: 5, padding: 8 }} accessibilityLabel="关闭" onPress={close}>
+      <Pressable
+        style={{ position: 'absolute', top: 45, right: 5, padding: 8 }}
+        accessibilityLabel="关闭"
+        onPress={close}
+      >
         <Icon name="close" color="#000000" size={24} />
       </Pressable>
     </View>

@@ -2,7 +2,9 @@ import { _$AppInfoToJson } from './appInfo.g.ts';
 import { SharedPrefs } from './sharedPrefs.ts';
 
 /** The record's JSON form: its fields, without the methods. */
-export type AppInfoJson = { [K in keyof AppInfo as AppInfo[K] extends (...args: never[]) => unknown ? never : K]: AppInfo[K] };
+export type AppInfoJson = {
+  [K in keyof AppInfo as AppInfo[K] extends (...args: never[]) => unknown ? never : K]: AppInfo[K];
+};
 
 /** The app identity record handed to the page; one per process, never saved. */
 export class AppInfo {

@@ -61,7 +61,9 @@ export class _AppWebViewState extends State<{ url: string }> {
 
   override initState(): void {
     this.#stopObserving = addLifecycleObserver(this);
-    void platform().inAppWebView.setWebContentsDebuggingEnabled(false).catch(() => {});
+    void platform()
+      .inAppWebView.setWebContentsDebuggingEnabled(false)
+      .catch(() => {});
     this._baseUri = new URL(this.widget.url);
     this._baseHost = this._baseUri.hostname;
     _initApplinks();
@@ -69,7 +71,9 @@ export class _AppWebViewState extends State<{ url: string }> {
 
   build(context: BuildContext): ReactElement {
     return (
-      <BackKeyGuard onBackKey={(didPop, result) => this._onBackKey(didPop, result).catch(logFailure('back key failed:'))}>
+      <BackKeyGuard
+        onBackKey={(didPop, result) => this._onBackKey(didPop, result).catch(logFailure('back key failed:'))}
+      >
         <SystemBarStyle style={barStyle} />
         <View safeArea style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
           <InAppWebView key={this._webViewKey} {...mainWebViewOptions(this, context)} />
@@ -136,7 +140,8 @@ export class _AppWebViewState extends State<{ url: string }> {
       if (!(await held('camera'))) await permissions.request('camera');
       if (!(await held('microphone'))) await permissions.request('microphone');
     }
-    if (request.resources.includes('MICROPHONE') && !(await held('microphone'))) await permissions.request('microphone');
+    if (request.resources.includes('MICROPHONE') && !(await held('microphone')))
+      await permissions.request('microphone');
     return { action: 'grant', resources: request.resources };
   }
 
@@ -210,7 +215,14 @@ function CameraDialog({ close }: { close: () => void }): ReactElement {
       <Icon name="warning" size={40} color="#FF5F03" />
       <Text style={{ color: '#000000', fontSize: 14, marginTop: 12 }}>相机未授权，请在设置中允许使用。</Text>
       <View style={{ flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 16 }}>
-        <Pressable style={button} onPress={() => void platform().permissions.openAppSettings().catch(() => {})}>
+        <Pressable
+          style={button}
+          onPress={() =>
+            void platform()
+              .permissions.openAppSettings()
+              .catch(() => {})
+          }
+        >
           <Text style={{ color: '#FF5F03' }}>去授权</Text>
         </Pressable>
         <Pressable style={button} onPress={close}>

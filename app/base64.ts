@@ -53,7 +53,8 @@ function defectOf(text: string): string {
   const bad = outsideAlphabet.exec(body);
   if (bad) return `invalid Base64: unexpected character ${JSON.stringify(bad[0])} at position ${bad.index}`;
   const unusedBits = padding === 2 ? 0b1111 : 0b11;
-  if (padding > 0 && (alphabet.indexOf(body[body.length - 1]) & unusedBits) !== 0) return 'invalid Base64: non-zero bits before the padding';
+  if (padding > 0 && (alphabet.indexOf(body[body.length - 1]) & unusedBits) !== 0)
+    return 'invalid Base64: non-zero bits before the padding';
   return 'invalid Base64';
 }
 

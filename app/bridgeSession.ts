@@ -13,7 +13,10 @@ export interface BridgeSession {
 const sessions = new WeakMap<InAppWebViewController, BridgeSession>();
 
 /** Makes the session of a newly created main web view; a controller set up again gets a new one. */
-export function openBridgeSession(controller: InAppWebViewController, widgetContext: BuildContext | undefined): BridgeSession {
+export function openBridgeSession(
+  controller: InAppWebViewController,
+  widgetContext: BuildContext | undefined,
+): BridgeSession {
   const session = { controller, widgetContext };
   sessions.set(controller, session);
   return session;

@@ -4,7 +4,9 @@ const highResolution = (globalThis as { performance?: { readonly timeOrigin?: nu
 /** Milliseconds since the epoch, with the fraction the high-resolution clock gives; whole ones without it. */
 function epochMilliseconds(): number {
   const origin = highResolution?.timeOrigin;
-  return highResolution && typeof origin === 'number' && Number.isFinite(origin) ? origin + highResolution.now() : Date.now();
+  return highResolution && typeof origin === 'number' && Number.isFinite(origin)
+    ? origin + highResolution.now()
+    : Date.now();
 }
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');

@@ -171,8 +171,12 @@ function BusyDisplay(): ReactElement {
     <View style={{ flex: 1, justifyContent: 'center', alignItems: 'center' }}>
       <View
         style={{
-          width: 150, height: 150, borderRadius: 5, backgroundColor: 'rgba(0, 0, 0, 0.314)',
-          justifyContent: 'center', alignItems: 'center',
+          width: 150,
+          height: 150,
+          borderRadius: 5,
+          backgroundColor: 'rgba(0, 0, 0, 0.314)',
+          justifyContent: 'center',
+          alignItems: 'center',
         }}
       >
         <ActivityIndicator size={60} strokeWidth={4} color="#FF5F03" />
@@ -186,8 +190,12 @@ function NetworkUnavailableDisplay(): ReactElement {
     <View style={{ flex: 1, justifyContent: 'center', alignItems: 'center' }}>
       <View
         style={{
-          width: 360, height: 190, borderRadius: 5, backgroundColor: '#F5F4F4',
-          justifyContent: 'center', alignItems: 'center',
+          width: 360,
+          height: 190,
+          borderRadius: 5,
+          backgroundColor: '#F5F4F4',
+          justifyContent: 'center',
+          alignItems: 'center',
         }}
       >
         <Icon name="wifi_off" variant="sharp" size={60} color="rgba(255, 255, 255, 0.54)" />

@@ -119,12 +119,31 @@ export interface DialogAction {
 }
 
 /** A Material alert dialog: title, optional text, the actions in a row at the bottom right. */
-export function AlertDialog({ title, content, actions }: { title: string; content?: string; actions: DialogAction[] }): ReactElement {
+export function AlertDialog({
+  title,
+  content,
+  actions,
+}: {
+  title: string;
+  content?: string;
+  actions: DialogAction[];
+}): ReactElement {
   const theme = useTheme();
   return (
-    <View style={{ minWidth: 280, maxWidth: 560, marginHorizontal: 40, padding: 24, borderRadius: 28, backgroundColor: theme.surfaceContainerHigh }}>
+    <View
+      style={{
+        minWidth: 280,
+        maxWidth: 560,
+        marginHorizontal: 40,
+        padding: 24,
+        borderRadius: 28,
+        backgroundColor: theme.surfaceContainerHigh,
+      }}
+    >
       <Text style={{ fontSize: 24, color: theme.onSurface }}>{title}</Text>
-      {content !== undefined && <Text style={{ marginTop: 16, fontSize: 14, color: theme.onSurfaceVariant }}>{content}</Text>}
+      {content !== undefined && (
+        <Text style={{ marginTop: 16, fontSize: 14, color: theme.onSurfaceVariant }}>{content}</Text>
+      )}
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 }}>
         {actions.map((action) => (
           <Pressable
@@ -132,7 +151,9 @@ export function AlertDialog({ title, content, actions }: { title: string; conten
             onPress={action.onPress}
             style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 }}
           >
-            {action.icon !== undefined && <Icon name={action.icon} size={18} color={theme.primary} style={{ marginRight: 8 }} />}
+            {action.icon !== undefined && (
+              <Icon name={action.icon} size={18} color={theme.primary} style={{ marginRight: 8 }} />
+            )}
             <Text style={{ color: theme.primary, fontSize: 14, fontWeight: '500' }}>{action.label}</Text>
           </Pressable>
         ))}

@@ -14,8 +14,10 @@ export function startFailureText(failure: unknown, configurationAddress: () => s
   let cause: string;
   if (failure instanceof HttpStatusError) cause = `${configuration()} answered HTTP status ${failure.status}`;
   else if (failure instanceof SyntaxError) cause = `${configuration()} is not JSON: ${message}`;
-  else if (message.startsWith(configurationMark)) cause = `${configuration()} cannot be used: ${message.slice(configurationMark.length)}`;
-  else if (typeof code === 'string') cause = `${configuration()} could not be fetched: ${message.includes(code) ? message : `${message} (${code})`}`;
+  else if (message.startsWith(configurationMark))
+    cause = `${configuration()} cannot be used: ${message.slice(configurationMark.length)}`;
+  else if (typeof code === 'string')
+    cause = `${configuration()} could not be fetched: ${message.includes(code) ? message : `${message} (${code})`}`;
   else cause = `the start sequence failed: ${message}`;
   return oneLine('start screen shows the network as unavailable: ' + cause);
 }

@@ -17,7 +17,8 @@ import { isNetworkAvailable } from './utility.ts';
 import { logFailure } from './failure.ts';
 
 /** Shown when the pop-up's page fails to load without network. */
-export const offlinePage = '<html>\n  <head></head>\n  <body>\n    <h1>Not connected to Internet :(</h1>\n  </body>\n</html>\n';
+export const offlinePage =
+  '<html>\n  <head></head>\n  <body>\n    <h1>Not connected to Internet :(</h1>\n  </body>\n</html>\n';
 
 export interface WebViewPopupProps {
   /** The new-window request the pop-up takes over. */
@@ -61,7 +62,11 @@ function popupSettings(webSettings: WebViewSettings, networkAvailable: boolean):
   return copySettings(webSettings, { cacheMode: networkAvailable ? 'LOAD_DEFAULT' : 'LOAD_CACHE_ELSE_NETWORK' });
 }
 
-function PopupPanel(props: { windowAction: CreateWindowAction; settings: WebViewSettings; close: () => void }): ReactElement {
+function PopupPanel(props: {
+  windowAction: CreateWindowAction;
+  settings: WebViewSettings;
+  close: () => void;
+}): ReactElement {
   const { windowAction, settings, close } = props;
   const [handlers] = useState(() => popupHandlers(close));
   return (

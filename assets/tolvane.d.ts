@@ -74,7 +74,14 @@ declare global {
     /** Opens a file (e.g. a path from `window.fileDownloaded`); the opener's message. */
     openFile: { args: { file: string }; result: string };
     shareLink: {
-      args: { link: string; scene: TolvaneShareScene; title?: string; description?: string; thumbData?: string; messageExt?: string };
+      args: {
+        link: string;
+        scene: TolvaneShareScene;
+        title?: string;
+        description?: string;
+        thumbData?: string;
+        messageExt?: string;
+      };
       result: boolean;
     };
     shareImage: {
@@ -115,7 +122,9 @@ declare global {
     /** Calls a service of the app; rejects with a TolvaneCallError when the app answers with "error". */
     invoke<N extends TolvaneServiceName>(
       name: N,
-      ...args: TolvaneNoArgs extends TolvaneServices[N]['args'] ? [args?: TolvaneServices[N]['args']] : [args: TolvaneServices[N]['args']]
+      ...args: TolvaneNoArgs extends TolvaneServices[N]['args']
+        ? [args?: TolvaneServices[N]['args']]
+        : [args: TolvaneServices[N]['args']]
     ): Promise<TolvaneServices[N]['result']>;
     /** Called by the app with each answer. */
     Callback(record: TolvaneResultRecord): void;

@@ -12,9 +12,11 @@
   function documentId() {
     var bytes = new Uint8Array(16);
     crypto.getRandomValues(bytes);
-    return Array.prototype.map.call(bytes, function (byte) {
-      return String(byte + 1000).slice(1);
-    }).join('');
+    return Array.prototype.map
+      .call(bytes, function (byte) {
+        return String(byte + 1000).slice(1);
+      })
+      .join('');
   }
 
   function createBridge() {
@@ -116,7 +118,9 @@
 
     function encodeDataAddress(response) {
       // An empty response with the same Content-Type gives the blob type response.blob() would.
-      var typed = new Response(null, { headers: { 'content-type': response.headers.get('content-type') || '' } }).blob();
+      var typed = new Response(null, {
+        headers: { 'content-type': response.headers.get('content-type') || '' },
+      }).blob();
       return Promise.all([typed, response.arrayBuffer()]).then(function (read) {
         return 'data:' + mediaTypeOf(read[0]) + ';base64,' + new Uint8Array(read[1]).toBase64();
       });

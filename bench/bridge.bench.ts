@@ -71,7 +71,9 @@ async function pageChannel(page: Page): Promise<{ channel: CdpChannel; kind: str
 }
 
 async function inPage<T>(live: LiveBridge, start: string): Promise<T> {
-  await live.controller.evaluateJavascript(`window.benchDone = undefined; ${start}.then(function (v) { window.benchDone = JSON.stringify(v); });`);
+  await live.controller.evaluateJavascript(
+    `window.benchDone = undefined; ${start}.then(function (v) { window.benchDone = JSON.stringify(v); });`,
+  );
   return JSON.parse(await live.waitInPage<string>('window.benchDone', 600_000)) as T;
 }
 
@@ -131,16 +133,25 @@ export async function run(): Promise<void> {
     const clientEvaluate = summary(clientTimes);
     const echo = summary(echoTimes);
 
-    const flood = await inPage<{ ms: number; answered: number; unpaired: number }>(live, `window.bench.flood(${floodCalls}, ${inFlight})`);
+    const flood = await inPage<{ ms: number; answered: number; unpaired: number }>(
+      live,
+      `window.bench.flood(${floodCalls}, ${inFlight})`,
+    );
     const rate = flood.answered / (flood.ms / 1000);
 
-    print(`bridge round trip page->answer ("jverifyEnabled", ${sequentialCalls} sequential): median ${bridge.median.toFixed(3)} ms, p99 ${bridge.p99.toFixed(3)} ms`);
+    print(
+      `bridge round trip page->answer ("jverifyEnabled", ${sequentialCalls} sequential): median ${bridge.median.toFixed(3)} ms, p99 ${bridge.p99.toFixed(3)} ms`,
+    );
     print(
       `bare Runtime.evaluate("1") from Node (${sequentialCalls} sequential, ${bare.kind}): ` +
         `median ${bareEvaluate.median.toFixed(3)} ms, p99 ${bareEvaluate.p99.toFixed(3)} ms`,
     );
-    print(`the same through a playwright client session: median ${clientEvaluate.median.toFixed(3)} ms, p99 ${clientEvaluate.p99.toFixed(3)} ms`);
-    print(`web view floor page->message->script (no bridge logic): median ${echo.median.toFixed(3)} ms, p99 ${echo.p99.toFixed(3)} ms`);
+    print(
+      `the same through a playwright client session: median ${clientEvaluate.median.toFixed(3)} ms, p99 ${clientEvaluate.p99.toFixed(3)} ms`,
+    );
+    print(
+      `web view floor page->message->script (no bridge logic): median ${echo.median.toFixed(3)} ms, p99 ${echo.p99.toFixed(3)} ms`,
+    );
     print(
       `median ratio bridge / bare: ${(bridge.median / bareEvaluate.median).toFixed(2)} (goal <= 1.3); ` +
         `floor / bare: ${(echo.median / bareEvaluate.median).toFixed(2)}`,

@@ -80,7 +80,10 @@ async function deliver(live: LiveMainView, size: number, timeoutMs: number): Pro
   try {
     await live.controller.evaluateJavascript(`window.benchDownload.start(${size})`);
     const outcome = (await live.waitFor(
-      () => live.controller.evaluateJavascript('window.__downloadDone ?? (window.__downloadFailed && { failed: window.__downloadFailed })'),
+      () =>
+        live.controller.evaluateJavascript(
+          'window.__downloadDone ?? (window.__downloadFailed && { failed: window.__downloadFailed })',
+        ),
       `the ${size / megabyte} MB download`,
       timeoutMs,
     )) as { path: string; ms: number } | { failed: string };
@@ -93,7 +96,11 @@ async function deliver(live: LiveMainView, size: number, timeoutMs: number): Pro
 
 async function bareEncode(live: LiveMainView, size: number): Promise<number> {
   await live.controller.evaluateJavascript(`window.benchDownload.bareEncode(${size})`);
-  const done = (await live.waitFor(() => live.controller.evaluateJavascript('window.__encodeDone'), 'the data address', 120_000)) as { ms: number };
+  const done = (await live.waitFor(
+    () => live.controller.evaluateJavascript('window.__encodeDone'),
+    'the data address',
+    120_000,
+  )) as { ms: number };
   return done.ms;
 }
 
@@ -101,7 +108,11 @@ async function bareEncode(live: LiveMainView, size: number): Promise<number> {
 async function defectOf(path: string, size: number): Promise<string | null> {
   const written = (await stat(path)).size;
   if (written !== size) return `${written} bytes written instead of ${size}`;
-  return createHash('sha256').update(await readFile(path)).digest('hex') === expectedDigest(size) ? null : 'other bytes than the page sent';
+  return createHash('sha256')
+    .update(await readFile(path))
+    .digest('hex') === expectedDigest(size)
+    ? null
+    : 'other bytes than the page sent';
 }
 
 export async function run(): Promise<void> {
@@ -134,7 +145,9 @@ export async function run(): Promise<void> {
           break;
         }
         largest = sizeMb;
-        figures.push(`${String(sizeMb).padStart(3)} MB: delivered whole in ${delivery.ms.toFixed(0)} ms, app process peak growth ${delivery.peakGrowthMb.toFixed(0)} MB`);
+        figures.push(
+          `${String(sizeMb).padStart(3)} MB: delivered whole in ${delivery.ms.toFixed(0)} ms, app process peak growth ${delivery.peakGrowthMb.toFixed(0)} MB`,
+        );
       } catch (error) {
         figures.push(`${sizeMb} MB: not delivered (${error instanceof Error ? error.message : String(error)})`);
         break;

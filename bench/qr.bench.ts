@@ -42,7 +42,9 @@ async function decodeRates(): Promise<void> {
     return { ...item, pixels };
   });
   const withCode = pictures.filter((item) => item.text !== null).length;
-  console.log(`photo set: ${pictures.length} pictures, ${withCode} with a code; reading a file (PNG/JPEG to pixels): median ${ms(median(fileTimes))}`);
+  console.log(
+    `photo set: ${pictures.length} pictures, ${withCode} with a code; reading a file (PNG/JPEG to pixels): median ${ms(median(fileTimes))}`,
+  );
   for (const [name, decode] of decoders) {
     await decode(pictures[0].pixels);
     const times: number[] = [];
@@ -80,12 +82,17 @@ async function frameTimes(): Promise<void> {
     await readWithZxing(frame);
     const times: number[] = [];
     for (let round = 0; round < 200; round++) times.push((await timed(() => readWithZxing(frame)))[1]);
-    console.log(`640x480 frame ${label}: median ${ms(median(times))}, p99 ${ms(percentile(times, 0.99))} (goal: median < 30 ms)`);
+    console.log(
+      `640x480 frame ${label}: median ${ms(median(times))}, p99 ${ms(percentile(times, 0.99))} (goal: median < 30 ms)`,
+    );
   }
 }
 
 async function cameraToResult(): Promise<void> {
-  const camera = createCameraServices({ dataDir: '', repoRoot: '', report: () => {} }, { request: async () => 'granted' });
+  const camera = createCameraServices(
+    { dataDir: '', repoRoot: '', report: () => {} },
+    { request: async () => 'granted' },
+  );
   const view = await camera.qrCamera.createView({ width: 412, height: 915, focusInterval: 2000, torchEnabled: true });
   const pictures = [photo('flat-clean.jpg'), photo('screen-tilt.jpg')];
   let waiting: { text: string | null; resolve: () => void } = { text: null, resolve: () => {} };
@@ -108,7 +115,9 @@ async function cameraToResult(): Promise<void> {
   } finally {
     await view.dispose();
   }
-  console.log(`picture set on the camera -> result callback: median ${ms(median(times))}, max ${ms(Math.max(...times))} (goal: < 500 ms)`);
+  console.log(
+    `picture set on the camera -> result callback: median ${ms(median(times))}, max ${ms(Math.max(...times))} (goal: < 500 ms)`,
+  );
 }
 
 export async function run(): Promise<void> {

@@ -22,7 +22,9 @@ for (const name of files) {
     await benchmark.run();
   } catch (error) {
     failed = true;
-    process.stderr.write(`${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.stderr.write(
+      `${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
   }
 }
 process.exitCode = failed ? 1 : 0;

@@ -26,7 +26,8 @@ function median(values: number[]): number {
 function lineSeen(child: ChildProcess, done: (line: string) => boolean, errors: () => string): Promise<void> {
   return new Promise((resolve, reject) => {
     let pending = '';
-    const ended = (status: number | null) => reject(new Error(`${child.spawnargs.join(' ')} ended (${status}) before it was ready: ${errors()}`));
+    const ended = (status: number | null) =>
+      reject(new Error(`${child.spawnargs.join(' ')} ended (${status}) before it was ready: ${errors()}`));
     const read = (chunk: Buffer) => {
       pending += chunk;
       const lines = pending.split('\n');
@@ -51,7 +52,11 @@ async function deviceStart(): Promise<number> {
     // Waiting for the exit keeps this process alive meanwhile.
     void device.exited;
     try {
-      await lineSeen(device.child, (line) => line === 'add tolvane.js', () => device.stderr());
+      await lineSeen(
+        device.child,
+        (line) => line === 'add tolvane.js',
+        () => device.stderr(),
+      );
       return performance.now() - started;
     } finally {
       await device.stop();
@@ -65,12 +70,20 @@ async function bareStart(chromiumPath: string, address: string): Promise<number>
   const profile = await mkdtemp(join(tmpdir(), 'tolvane-bench-bare-'));
   try {
     const started = performance.now();
-    const child = spawn(process.execPath, [join('bench', 'support', 'bareLaunch.mjs'), chromiumPath, profile, address], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' } });
+    const child = spawn(
+      process.execPath,
+      [join('bench', 'support', 'bareLaunch.mjs'), chromiumPath, profile, address],
+      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' } },
+    );
     let errors = '';
     child.stderr!.on('data', (chunk) => (errors += chunk));
     const exited = new Promise((resolve) => child.once('exit', resolve));
     try {
-      await lineSeen(child, (line) => line === 'loaded', () => errors);
+      await lineSeen(
+        child,
+        (line) => line === 'loaded',
+        () => errors,
+      );
       return performance.now() - started;
     } finally {
       child.kill('SIGTERM');
@@ -98,8 +111,12 @@ export async function run(): Promise<void> {
     }
     const ratio = median(device) / median(bare);
     const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
-    console.log(`device start to the bridge in the entry page: median ${median(device).toFixed(0)} ms over ${starts} starts (${range(device)})`);
-    console.log(`playwright-core launching Chromium and loading a local page: median ${median(bare).toFixed(0)} ms (${range(bare)})`);
+    console.log(
+      `device start to the bridge in the entry page: median ${median(device).toFixed(0)} ms over ${starts} starts (${range(device)})`,
+    );
+    console.log(
+      `playwright-core launching Chromium and loading a local page: median ${median(bare).toFixed(0)} ms (${range(bare)})`,
+    );
     console.log(`ratio ${ratio.toFixed(2)}; goal ≤ ${goalRatio}: ${ratio <= goalRatio ? 'met' : 'missed'}`);
   } finally {
     server.close();

@@ -24,7 +24,10 @@ async function countPaintedFrames(view: Page): Promise<() => Promise<number>> {
     const image = document.querySelector(`${selector} img`)!;
     const state = window as unknown as { paintedFrames: number };
     state.paintedFrames = 0;
-    new MutationObserver((changes) => (state.paintedFrames += changes.length)).observe(image, { attributes: true, attributeFilter: ['src'] });
+    new MutationObserver((changes) => (state.paintedFrames += changes.length)).observe(image, {
+      attributes: true,
+      attributeFilter: ['src'],
+    });
   }, surfaceSelector);
   return () => view.evaluate(() => (window as unknown as { paintedFrames: number }).paintedFrames);
 }
@@ -33,7 +36,9 @@ async function openPage(web: () => Page, path: string): Promise<Page> {
   await web().evaluate((target) => (location.href = target), path);
   return poll(`the page at ${path}`, async () => {
     const page = web();
-    return new URL(page.url()).pathname === path && (await page.evaluate(() => document.readyState)) === 'complete' && page;
+    return (
+      new URL(page.url()).pathname === path && (await page.evaluate(() => document.readyState)) === 'complete' && page
+    );
   });
 }
 
@@ -44,19 +49,30 @@ export async function run(): Promise<void> {
   let devtools: Awaited<ReturnType<typeof deviceWebPage>> | undefined;
   try {
     await view.getByText('同意并使用', { exact: true }).click();
-    await view.waitForFunction((selector) => document.querySelector(`${selector} img`)?.getAttribute('src') !== null, surfaceSelector);
+    await view.waitForFunction(
+      (selector) => document.querySelector(`${selector} img`)?.getAttribute('src') !== null,
+      surfaceSelector,
+    );
     devtools = await deviceWebPage(device);
-    await poll('the entry page', async () => (await devtools!.page().evaluate(() => document.readyState)) === 'complete');
+    await poll(
+      'the entry page',
+      async () => (await devtools!.page().evaluate(() => document.readyState)) === 'complete',
+    );
 
     const animated = await openPage(devtools.page, '/tolVane/animation');
     await view.waitForTimeout(500);
     const painted = await countPaintedFrames(view);
-    const drawnBefore = await animated.evaluate(() => (window as unknown as { animationFrames: number }).animationFrames);
+    const drawnBefore = await animated.evaluate(
+      () => (window as unknown as { animationFrames: number }).animationFrames,
+    );
     await view.waitForTimeout(countingMs);
     const paintedFrames = await painted();
-    const drawn = (await animated.evaluate(() => (window as unknown as { animationFrames: number }).animationFrames)) - drawnBefore;
+    const drawn =
+      (await animated.evaluate(() => (window as unknown as { animationFrames: number }).animationFrames)) - drawnBefore;
     const fps = (paintedFrames * 1000) / countingMs;
-    print(`screencast while the demo page animates (412x867 at 2.625): ${fps.toFixed(1)} frames/s painted in the view, the page drew ${((drawn * 1000) / countingMs).toFixed(1)}/s (${(paintedFrames / drawn).toFixed(2)} of its frames); goal >= 20`);
+    print(
+      `screencast while the demo page animates (412x867 at 2.625): ${fps.toFixed(1)} frames/s painted in the view, the page drew ${((drawn * 1000) / countingMs).toFixed(1)}/s (${(paintedFrames / drawn).toFixed(2)} of its frames); goal >= 20`,
+    );
 
     const still = await openPage(devtools.page, '/tolVane/');
     await view.waitForTimeout(1000);
@@ -72,14 +88,20 @@ export async function run(): Promise<void> {
     await view.evaluate((selector) => {
       const state = window as unknown as { releaseTimes: number[] };
       state.releaseTimes = [];
-      document.querySelector(selector)!.addEventListener('pointerup', () => state.releaseTimes.push(performance.timeOrigin + performance.now()), true);
+      document
+        .querySelector(selector)!
+        .addEventListener('pointerup', () => state.releaseTimes.push(performance.timeOrigin + performance.now()), true);
     }, surfaceSelector);
     const surface = (await view.locator(surfaceSelector).first().boundingBox())!;
     const title = (await still.locator('#page-title').boundingBox())!;
     for (let index = 0; index < clicks; index += 1) {
       const count = index + 1;
       await view.mouse.click(surface.x + title.x + 10, surface.y + title.y + title.height / 2);
-      await poll(`click ${count} handled`, async () => (await still.evaluate(() => (window as unknown as { clickTimes: number[] }).clickTimes.length)) >= count);
+      await poll(
+        `click ${count} handled`,
+        async () =>
+          (await still.evaluate(() => (window as unknown as { clickTimes: number[] }).clickTimes.length)) >= count,
+      );
     }
     const pressed = await view.evaluate(() => (window as unknown as { releaseTimes: number[] }).releaseTimes);
     const handled = await still.evaluate(() => (window as unknown as { clickTimes: number[] }).clickTimes);

@@ -34,7 +34,10 @@ export function xlsxWorkbook(rows: string[][]): Buffer {
   const sheetRows = rows
     .map((cells, r) => {
       const xmlCells = cells
-        .map((cell, c) => `<c r="${String.fromCharCode(65 + c)}${r + 1}" t="inlineStr"><is><t>${xmlText(cell)}</t></is></c>`)
+        .map(
+          (cell, c) =>
+            `<c r="${String.fromCharCode(65 + c)}${r + 1}" t="inlineStr"><is><t>${xmlText(cell)}</t></is></c>`,
+        )
         .join('');
       return `<row r="${r + 1}">${xmlCells}</row>`;
     })

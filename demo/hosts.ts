@@ -31,7 +31,16 @@ export async function loadDemoHosts(): Promise<DemoHosts> {
   const [firstDevelopment, secondDevelopment] = hosts.development;
   const [firstService, secondService] = hosts.outsideServices;
   // The order of the app's allowed hosts.
-  const allowed = [hosts.webService, hosts.makerSite, hosts.payment, ...hosts.alipay, firstDevelopment, firstService, secondDevelopment, secondService];
+  const allowed = [
+    hosts.webService,
+    hosts.makerSite,
+    hosts.payment,
+    ...hosts.alipay,
+    firstDevelopment,
+    firstService,
+    secondDevelopment,
+    secondService,
+  ];
   const names = [...new Set([...allowed, ...Object.keys(build.hostMap)])];
   const kinds = new Map<string, SiteKind>();
   for (const name of names) kinds.set(name, allowed.includes(name) ? 'app' : 'outside');

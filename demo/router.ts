@@ -44,7 +44,11 @@ const STATIC_TYPES: Record<string, string> = {
 
 const PDF = 'application/pdf';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const guidePdf = pdfDocument(['Tolvane demo guide', 'A small PDF served by the demo web service.', 'Downloaded through the page.']);
+const guidePdf = pdfDocument([
+  'Tolvane demo guide',
+  'A small PDF served by the demo web service.',
+  'Downloaded through the page.',
+]);
 const reportPdf = pdfDocument(['Tolvane report', 'Quarterly figures (demo).']);
 const reportXlsx = xlsxWorkbook([
   ['月份 Month', '订单 Orders', '金额 Amount'],
@@ -63,11 +67,17 @@ const FILES: Record<string, () => Reply> = {
   '/tolVane/files/report.pdf': () => file(PDF, reportPdf, 'inline; filename="report.pdf"'),
   '/tolVane/files/report.xlsx': () => file(XLSX, reportXlsx, 'attachment; filename="report.xlsx"'),
   // Allowed as pages, so they are served as text the main view can show.
-  '/tolVane/files/report.docx.exe': () => text('report.docx.exe: 扩展名是 exe，不是下载类型。The extension is exe, not a download type.\n'),
-  '/tolVane/files/.pdf': () => text('.pdf: 点是第一个字符，没有扩展名。The dot is the first character: no extension.\n'),
+  '/tolVane/files/report.docx.exe': () =>
+    text('report.docx.exe: 扩展名是 exe，不是下载类型。The extension is exe, not a download type.\n'),
+  '/tolVane/files/.pdf': () =>
+    text('.pdf: 点是第一个字符，没有扩展名。The dot is the first character: no extension.\n'),
   // No listed extension in these paths, so the navigation is allowed and becomes a download.
   '/tolVane/download/attachment': () => file(XLSX, reportXlsx, 'attachment; filename="report.xlsx"'),
-  '/tolVane/download/octet': () => ({ status: 200, headers: { 'content-type': 'application/octet-stream' }, body: octetBytes }),
+  '/tolVane/download/octet': () => ({
+    status: 200,
+    headers: { 'content-type': 'application/octet-stream' },
+    body: octetBytes,
+  }),
 };
 
 export async function route(request: SiteRequest, context: RouterContext): Promise<Reply> {
@@ -151,7 +161,11 @@ function redirect(request: SiteRequest, hosts: DemoHosts): Reply {
   const to = request.form.get('to');
   const target = navigationTarget(to, hosts);
   if (!target) return refusedTarget(to);
-  return { status: 302, headers: { location: target, 'content-type': 'text/plain; charset=utf-8' }, body: `redirect to ${target}\n` };
+  return {
+    status: 302,
+    headers: { location: target, 'content-type': 'text/plain; charset=utf-8' },
+    body: `redirect to ${target}\n`,
+  };
 }
 
 function refresh(request: SiteRequest, hosts: DemoHosts): Reply {

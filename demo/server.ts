@@ -4,7 +4,12 @@ import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Duplex } from 'node:stream';
-import { ConnectionGuard, connectionLimits, httpTimeouts, type ConnectionLimits } from '../desktop/server/connectionGuard.ts';
+import {
+  ConnectionGuard,
+  connectionLimits,
+  httpTimeouts,
+  type ConnectionLimits,
+} from '../desktop/server/connectionGuard.ts';
 import { ensureConfigFile } from './config.ts';
 import { loadOrCreateCertificate } from './certificate.ts';
 import { loadDemoHosts } from './hosts.ts';
@@ -37,7 +42,11 @@ const demoLimits: ConnectionLimits = { ...connectionLimits, maxUntrusted: 256 };
  * The embedded demo web service. HTTPS, and plain HTTP on the same port so that http:// links of
  * the demo pages load too; every host the device maps here is served by this one server.
  */
-export async function startDemoService({ dataDir, port = 0, limits = demoLimits }: DemoServiceOptions): Promise<DemoService> {
+export async function startDemoService({
+  dataDir,
+  port = 0,
+  limits = demoLimits,
+}: DemoServiceOptions): Promise<DemoService> {
   const dir = join(dataDir, 'demo');
   await mkdir(dir, { recursive: true });
   await ensureConfigFile(dir);
@@ -47,7 +56,10 @@ export async function startDemoService({ dataDir, port = 0, limits = demoLimits 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => void handle(req, res, context);
 
   const timeouts = httpTimeouts(limits);
-  const secure = https.createServer({ key: certificate.keyPem, cert: certificate.certPem, handshakeTimeout: limits.headersMs, ...timeouts }, onRequest);
+  const secure = https.createServer(
+    { key: certificate.keyPem, cert: certificate.certPem, handshakeTimeout: limits.headersMs, ...timeouts },
+    onRequest,
+  );
   const plain = http.createServer(timeouts, onRequest);
   for (const server of [secure, plain]) {
     server.on('clientError', (_error, socket) => socket.destroy());
@@ -124,7 +136,12 @@ async function handle(req: IncomingMessage, res: ServerResponse, context: Router
   try {
     const method = req.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
-      return send(res, 405, { 'content-type': 'text/plain; charset=utf-8', allow: 'GET, HEAD, POST' }, 'method not allowed\n');
+      return send(
+        res,
+        405,
+        { 'content-type': 'text/plain; charset=utf-8', allow: 'GET, HEAD, POST' },
+        'method not allowed\n',
+      );
     }
     let url: URL;
     try {

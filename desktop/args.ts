@@ -22,7 +22,8 @@ const valued = ['--data-dir', '--settings', '--demo-port', '--link'] as const;
 
 function demoPort(text: string): number {
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new UsageError(`--demo-port must be a port number from 1 to 65535, not ${text}`);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535)
+    throw new UsageError(`--demo-port must be a port number from 1 to 65535, not ${text}`);
   return port;
 }
 

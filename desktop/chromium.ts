@@ -19,7 +19,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.TOLVANE_CHROMIUM;
   if (configured) {
     if (isExecutableFile(configured)) return configured;
-    throw new ChromiumMissing(`TOLVANE_CHROMIUM=${configured} is not an executable file: install the package "chromium" or set TOLVANE_CHROMIUM to the browser's path`);
+    throw new ChromiumMissing(
+      `TOLVANE_CHROMIUM=${configured} is not an executable file: install the package "chromium" or set TOLVANE_CHROMIUM to the browser's path`,
+    );
   }
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -27,5 +29,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       if (dir && isExecutableFile(path)) return path;
     }
   }
-  throw new ChromiumMissing('no Chromium found: install the package "chromium" (apt-get install chromium) or set TOLVANE_CHROMIUM to the browser\'s path');
+  throw new ChromiumMissing(
+    'no Chromium found: install the package "chromium" (apt-get install chromium) or set TOLVANE_CHROMIUM to the browser\'s path',
+  );
 }

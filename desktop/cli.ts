@@ -41,7 +41,9 @@ const link = line.link === null ? null : validLink(line.link);
 
 if (await deviceRunsOn(dataDir).catch((error: Error) => fail(error.message))) {
   if (!link) fail(`a device is already running on ${dataDir}; stop it first or choose another --data-dir`);
-  await sendLinkWhenReady(dataDir, link.href).catch((error: Error) => fail(`the link was not delivered: ${error.message}`));
+  await sendLinkWhenReady(dataDir, link.href).catch((error: Error) =>
+    fail(`the link was not delivered: ${error.message}`),
+  );
   report(`link delivered to the device running on ${dataDir}`);
   process.exit(0);
 }
@@ -54,7 +56,9 @@ try {
   throw error;
 }
 
-process.on('unhandledRejection', (reason) => report(`unhandled failure: ${(reason as Error)?.stack ?? String(reason)}`));
+process.on('unhandledRejection', (reason) =>
+  report(`unhandled failure: ${(reason as Error)?.stack ?? String(reason)}`),
+);
 process.on('uncaughtException', (error) => report(`uncaught error: ${error.stack ?? error.message}`));
 
 report(`data directory: ${dataDir}`);
@@ -80,7 +84,10 @@ if (link) device.deliverLink(link);
 
 const closingLimitMs = 15_000;
 let stopping = false;
-for (const [signal, status] of [['SIGINT', 130], ['SIGTERM', 143]] as const) {
+for (const [signal, status] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+] as const) {
   process.on(signal, () => {
     if (stopping) process.exit(status);
     stopping = true;

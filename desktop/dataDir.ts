@@ -20,15 +20,21 @@ export async function prepareDataDir(path: string): Promise<string> {
   const dir = resolve(path);
   const unwritable = (error: unknown): never => {
     const { code, message } = error as NodeJS.ErrnoException;
-    throw new DataDirError(`the data directory ${dir} is not writable (${code ?? message}); choose another with --data-dir`);
+    throw new DataDirError(
+      `the data directory ${dir} is not writable (${code ?? message}); choose another with --data-dir`,
+    );
   };
   await mkdir(dir, { recursive: true, mode: 0o700 }).catch(unwritable);
   const mode = (await stat(dir).catch(unwritable)).mode & 0o777;
   if ((mode & sharedBits) !== 0) {
     const shown = mode.toString(8).padStart(4, '0');
-    throw new DataDirError(`the data directory ${dir} has mode ${shown}, open to other users; make it private (chmod 700 ${dir}) or choose another with --data-dir`);
+    throw new DataDirError(
+      `the data directory ${dir} has mode ${shown}, open to other users; make it private (chmod 700 ${dir}) or choose another with --data-dir`,
+    );
   }
   const probe = join(dir, `.write-test-${process.pid}`);
-  await writeFile(probe, '', { mode: 0o600 }).then(() => unlink(probe)).catch(unwritable);
+  await writeFile(probe, '', { mode: 0o600 })
+    .then(() => unlink(probe))
+    .catch(unwritable);
   return dir;
 }

@@ -9,13 +9,29 @@ import { prepareDataDir } from './dataDir.ts';
 import { lockDataDir } from './runningDevice.ts';
 import { DesktopEngine } from './engine.ts';
 import { removeInterruptedWrites } from './services/interruptedWrites.ts';
-import { loadDeviceSettings, } from './settings.ts';
+import { loadDeviceSettings } from './settings.ts';
 import { openViewWindow, startDeviceView, type RunningView } from './view/index.ts';
 import { failureText } from './failure.ts';
 import { DeviceStartError, rendererGoneStatus, repoRoot, type Device, type DeviceOptions } from './deviceOptions.ts';
-import { allOpened, Closers, openStores, platformParts, platformServices, startError, startWebEngine, type PageSide } from './deviceParts.ts';
+import {
+  allOpened,
+  Closers,
+  openStores,
+  platformParts,
+  platformServices,
+  startError,
+  startWebEngine,
+  type PageSide,
+} from './deviceParts.ts';
 
-export { demoSettingsFile, DeviceStartError, rendererGoneStatus, repoRoot, type Device, type DeviceOptions } from './deviceOptions.ts';
+export {
+  demoSettingsFile,
+  DeviceStartError,
+  rendererGoneStatus,
+  repoRoot,
+  type Device,
+  type DeviceOptions,
+} from './deviceOptions.ts';
 
 export async function startDevice(options: DeviceOptions): Promise<Device> {
   const closers = new Closers();
@@ -36,13 +52,15 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   const lock = await lockDataDir(dataDir).catch((error: Error) => {
     throw new DeviceStartError(error.message);
   });
-  if (!lock) throw new DeviceStartError(`a device is already running on ${dataDir}; stop it first or choose another --data-dir`);
+  if (!lock)
+    throw new DeviceStartError(`a device is already running on ${dataDir}; stop it first or choose another --data-dir`);
   closers.add(() => lock.release());
   const settings = await loadDeviceSettings(options.settingsFile).catch(startError);
   const leftovers = await removeInterruptedWrites(dataDir).catch((error: Error) => {
     throw new DeviceStartError(`cannot clear the data directory of interrupted writes: ${error.message}`);
   });
-  if (leftovers.length > 0) report(`removed ${leftovers.length} temporary file(s) of writes a previous run did not finish`);
+  if (leftovers.length > 0)
+    report(`removed ${leftovers.length} temporary file(s) of writes a previous run did not finish`);
   let view: RunningView | null = null;
   let exiting = false;
   const exitApp = (status: number) => {
@@ -66,7 +84,9 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
     // Android ends an app whose web view's renderer dies when the app does not handle it; this app does not.
     onRendererGone: (url) => {
       if (exiting) return;
-      report(`the renderer process of the web view at ${url} is gone; the app does not handle that, so its process ends (status ${rendererGoneStatus})`);
+      report(
+        `the renderer process of the web view at ${url} is gone; the app does not handle that, so its process ends (status ${rendererGoneStatus})`,
+      );
       exitApp(rendererGoneStatus);
     },
   };
@@ -116,8 +136,16 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
   closers.add(() => deviceView.close());
   const control = await startControlServer({ router, dataDir, report, announce: { view: deviceView.url }, devtools });
   closers.add(() => control.close());
-  report(addressBlock({ view: deviceView.url, control: control.url, controlFile: join(dataDir, 'control.json'), devtools: web.browser.devtools ? devtools.endpoint() : null }));
-  if (!options.headless) await openViewWindow({ chromiumPath: options.chromiumPath, url: deviceView.url, dataDir, report });
+  report(
+    addressBlock({
+      view: deviceView.url,
+      control: control.url,
+      controlFile: join(dataDir, 'control.json'),
+      devtools: web.browser.devtools ? devtools.endpoint() : null,
+    }),
+  );
+  if (!options.headless)
+    await openViewWindow({ chromiumPath: options.chromiumPath, url: deviceView.url, dataDir, report });
 
   return {
     dataDir,
@@ -133,7 +161,12 @@ async function assemble(options: DeviceOptions, closers: Closers): Promise<Devic
 }
 
 /** The addresses a person needs, in one block once the app is up. */
-function addressBlock(addresses: { view: string; control: string; controlFile: string; devtools: string | null }): string {
+function addressBlock(addresses: {
+  view: string;
+  control: string;
+  controlFile: string;
+  devtools: string | null;
+}): string {
   return [
     'ready',
     `  device view: ${addresses.view}`,

@@ -4,7 +4,7 @@ import { startDemoService } from '../demo/server.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { AppConsole } from './appConsole.ts';
 import { launchBrowser, type BrowserOptions, type DesktopBrowser } from './browser/index.ts';
-import { createCameraServices, } from './camera/index.ts';
+import { createCameraServices } from './camera/index.ts';
 import type { DeviceContext } from './context.ts';
 import { resolveHostMap } from './hostMap.ts';
 import { appLinks } from './services/appLinks.ts';
@@ -27,7 +27,7 @@ import { filesPlatform, storagePlatform } from './services/storage.ts';
 import { systemUi } from './services/systemUi.ts';
 import { urlLauncher } from './services/urlLauncher.ts';
 import { type loadDeviceSettings, SettingsError } from './settings.ts';
-import { BridgeTraffic, watchBridgeCalls, } from './view/index.ts';
+import { BridgeTraffic, watchBridgeCalls } from './view/index.ts';
 import { createSimulatedWeChat } from './wechat/index.ts';
 import { failureText } from './failure.ts';
 import { DeviceStartError, repoRoot, type DeviceOptions } from './deviceOptions.ts';
@@ -57,7 +57,9 @@ export function startError(error: unknown): never {
 }
 
 /** Waits for every start-up step, so that each one's closer is registered, before a failure is passed on. */
-export async function allOpened<T extends readonly unknown[]>(steps: { [index in keyof T]: Promise<T[index]> }): Promise<T> {
+export async function allOpened<T extends readonly unknown[]>(
+  steps: { [index in keyof T]: Promise<T[index]> },
+): Promise<T> {
   const outcomes = await Promise.allSettled(steps as readonly Promise<unknown>[]);
   const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
   if (failed) throw failed.reason;
@@ -84,11 +86,18 @@ export type Stores = Awaited<ReturnType<typeof openStores>>;
 export type PageSide = Required<Pick<BrowserOptions, 'capture' | 'onRendererGone'>>;
 
 /** The demo service for the hosts mapped to it, then the browser that resolves those hosts to it. */
-export async function startWebEngine(options: DeviceOptions, dataDir: string, settings: Settings, closers: Closers, pageSide: PageSide) {
+export async function startWebEngine(
+  options: DeviceOptions,
+  dataDir: string,
+  settings: Settings,
+  closers: Closers,
+  pageSide: PageSide,
+) {
   const usesDemo = [...settings.hostMap.values()].some((target) => target.kind === 'demo');
   const demo = options.demo && usesDemo ? await startDemoService({ dataDir, port: options.demoPort }) : null;
   if (demo) closers.add(() => demo.close());
-  if (usesDemo && !demo) options.report('the demo service is off (--no-demo): the hosts mapped to "demo" stay unmapped');
+  if (usesDemo && !demo)
+    options.report('the demo service is off (--no-demo): the hosts mapped to "demo" stay unmapped');
   const hostMap = resolveHostMap(settings.hostMap, demo?.port ?? null);
   const pinnedSpki = demo ? [demo.spki] : [];
   const browser: DesktopBrowser = await launchBrowser({
@@ -116,7 +125,9 @@ export function platformParts(options: DeviceOptions, dataDir: string, stores: S
   const appConsole = new AppConsole(options.writeAppOutput);
   const networkSwitch = new NetworkSwitch();
   networkSwitch.onChange((online) => {
-    browser.setOffline(!online).catch((error: unknown) => report(`web view: the network switch failed: ${failureText(error)}`));
+    browser
+      .setOffline(!online)
+      .catch((error: unknown) => report(`web view: the network switch failed: ${failureText(error)}`));
   });
   const desktopOpener = new DesktopOpener((target) => openOnDesktop(target, report));
   return {
@@ -135,7 +146,15 @@ export function platformParts(options: DeviceOptions, dataDir: string, stores: S
 }
 export type Parts = ReturnType<typeof platformParts>;
 
-export function platformServices(options: DeviceOptions, dataDir: string, settings: Settings, stores: Stores, web: WebEngine, parts: Parts, process: PlatformServices['process']): PlatformServices {
+export function platformServices(
+  options: DeviceOptions,
+  dataDir: string,
+  settings: Settings,
+  stores: Stores,
+  web: WebEngine,
+  parts: Parts,
+  process: PlatformServices['process'],
+): PlatformServices {
   const { browser, hostMap } = web;
   const { launches, networkSwitch, camera, openExternally } = parts;
   return {

@@ -27,10 +27,14 @@ const conflictStatus = 75;
 /** Locks the open file with util-linux's flock: the lock belongs to the open file, which stays open here alone. */
 function flock(fd: number): Promise<'locked' | 'held'> {
   return new Promise((resolve, reject) => {
-    const child = spawn('flock', ['--exclusive', '--nonblock', '--conflict-exit-code', String(conflictStatus), '3'], { stdio: ['ignore', 'ignore', 'pipe', fd] });
+    const child = spawn('flock', ['--exclusive', '--nonblock', '--conflict-exit-code', String(conflictStatus), '3'], {
+      stdio: ['ignore', 'ignore', 'pipe', fd],
+    });
     let errors = '';
     child.stderr!.on('data', (chunk) => (errors += chunk));
-    child.once('error', (error) => reject(new Error(`cannot run flock (util-linux) to lock the data directory: ${error.message}`)));
+    child.once('error', (error) =>
+      reject(new Error(`cannot run flock (util-linux) to lock the data directory: ${error.message}`)),
+    );
     child.once('close', (status) => {
       if (status === 0) resolve('locked');
       else if (status === conflictStatus) resolve('held');
@@ -72,7 +76,9 @@ export async function deviceRunsOn(dataDir: string): Promise<boolean> {
 async function announced(dataDir: string): Promise<ControlAddress | null> {
   try {
     const { url, token } = JSON.parse(await readFile(controlFilePath(dataDir), 'utf8')) as Partial<ControlAddress>;
-    return typeof url === 'string' && typeof token === 'string' && /^http:\/\/127\.0\.0\.1:\d+$/.test(url) ? { url, token } : null;
+    return typeof url === 'string' && typeof token === 'string' && /^http:\/\/127\.0\.0\.1:\d+$/.test(url)
+      ? { url, token }
+      : null;
   } catch {
     return null;
   }
@@ -96,14 +102,24 @@ export const exchangeLimits: ExchangeLimits = { answerMs: 10_000, maxAnswerBytes
  * One request on the agent, its whole answer within the limits; `onlyOn` refuses to send anything on another
  * connection than that one.
  */
-function call(agent: Agent, url: string, limits: ExchangeLimits, options: { method: string; headers?: Record<string, string>; body?: string; onlyOn?: Socket }): Promise<Answer> {
+function call(
+  agent: Agent,
+  url: string,
+  limits: ExchangeLimits,
+  options: { method: string; headers?: Record<string, string>; body?: string; onlyOn?: Socket },
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const sent = request(url, { agent, method: options.method, headers: options.headers });
-    const timer = setTimeout(() => sent.destroy(new Error(`no whole answer within ${limits.answerMs / 1000} s`)), limits.answerMs);
-    const settle = <T>(finish: (value: T) => void) => (value: T) => {
-      clearTimeout(timer);
-      finish(value);
-    };
+    const timer = setTimeout(
+      () => sent.destroy(new Error(`no whole answer within ${limits.answerMs / 1000} s`)),
+      limits.answerMs,
+    );
+    const settle =
+      <T>(finish: (value: T) => void) =>
+      (value: T) => {
+        clearTimeout(timer);
+        finish(value);
+      };
     sent.once('socket', (socket) => {
       if (options.onlyOn && socket !== options.onlyOn) {
         socket.destroy();
@@ -116,7 +132,8 @@ function call(agent: Agent, url: string, limits: ExchangeLimits, options: { meth
       let size = 0;
       response.on('data', (chunk: Buffer) => {
         size += chunk.length;
-        if (size > limits.maxAnswerBytes) sent.destroy(new Error(`an answer larger than ${limits.maxAnswerBytes} bytes`));
+        if (size > limits.maxAnswerBytes)
+          sent.destroy(new Error(`an answer larger than ${limits.maxAnswerBytes} bytes`));
         else chunks.push(chunk);
       });
       response.once('end', () => {
@@ -134,7 +151,11 @@ function call(agent: Agent, url: string, limits: ExchangeLimits, options: { meth
 }
 
 function sameProof(given: unknown, expected: string): boolean {
-  return typeof given === 'string' && given.length === expected.length && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+  return (
+    typeof given === 'string' &&
+    given.length === expected.length &&
+    timingSafeEqual(Buffer.from(given), Buffer.from(expected))
+  );
 }
 
 /** Refused: what listens at the announced address cannot show that it holds the token. */
@@ -147,16 +168,25 @@ export class NotTheDevice extends Error {
  * listener proves on the same connection that it holds the token (an HMAC of a fresh nonce); a process that
  * took over the port of a device that died gets nothing.
  */
-export async function sendLinkToRunningDevice(dataDir: string, link: string, limits: ExchangeLimits = exchangeLimits): Promise<void> {
+export async function sendLinkToRunningDevice(
+  dataDir: string,
+  link: string,
+  limits: ExchangeLimits = exchangeLimits,
+): Promise<void> {
   const device = await announced(dataDir);
   if (!device) throw new NotTheDevice(`no control address in ${controlFilePath(dataDir)}`);
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
     const nonce = randomBytes(24).toString('base64url');
-    const refused = (cause: string) => new NotTheDevice(`what answers at ${device.url} cannot show that it holds the token of ${controlFilePath(dataDir)}: ${cause}`);
-    const identity = await call(agent, `${device.url}/identity?nonce=${nonce}`, limits, { method: 'GET' }).catch((error: Error) => {
-      throw refused(error.message);
-    });
+    const refused = (cause: string) =>
+      new NotTheDevice(
+        `what answers at ${device.url} cannot show that it holds the token of ${controlFilePath(dataDir)}: ${cause}`,
+      );
+    const identity = await call(agent, `${device.url}/identity?nonce=${nonce}`, limits, { method: 'GET' }).catch(
+      (error: Error) => {
+        throw refused(error.message);
+      },
+    );
     const proof = (identity.body as { proof?: unknown } | null)?.proof;
     if (identity.status !== 200) throw refused(`it answered HTTP status ${identity.status}`);
     if (!sameProof(proof, identityProof(device.token, nonce))) throw refused('its proof is wrong');
@@ -166,18 +196,28 @@ export async function sendLinkToRunningDevice(dataDir: string, link: string, lim
       body: JSON.stringify({ url: link }),
       onlyOn: identity.socket,
     });
-    if (answer.status !== 200) throw new Error((answer.body as { error?: string } | null)?.error ?? `the device answered ${answer.status}`);
+    if (answer.status !== 200)
+      throw new Error((answer.body as { error?: string } | null)?.error ?? `the device answered ${answer.status}`);
   } finally {
     agent.destroy();
   }
 }
 
 /** Waits while a device that holds the data directory is still starting (its control.json not yet written). */
-export async function sendLinkWhenReady(dataDir: string, link: string, limitMs = 60_000, stepMs = 250, limits = exchangeLimits): Promise<void> {
+export async function sendLinkWhenReady(
+  dataDir: string,
+  link: string,
+  limitMs = 60_000,
+  stepMs = 250,
+  limits = exchangeLimits,
+): Promise<void> {
   const deadline = Date.now() + limitMs;
   for (;;) {
     try {
-      return await sendLinkToRunningDevice(dataDir, link, { ...limits, answerMs: Math.max(1, Math.min(limits.answerMs, deadline - Date.now())) });
+      return await sendLinkToRunningDevice(dataDir, link, {
+        ...limits,
+        answerMs: Math.max(1, Math.min(limits.answerMs, deadline - Date.now())),
+      });
     } catch (error) {
       if (!(error instanceof NotTheDevice) || Date.now() > deadline || !(await deviceRunsOn(dataDir))) throw error;
     }

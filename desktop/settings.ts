@@ -30,7 +30,16 @@ const hostNamePattern = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z
 const headerValuePattern = /^[\t\x20-\x7e\x80-\xff]*$/;
 const packageNamePattern = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const loopbackTargetPattern = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3}):(\d{1,5})$/;
-const topLevelFields = ['hosts', 'webServiceHost', 'allowedHosts', 'refererOrigin', 'wechatAppId', 'universalLink', 'package', 'hostMap'];
+const topLevelFields = [
+  'hosts',
+  'webServiceHost',
+  'allowedHosts',
+  'refererOrigin',
+  'wechatAppId',
+  'universalLink',
+  'package',
+  'hostMap',
+];
 const hostFields = ['webService', 'makerSite', 'payment', 'alipay', 'development', 'outsideServices'];
 const packageFields = ['appName', 'packageName', 'version', 'buildNumber', 'buildSignature'];
 
@@ -50,13 +59,17 @@ export async function loadDeviceSettings(path: string): Promise<DeviceSettings> 
   try {
     return parseDeviceSettings(value);
   } catch (error) {
-    if (error instanceof FieldError) throw new SettingsError(`settings file ${path}: "${error.field}" ${error.message}`);
+    if (error instanceof FieldError)
+      throw new SettingsError(`settings file ${path}: "${error.field}" ${error.message}`);
     throw error;
   }
 }
 
 class FieldError extends Error {
-  constructor(readonly field: string, problem: string) {
+  constructor(
+    readonly field: string,
+    problem: string,
+  ) {
     super(problem);
   }
 }
@@ -66,7 +79,8 @@ function isHost(text: string): boolean {
 }
 
 function object(value: unknown, field: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new FieldError(field, 'must be a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new FieldError(field, 'must be a JSON object');
   return value as Record<string, unknown>;
 }
 
@@ -93,7 +107,8 @@ export function parseDeviceSettings(value: unknown): DeviceSettings {
   const hosts = file.hosts === undefined ? parseListedHosts(file) : parseHosts(file);
   const refererOrigin = parseRefererOrigin(file.refererOrigin, hosts.makerSite);
   const wechatAppId = text(file.wechatAppId, 'wechatAppId');
-  if (!/^wx[0-9a-f]{16}$/.test(wechatAppId)) throw new FieldError('wechatAppId', 'must be "wx" followed by 16 lower-case hexadecimal digits');
+  if (!/^wx[0-9a-f]{16}$/.test(wechatAppId))
+    throw new FieldError('wechatAppId', 'must be "wx" followed by 16 lower-case hexadecimal digits');
   const universalLink = parseUniversalLink(file.universalLink, hosts.webService);
   return {
     build: buildSettingsOf({ hosts, refererOrigin, wechatAppId, universalLink }),
@@ -103,7 +118,8 @@ export function parseDeviceSettings(value: unknown): DeviceSettings {
 }
 
 function hostList<N extends number>(value: unknown, field: string, count: N): string[] & { length: N } {
-  if (!Array.isArray(value) || value.length !== count) throw new FieldError(field, `must be a list of exactly ${count} hosts`);
+  if (!Array.isArray(value) || value.length !== count)
+    throw new FieldError(field, `must be a list of exactly ${count} hosts`);
   return value.map((entry, index) => host(entry, `${field}[${index}]`)) as string[] & { length: N };
 }
 
@@ -150,7 +166,8 @@ function parseListedHosts(file: Record<string, unknown>): BuildHosts {
 function parseRefererOrigin(value: unknown, makerHost: string): string {
   const origin = text(value, 'refererOrigin');
   const match = /^https:\/\/([^/?#]+)$/.exec(origin);
-  if (!match || !isHost(match[1])) throw new FieldError('refererOrigin', 'must be "https://" followed by a host, with no path and no trailing "/"');
+  if (!match || !isHost(match[1]))
+    throw new FieldError('refererOrigin', 'must be "https://" followed by a host, with no path and no trailing "/"');
   if (match[1] !== makerHost) throw new FieldError('refererOrigin', "must name the maker's site host");
   return origin;
 }
@@ -163,7 +180,14 @@ function parseUniversalLink(value: unknown, webServiceHost: string): string {
   } catch {
     throw new FieldError('universalLink', 'must be an absolute https address');
   }
-  if (url.protocol !== 'https:' || url.host !== webServiceHost || url.pathname !== '/openapp/tolvane/' || url.search || url.hash || link !== url.href) {
+  if (
+    url.protocol !== 'https:' ||
+    url.host !== webServiceHost ||
+    url.pathname !== '/openapp/tolvane/' ||
+    url.search ||
+    url.hash ||
+    link !== url.href
+  ) {
     throw new FieldError('universalLink', `must be "https://${webServiceHost}/openapp/tolvane/"`);
   }
   return link;
@@ -173,16 +197,25 @@ function parsePackage(value: unknown): PackageSettings {
   const record = object(value, 'package');
   onlyKnownFields(record, packageFields, 'package.');
   const packageName = text(record.packageName, 'package.packageName');
-  if (!packageNamePattern.test(packageName)) throw new FieldError('package.packageName', 'must be a Java package name such as "com.example.app"');
+  if (!packageNamePattern.test(packageName))
+    throw new FieldError('package.packageName', 'must be a Java package name such as "com.example.app"');
   const buildNumber = record.buildNumber;
-  if (typeof buildNumber !== 'number' || !Number.isInteger(buildNumber) || buildNumber < 1 || buildNumber > 2100000000) {
+  if (
+    typeof buildNumber !== 'number' ||
+    !Number.isInteger(buildNumber) ||
+    buildNumber < 1 ||
+    buildNumber > 2100000000
+  ) {
     throw new FieldError('package.buildNumber', 'must be a whole number from 1 to 2100000000');
   }
   const buildSignature = record.buildSignature ?? '';
   if (typeof buildSignature !== 'string') throw new FieldError('package.buildSignature', 'must be a text');
   const version = text(record.version, 'package.version');
   if (!headerValuePattern.test(version)) {
-    throw new FieldError('package.version', `must be one line of Latin-1 text, as it is sent in a request header: ${JSON.stringify(version)} holds a line break, a control character or a character beyond Latin-1`);
+    throw new FieldError(
+      'package.version',
+      `must be one line of Latin-1 text, as it is sent in a request header: ${JSON.stringify(version)} holds a line break, a control character or a character beyond Latin-1`,
+    );
   }
   return {
     appName: text(record.appName, 'package.appName'),

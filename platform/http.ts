@@ -14,7 +14,10 @@ export interface HttpResponse {
 /** A status outside 200-299 is reported as this failure, not as an answer. */
 export class HttpStatusError extends Error {
   override name = 'HttpStatusError';
-  constructor(readonly status: number, readonly body: string) {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
     super(`HTTP status ${status}`);
   }
 }

@@ -34,7 +34,14 @@ export function parseIntentUri(address: string): IntentLaunch | null {
   const fields = address.slice(at + marker.length).split(';');
   const end = fields.indexOf('end');
   if (end < 0) return null;
-  const intent: IntentLaunch = { action: viewAction, data: null, type: null, package: null, categories: [], extras: {} };
+  const intent: IntentLaunch = {
+    action: viewAction,
+    data: null,
+    type: null,
+    package: null,
+    categories: [],
+    extras: {},
+  };
   let scheme: string | null = null;
   for (const field of fields.slice(0, end)) {
     // Everything after the selector mark describes the selector, which is dropped.

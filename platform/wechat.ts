@@ -25,18 +25,37 @@ export interface WeChatOpenUrlResponse {
 }
 
 export type WeChatResponse =
-  | WeChatAuthResponse
-  | WeChatShareResponse
-  | WeChatLaunchMiniProgramResponse
-  | WeChatOpenUrlResponse;
+  WeChatAuthResponse | WeChatShareResponse | WeChatLaunchMiniProgramResponse | WeChatOpenUrlResponse;
 
 export interface WeChatBridge {
-  registerApi(options: { appId: string; doOnAndroid: boolean; doOnIOS: boolean; universalLink: string }): Promise<boolean>;
+  registerApi(options: {
+    appId: string;
+    doOnAndroid: boolean;
+    doOnIOS: boolean;
+    universalLink: string;
+  }): Promise<boolean>;
   sendAuth(options: { scope: string; state: string; nonAutomatic: boolean }): Promise<boolean>;
-  shareImage(options: { imageData: Uint8Array; scene: WeChatScene; title?: string; description?: string }): Promise<boolean>;
-  shareWebPage(options: { webPage: string; title?: string; description?: string; thumbData: Uint8Array; scene: WeChatScene }): Promise<boolean>;
+  shareImage(options: {
+    imageData: Uint8Array;
+    scene: WeChatScene;
+    title?: string;
+    description?: string;
+  }): Promise<boolean>;
+  shareWebPage(options: {
+    webPage: string;
+    title?: string;
+    description?: string;
+    thumbData: Uint8Array;
+    scene: WeChatScene;
+  }): Promise<boolean>;
   /** Without a suffix the bridge chooses one (".txt"). */
-  shareFile(options: { filePath: string; suffix?: string; scene: WeChatScene; title?: string; description?: string }): Promise<boolean>;
+  shareFile(options: {
+    filePath: string;
+    suffix?: string;
+    scene: WeChatScene;
+    title?: string;
+    description?: string;
+  }): Promise<boolean>;
   launchMiniProgram(options: { username: string; path?: string; type: 'release' }): Promise<boolean>;
   /** null when WeChat gives no answer. */
   openUrl(url: string): Promise<boolean | null>;

@@ -34,7 +34,11 @@ const lockFile = existsSync(join(root, 'package-lock.json')) ? 'package-lock.jso
 async function sourceKey(sources) {
   const hash = createHash('sha256');
   for (const file of [lockFile, ...sources]) {
-    hash.update(file).update('\0').update(await readFile(join(root, file))).update('\0');
+    hash
+      .update(file)
+      .update('\0')
+      .update(await readFile(join(root, file)))
+      .update('\0');
   }
   return hash.digest('hex').slice(0, 24);
 }
@@ -70,7 +74,10 @@ const requiredThroughNode = {
   name: 'required-through-node',
   setup(build) {
     build.onResolve({ filter: requiredPackages }, (args) => ({ path: args.path, namespace: 'node-require' }));
-    build.onLoad({ filter: /.*/, namespace: 'node-require' }, (args) => ({ contents: `module.exports = __nodeRequire(${JSON.stringify(args.path)});`, loader: 'js' }));
+    build.onLoad({ filter: /.*/, namespace: 'node-require' }, (args) => ({
+      contents: `module.exports = __nodeRequire(${JSON.stringify(args.path)});`,
+      loader: 'js',
+    }));
   },
 };
 

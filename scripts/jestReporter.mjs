@@ -24,7 +24,9 @@ export default class JestReporter {
     addCounts(this.#total, counts);
     let text = `${fileLine(relative(process.cwd(), result.testFilePath), counts)}\n`;
     if (result.failureMessage) text += indented(result.failureMessage, '  ');
-    const consoleLines = (result.console ?? []).map(({ type, message, origin }) => `console.${type} (${place(origin)}): ${message}\n`);
+    const consoleLines = (result.console ?? []).map(
+      ({ type, message, origin }) => `console.${type} (${place(origin)}): ${message}\n`,
+    );
     if (consoleLines.length > 0) text += `  output:\n${indented(consoleLines.join(''))}`;
     process.stdout.write(text);
   }

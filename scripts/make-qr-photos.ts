@@ -75,57 +75,322 @@ const scenes: Scene[] = [
   { name: 'flat-wifi', text: texts.wifi, conditions: ['flat'], background: fabric },
   { name: 'flat-vcard', text: texts.vcard, conditions: ['flat', 'multiline'], background: desk },
   { name: 'flat-numeric', text: texts.numeric, conditions: ['flat'], background: office, errorLevel: 'L' },
-  { name: 'png-clean', text: texts.mixed, conditions: ['flat', 'png'], background: desk, format: 'png', width: 320, height: 240, codeSize: 150 },
+  {
+    name: 'png-clean',
+    text: texts.mixed,
+    conditions: ['flat', 'png'],
+    background: desk,
+    format: 'png',
+    width: 320,
+    height: 240,
+    codeSize: 150,
+  },
   { name: 'rotate-20', text: texts.url, conditions: ['rotation'], transform: 'rotate(20deg)', background: wood },
   { name: 'rotate-45', text: texts.short, conditions: ['rotation'], transform: 'rotate(45deg)', background: desk },
-  { name: 'rotate-90', text: texts.chinese, conditions: ['rotation', 'utf8'], transform: 'rotate(90deg)', background: office },
+  {
+    name: 'rotate-90',
+    text: texts.chinese,
+    conditions: ['rotation', 'utf8'],
+    transform: 'rotate(90deg)',
+    background: office,
+  },
   { name: 'rotate-160', text: texts.wifi, conditions: ['rotation'], transform: 'rotate(160deg)', background: fabric },
-  { name: 'rotate-upside-down', text: texts.mixed, conditions: ['rotation'], transform: 'rotate(180deg)', background: wood },
-  { name: 'tilt-x-35', text: texts.url, conditions: ['perspective'], transform: 'perspective(700px) rotateX(35deg)', background: desk },
-  { name: 'tilt-y-40', text: texts.short, conditions: ['perspective'], transform: 'perspective(700px) rotateY(40deg)', background: office },
-  { name: 'tilt-xy', text: texts.chinese, conditions: ['perspective', 'rotation', 'utf8'], transform: 'perspective(600px) rotateX(28deg) rotateY(-22deg) rotate(12deg)', background: wood },
-  { name: 'tilt-steep-55', text: texts.mixed, conditions: ['perspective', 'steep'], transform: 'perspective(500px) rotateX(55deg)', background: desk, codeSize: 300 },
-  { name: 'tilt-steep-long', text: texts.long, conditions: ['perspective', 'steep', 'dense'], transform: 'perspective(550px) rotateY(50deg) rotate(-8deg)', background: office, codeSize: 320 },
+  {
+    name: 'rotate-upside-down',
+    text: texts.mixed,
+    conditions: ['rotation'],
+    transform: 'rotate(180deg)',
+    background: wood,
+  },
+  {
+    name: 'tilt-x-35',
+    text: texts.url,
+    conditions: ['perspective'],
+    transform: 'perspective(700px) rotateX(35deg)',
+    background: desk,
+  },
+  {
+    name: 'tilt-y-40',
+    text: texts.short,
+    conditions: ['perspective'],
+    transform: 'perspective(700px) rotateY(40deg)',
+    background: office,
+  },
+  {
+    name: 'tilt-xy',
+    text: texts.chinese,
+    conditions: ['perspective', 'rotation', 'utf8'],
+    transform: 'perspective(600px) rotateX(28deg) rotateY(-22deg) rotate(12deg)',
+    background: wood,
+  },
+  {
+    name: 'tilt-steep-55',
+    text: texts.mixed,
+    conditions: ['perspective', 'steep'],
+    transform: 'perspective(500px) rotateX(55deg)',
+    background: desk,
+    codeSize: 300,
+  },
+  {
+    name: 'tilt-steep-long',
+    text: texts.long,
+    conditions: ['perspective', 'steep', 'dense'],
+    transform: 'perspective(550px) rotateY(50deg) rotate(-8deg)',
+    background: office,
+    codeSize: 320,
+  },
   { name: 'blur-1', text: texts.url, conditions: ['blur'], blur: 1, background: desk },
   { name: 'blur-2', text: texts.short, conditions: ['blur'], blur: 2, background: wood },
-  { name: 'blur-3-dense', text: texts.long, conditions: ['blur', 'dense'], blur: 2.5, background: office, codeSize: 300 },
+  {
+    name: 'blur-3-dense',
+    text: texts.long,
+    conditions: ['blur', 'dense'],
+    blur: 2.5,
+    background: office,
+    codeSize: 300,
+  },
   { name: 'blur-4', text: texts.numeric, conditions: ['blur', 'heavy'], blur: 4, background: desk, codeSize: 300 },
   { name: 'motion-smear', text: texts.wifi, conditions: ['blur', 'motion'], smear: 3, background: fabric },
-  { name: 'glare-corner', text: texts.url, conditions: ['glare'], glare: { x: 0.62, y: 0.38, radius: 120, strength: 0.75 }, background: desk },
-  { name: 'glare-centre', text: texts.chinese, conditions: ['glare', 'utf8'], glare: { x: 0.5, y: 0.5, radius: 90, strength: 0.85 }, background: wood },
-  { name: 'glare-strong', text: texts.short, conditions: ['glare', 'heavy'], glare: { x: 0.45, y: 0.45, radius: 160, strength: 1 }, background: office },
+  {
+    name: 'glare-corner',
+    text: texts.url,
+    conditions: ['glare'],
+    glare: { x: 0.62, y: 0.38, radius: 120, strength: 0.75 },
+    background: desk,
+  },
+  {
+    name: 'glare-centre',
+    text: texts.chinese,
+    conditions: ['glare', 'utf8'],
+    glare: { x: 0.5, y: 0.5, radius: 90, strength: 0.85 },
+    background: wood,
+  },
+  {
+    name: 'glare-strong',
+    text: texts.short,
+    conditions: ['glare', 'heavy'],
+    glare: { x: 0.45, y: 0.45, radius: 160, strength: 1 },
+    background: office,
+  },
   { name: 'shadow-half', text: texts.mixed, conditions: ['shadow'], shadow: 0.7, background: desk },
-  { name: 'shadow-glare', text: texts.url, conditions: ['shadow', 'glare', 'perspective'], shadow: 0.5, glare: { x: 0.3, y: 0.6, radius: 100, strength: 0.6 }, transform: 'perspective(700px) rotateX(20deg) rotate(-10deg)', background: wood },
+  {
+    name: 'shadow-glare',
+    text: texts.url,
+    conditions: ['shadow', 'glare', 'perspective'],
+    shadow: 0.5,
+    glare: { x: 0.3, y: 0.6, radius: 100, strength: 0.6 },
+    transform: 'perspective(700px) rotateX(20deg) rotate(-10deg)',
+    background: wood,
+  },
   { name: 'small-80', text: texts.short, conditions: ['small'], codeSize: 80, background: desk, offset: [-120, 60] },
-  { name: 'small-60', text: texts.short, conditions: ['small', 'heavy'], codeSize: 60, background: office, offset: [150, -90] },
+  {
+    name: 'small-60',
+    text: texts.short,
+    conditions: ['small', 'heavy'],
+    codeSize: 60,
+    background: office,
+    offset: [150, -90],
+  },
   { name: 'small-100-url', text: texts.url, conditions: ['small'], codeSize: 100, background: wood, offset: [80, 40] },
-  { name: 'small-far-tilt', text: texts.numeric, conditions: ['small', 'perspective'], codeSize: 110, transform: 'perspective(600px) rotateY(30deg)', background: street },
+  {
+    name: 'small-far-tilt',
+    text: texts.numeric,
+    conditions: ['small', 'perspective'],
+    codeSize: 110,
+    transform: 'perspective(600px) rotateY(30deg)',
+    background: street,
+  },
   { name: 'screen-phone', text: texts.url, conditions: ['screen'], screen: true, background: night },
-  { name: 'screen-tilt', text: texts.chinese, conditions: ['screen', 'perspective', 'utf8'], screen: true, transform: 'perspective(650px) rotateY(-28deg) rotate(6deg)', background: desk },
-  { name: 'screen-moire', text: texts.wifi, conditions: ['screen', 'moire'], screen: true, transform: 'rotate(3deg) scale(1.15)', background: night },
-  { name: 'screen-glare', text: texts.mixed, conditions: ['screen', 'glare'], screen: true, glare: { x: 0.55, y: 0.4, radius: 110, strength: 0.7 }, background: office },
-  { name: 'screen-dim-blur', text: texts.short, conditions: ['screen', 'blur', 'low-contrast'], screen: true, blur: 1.5, light: '#9aa3a8', dark: '#2b3033', background: night },
+  {
+    name: 'screen-tilt',
+    text: texts.chinese,
+    conditions: ['screen', 'perspective', 'utf8'],
+    screen: true,
+    transform: 'perspective(650px) rotateY(-28deg) rotate(6deg)',
+    background: desk,
+  },
+  {
+    name: 'screen-moire',
+    text: texts.wifi,
+    conditions: ['screen', 'moire'],
+    screen: true,
+    transform: 'rotate(3deg) scale(1.15)',
+    background: night,
+  },
+  {
+    name: 'screen-glare',
+    text: texts.mixed,
+    conditions: ['screen', 'glare'],
+    screen: true,
+    glare: { x: 0.55, y: 0.4, radius: 110, strength: 0.7 },
+    background: office,
+  },
+  {
+    name: 'screen-dim-blur',
+    text: texts.short,
+    conditions: ['screen', 'blur', 'low-contrast'],
+    screen: true,
+    blur: 1.5,
+    light: '#9aa3a8',
+    dark: '#2b3033',
+    background: night,
+  },
   { name: 'noise-light', text: texts.url, conditions: ['noise'], noise: 0.12, background: desk },
   { name: 'noise-heavy', text: texts.short, conditions: ['noise', 'heavy'], noise: 0.3, background: street },
-  { name: 'noise-night', text: texts.chinese, conditions: ['noise', 'low-light', 'utf8'], noise: 0.2, shadow: 0.6, background: night },
-  { name: 'contrast-grey', text: texts.url, conditions: ['low-contrast'], dark: '#6f6f6f', light: '#b4b4b4', background: office },
-  { name: 'contrast-faint', text: texts.short, conditions: ['low-contrast', 'heavy'], dark: '#8a8a8a', light: '#b0b0b0', background: desk },
-  { name: 'contrast-blue', text: texts.mixed, conditions: ['low-contrast', 'colour'], dark: '#1d3f8f', light: '#7fa7e0', background: fabric },
-  { name: 'inverted', text: texts.short, conditions: ['inverted'], dark: '#f4f4f4', light: '#111111', background: desk },
+  {
+    name: 'noise-night',
+    text: texts.chinese,
+    conditions: ['noise', 'low-light', 'utf8'],
+    noise: 0.2,
+    shadow: 0.6,
+    background: night,
+  },
+  {
+    name: 'contrast-grey',
+    text: texts.url,
+    conditions: ['low-contrast'],
+    dark: '#6f6f6f',
+    light: '#b4b4b4',
+    background: office,
+  },
+  {
+    name: 'contrast-faint',
+    text: texts.short,
+    conditions: ['low-contrast', 'heavy'],
+    dark: '#8a8a8a',
+    light: '#b0b0b0',
+    background: desk,
+  },
+  {
+    name: 'contrast-blue',
+    text: texts.mixed,
+    conditions: ['low-contrast', 'colour'],
+    dark: '#1d3f8f',
+    light: '#7fa7e0',
+    background: fabric,
+  },
+  {
+    name: 'inverted',
+    text: texts.short,
+    conditions: ['inverted'],
+    dark: '#f4f4f4',
+    light: '#111111',
+    background: desk,
+  },
   { name: 'jpeg-q20', text: texts.url, conditions: ['jpeg'], quality: 20, background: wood },
-  { name: 'jpeg-q10-dense', text: texts.long, conditions: ['jpeg', 'dense', 'heavy'], quality: 10, background: desk, codeSize: 300 },
-  { name: 'jpeg-q15-tilt', text: texts.chinese, conditions: ['jpeg', 'perspective', 'utf8'], quality: 15, transform: 'perspective(700px) rotateX(-25deg) rotate(15deg)', background: office },
-  { name: 'size-320x240', text: texts.short, conditions: ['size'], width: 320, height: 240, codeSize: 110, background: desk },
-  { name: 'size-1280x720', text: texts.url, conditions: ['size'], width: 1280, height: 720, codeSize: 360, background: wood, quality: 60 },
-  { name: 'size-720x1280', text: texts.wifi, conditions: ['size', 'portrait'], width: 720, height: 1280, codeSize: 420, background: office, quality: 60, transform: 'perspective(900px) rotateX(18deg)' },
-  { name: 'size-1280-small', text: texts.numeric, conditions: ['size', 'small'], width: 1280, height: 720, codeSize: 130, background: street, offset: [300, 150], quality: 60 },
-  { name: 'thumb-over-code', text: texts.url, conditions: ['occlusion'], thumb: true, errorLevel: 'H', background: desk },
+  {
+    name: 'jpeg-q10-dense',
+    text: texts.long,
+    conditions: ['jpeg', 'dense', 'heavy'],
+    quality: 10,
+    background: desk,
+    codeSize: 300,
+  },
+  {
+    name: 'jpeg-q15-tilt',
+    text: texts.chinese,
+    conditions: ['jpeg', 'perspective', 'utf8'],
+    quality: 15,
+    transform: 'perspective(700px) rotateX(-25deg) rotate(15deg)',
+    background: office,
+  },
+  {
+    name: 'size-320x240',
+    text: texts.short,
+    conditions: ['size'],
+    width: 320,
+    height: 240,
+    codeSize: 110,
+    background: desk,
+  },
+  {
+    name: 'size-1280x720',
+    text: texts.url,
+    conditions: ['size'],
+    width: 1280,
+    height: 720,
+    codeSize: 360,
+    background: wood,
+    quality: 60,
+  },
+  {
+    name: 'size-720x1280',
+    text: texts.wifi,
+    conditions: ['size', 'portrait'],
+    width: 720,
+    height: 1280,
+    codeSize: 420,
+    background: office,
+    quality: 60,
+    transform: 'perspective(900px) rotateX(18deg)',
+  },
+  {
+    name: 'size-1280-small',
+    text: texts.numeric,
+    conditions: ['size', 'small'],
+    width: 1280,
+    height: 720,
+    codeSize: 130,
+    background: street,
+    offset: [300, 150],
+    quality: 60,
+  },
+  {
+    name: 'thumb-over-code',
+    text: texts.url,
+    conditions: ['occlusion'],
+    thumb: true,
+    errorLevel: 'H',
+    background: desk,
+  },
   { name: 'over-exposed', text: texts.short, conditions: ['exposure'], exposure: 1.7, background: office },
-  { name: 'dark-room', text: texts.mixed, conditions: ['exposure', 'low-light', 'noise'], exposure: 0.35, noise: 0.08, background: night },
-  { name: 'small-45', text: texts.short, conditions: ['small', 'heavy'], codeSize: 45, background: desk, offset: [-200, -120] },
-  { name: 'combo-poster', text: texts.mixed, conditions: ['perspective', 'blur', 'glare', 'noise'], transform: 'perspective(650px) rotateX(22deg) rotateY(18deg)', blur: 1.2, glare: { x: 0.4, y: 0.35, radius: 110, strength: 0.55 }, noise: 0.1, background: street },
-  { name: 'combo-receipt', text: texts.long, conditions: ['perspective', 'noise', 'jpeg', 'dense'], transform: 'perspective(800px) rotateX(15deg) rotate(-6deg)', noise: 0.1, quality: 35, background: wood, codeSize: 290 },
-  { name: 'combo-worst', text: texts.url, conditions: ['perspective', 'blur', 'noise', 'low-contrast', 'heavy'], transform: 'perspective(500px) rotateY(45deg) rotate(30deg)', blur: 2.2, noise: 0.2, dark: '#555', light: '#a8a8a8', background: desk },
+  {
+    name: 'dark-room',
+    text: texts.mixed,
+    conditions: ['exposure', 'low-light', 'noise'],
+    exposure: 0.35,
+    noise: 0.08,
+    background: night,
+  },
+  {
+    name: 'small-45',
+    text: texts.short,
+    conditions: ['small', 'heavy'],
+    codeSize: 45,
+    background: desk,
+    offset: [-200, -120],
+  },
+  {
+    name: 'combo-poster',
+    text: texts.mixed,
+    conditions: ['perspective', 'blur', 'glare', 'noise'],
+    transform: 'perspective(650px) rotateX(22deg) rotateY(18deg)',
+    blur: 1.2,
+    glare: { x: 0.4, y: 0.35, radius: 110, strength: 0.55 },
+    noise: 0.1,
+    background: street,
+  },
+  {
+    name: 'combo-receipt',
+    text: texts.long,
+    conditions: ['perspective', 'noise', 'jpeg', 'dense'],
+    transform: 'perspective(800px) rotateX(15deg) rotate(-6deg)',
+    noise: 0.1,
+    quality: 35,
+    background: wood,
+    codeSize: 290,
+  },
+  {
+    name: 'combo-worst',
+    text: texts.url,
+    conditions: ['perspective', 'blur', 'noise', 'low-contrast', 'heavy'],
+    transform: 'perspective(500px) rotateY(45deg) rotate(30deg)',
+    blur: 2.2,
+    noise: 0.2,
+    dark: '#555',
+    light: '#a8a8a8',
+    background: desk,
+  },
   { name: 'none-desk', text: null, conditions: ['no-code'], decoy: 'none', background: desk },
   { name: 'none-text', text: null, conditions: ['no-code'], decoy: 'text', background: office },
   { name: 'none-grid', text: null, conditions: ['no-code', 'decoy'], decoy: 'grid', background: wood },
@@ -150,7 +415,11 @@ function scenePage(scene: Scene, code: string): string {
   const card = scene.screen
     ? `<div class="phone"><div class="screen" style="background:${light}">${content}<div class="stripes"></div></div></div>`
     : `<div class="paper" style="position:relative;background:${light};padding:${pad}px">${content}<div class="caption">Scan with Tolvane</div>${thumb}</div>`;
-  const filter = [`blur(${scene.blur ?? 0.5}px)`, scene.smear ? 'url(#smear)' : '', scene.exposure ? `brightness(${scene.exposure}) contrast(${Math.min(1, 1 / scene.exposure)})` : '']
+  const filter = [
+    `blur(${scene.blur ?? 0.5}px)`,
+    scene.smear ? 'url(#smear)' : '',
+    scene.exposure ? `brightness(${scene.exposure}) contrast(${Math.min(1, 1 / scene.exposure)})` : '',
+  ]
     .join(' ')
     .trim();
   const glare = scene.glare
@@ -202,20 +471,26 @@ function decoyMarkup(decoy: NonNullable<Scene['decoy']>, size: number, dark: str
   }
   const cells: string[] = [];
   let seed = 12345;
-  const next = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   if (decoy === 'grid') {
     const n = 25;
     const cell = size / n;
     for (let y = 0; y < n; y++) {
       for (let x = 0; x < n; x++) {
-        if (next() < 0.5) cells.push(`<div style="position:absolute;left:${x * cell}px;top:${y * cell}px;width:${cell}px;height:${cell}px;background:${dark}"></div>`);
+        if (next() < 0.5)
+          cells.push(
+            `<div style="position:absolute;left:${x * cell}px;top:${y * cell}px;width:${cell}px;height:${cell}px;background:${dark}"></div>`,
+          );
       }
     }
   } else {
     let x = 0;
     while (x < size) {
       const bar = 2 + Math.floor(next() * 6);
-      if (next() < 0.55) cells.push(`<div style="position:absolute;left:${x}px;top:0;width:${bar}px;height:${size * 0.6}px;background:${dark}"></div>`);
+      if (next() < 0.55)
+        cells.push(
+          `<div style="position:absolute;left:${x}px;top:0;width:${bar}px;height:${size * 0.6}px;background:${dark}"></div>`,
+        );
       x += bar;
     }
   }
@@ -241,7 +516,13 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   const manifest: { file: string; text: string | null; conditions: string[] }[] = [];
   try {
@@ -263,7 +544,9 @@ async function main(): Promise<void> {
       if (pageErrors.length > 0) throw new Error(`${scene.name}: ${pageErrors.join('; ')}`);
       const format = scene.format ?? 'jpeg';
       const file = `${scene.name}.${format === 'jpeg' ? 'jpg' : 'png'}`;
-      const bytes = await page.screenshot(format === 'jpeg' ? { type: 'jpeg', quality: scene.quality ?? 65 } : { type: 'png' });
+      const bytes = await page.screenshot(
+        format === 'jpeg' ? { type: 'jpeg', quality: scene.quality ?? 65 } : { type: 'png' },
+      );
       await writeFile(join(out, file), bytes);
       manifest.push({ file, text: scene.text, conditions: scene.conditions });
     }

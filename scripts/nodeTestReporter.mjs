@@ -22,9 +22,12 @@ function withoutInternalFrames(text) {
 function failureText(names, data) {
   const error = data.details.error;
   const cause = error?.cause ?? error;
-  const text = data.name === data.file
-    ? 'the file ended in failure (its output is below)'
-    : cause && typeof cause === 'object' ? withoutInternalFrames(inspect(cause, { depth: 4 })) : String(cause);
+  const text =
+    data.name === data.file
+      ? 'the file ended in failure (its output is below)'
+      : cause && typeof cause === 'object'
+        ? withoutInternalFrames(inspect(cause, { depth: 4 }))
+        : String(cause);
   return `  ✖ ${names.join(' › ')}\n${indented(text)}`;
 }
 

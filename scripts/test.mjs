@@ -44,32 +44,84 @@ const check = (name, script, args) => nodeStep('check', name, [join(root, ...scr
 const runner = (name, script, args) => nodeStep('runner', name, [join(root, ...script), ...args]);
 // Browser tests are heavy: half the cores, so that they do not starve each other on a small machine.
 const concurrency = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
-const nodeTests = (name, args, testFiles) => nodeStep('runner', name, [
-  '--import', 'tsx', ...args,
-  // The mocked timers are an experimental API the tests use on purpose.
-  ...(process.allowedNodeEnvironmentFlags.has('--disable-warning') ? ['--disable-warning=ExperimentalWarning'] : []),
-  '--test', `--test-reporter=${join(root, 'scripts', 'nodeTestReporter.mjs')}`, '--test-reporter-destination=stdout',
-  ...testFiles,
-]);
+const nodeTests = (name, args, testFiles) =>
+  nodeStep('runner', name, [
+    '--import',
+    'tsx',
+    ...args,
+    // The mocked timers are an experimental API the tests use on purpose.
+    ...(process.allowedNodeEnvironmentFlags.has('--disable-warning') ? ['--disable-warning=ExperimentalWarning'] : []),
+    '--test',
+    `--test-reporter=${join(root, 'scripts', 'nodeTestReporter.mjs')}`,
+    '--test-reporter-destination=stdout',
+    ...testFiles,
+  ]);
 // The tables that parse addresses, again with the URL class the Android build installs instead of Node's.
-const parserTables = ['test/policy/navigation.test.ts', 'test/policy/appLinks.test.ts', 'test/bridge/entryPoints.test.ts'].filter((file) => files.includes(file));
+const parserTables = [
+  'test/policy/navigation.test.ts',
+  'test/policy/appLinks.test.ts',
+  'test/bridge/entryPoints.test.ts',
+].filter((file) => files.includes(file));
 const kotlinCheck = ['android', 'scripts', 'kotlin', 'check.mjs'];
 const android = androidFiles.length > 0;
 
-const steps = kotlinOnly ? [runner('Kotlin', kotlinCheck, [])] : [
-  check('type check', tsc, ['--noEmit', '-p', root]),
-  // One formatter and linter for the tree (biome.json); `biome check --write .` mends what it can.
-  check('format and lint', ['node_modules', '@biomejs', 'biome', 'bin', 'biome'], ['check', '--error-on-warnings', root]),
-  // The phone's layers alone, with React Native's globals only (no Node, no DOM).
-  check('type check of the phone\'s layers', tsc, ['--noEmit', '-p', join(root, 'tsconfig.native.json')]),
-  // Which part of the source tree may import which (the tests may import anything).
-  check('import rules', ['node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs'], ['--config', '.dependency-cruiser.cjs', '--output-type', 'err', 'app', 'toolkit', 'platform', 'android', 'desktop', 'demo', 'scripts']),
-  files.length > 0 && nodeTests('node\'s test runner', [`--test-concurrency=${concurrency}`], files),
-  parserTables.length > 0 && { ...nodeTests('the address tables with the Android build\'s URL parser', ['--import', './android/url/install.mjs'], parserTables), heading: 'the address tables again, with the Android build\'s URL parser:' },
-  android && check('type check of the Android tests', tsc, ['--noEmit', '-p', join(root, 'android', 'tsconfig.test.json')]),
-  android && check('Android build (codegen, Hermes bytecode)', ['android', 'scripts', 'checkBuild.mjs'], []),
-  android && runner('jest', ['node_modules', 'jest', 'bin', 'jest.js'], ['--config', join('android', 'jest.config.cjs'), '--ci', '--verbose=false', `--reporters=${join(root, 'scripts', 'jestReporter.mjs')}`, '--runTestsByPath', ...androidFiles]),
-  existsSync(join(root, ...kotlinCheck)) && selected(join(...kotlinCheck)) && runner('Kotlin', kotlinCheck, []),
-].filter(Boolean);
+const steps = kotlinOnly
+  ? [runner('Kotlin', kotlinCheck, [])]
+  : [
+      check('type check', tsc, ['--noEmit', '-p', root]),
+      // One formatter and linter for the tree (biome.json); `biome check --write .` mends what it can.
+      check(
+        'format and lint',
+        ['node_modules', '@biomejs', 'biome', 'bin', 'biome'],
+        ['check', '--error-on-warnings', root],
+      ),
+      // The phone's layers alone, with React Native's globals only (no Node, no DOM).
+      check("type check of the phone's layers", tsc, ['--noEmit', '-p', join(root, 'tsconfig.native.json')]),
+      // Which part of the source tree may import which (the tests may import anything).
+      check(
+        'import rules',
+        ['node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs'],
+        [
+          '--config',
+          '.dependency-cruiser.cjs',
+          '--output-type',
+          'err',
+          'app',
+          'toolkit',
+          'platform',
+          'android',
+          'desktop',
+          'demo',
+          'scripts',
+        ],
+      ),
+      files.length > 0 && nodeTests("node's test runner", [`--test-concurrency=${concurrency}`], files),
+      parserTables.length > 0 && {
+        ...nodeTests(
+          "the address tables with the Android build's URL parser",
+          ['--import', './android/url/install.mjs'],
+          parserTables,
+        ),
+        heading: "the address tables again, with the Android build's URL parser:",
+      },
+      android &&
+        check('type check of the Android tests', tsc, ['--noEmit', '-p', join(root, 'android', 'tsconfig.test.json')]),
+      android && check('Android build (codegen, Hermes bytecode)', ['android', 'scripts', 'checkBuild.mjs'], []),
+      android &&
+        runner(
+          'jest',
+          ['node_modules', 'jest', 'bin', 'jest.js'],
+          [
+            '--config',
+            join('android', 'jest.config.cjs'),
+            '--ci',
+            '--verbose=false',
+            `--reporters=${join(root, 'scripts', 'jestReporter.mjs')}`,
+            '--runTestsByPath',
+            ...androidFiles,
+          ],
+        ),
+      existsSync(join(root, ...kotlinCheck)) && selected(join(...kotlinCheck)) && runner('Kotlin', kotlinCheck, []),
+    ].filter(Boolean);
 
 process.exitCode = await runSteps(steps, root);

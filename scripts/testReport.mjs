@@ -11,7 +11,8 @@ export function addCounts(total, counts) {
 }
 
 /** "12 passed, 0 failed", with ", 2 skipped" when any were. */
-export const countText = ({ passed, failed, skipped }) => `${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`;
+export const countText = ({ passed, failed, skipped }) =>
+  `${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`;
 
 /** Reads the counts back from the end of a count line; null when the line is none. */
 export function parseCounts(line) {
@@ -27,6 +28,11 @@ export function fileLine(file, { passed, failed, skipped }) {
 
 /** The lines of a text, each indented. */
 export const indented = (text, by = '    ') =>
-  text.replace(/\n+$/, '').split('\n').map((line) => (line ? by + line : line)).join('\n') + '\n';
+  text
+    .replace(/\n+$/, '')
+    .split('\n')
+    .map((line) => (line ? by + line : line))
+    .join('\n') + '\n';
 
-export const runnerLine = (runner, files, counts) => `${runner}: ${files} file${files === 1 ? '' : 's'}, ${countText(counts)}`;
+export const runnerLine = (runner, files, counts) =>
+  `${runner}: ${files} file${files === 1 ? '' : 's'}, ${countText(counts)}`;

@@ -25,9 +25,17 @@ export async function runSteps(steps, cwd) {
   function run({ command, args }, onLine) {
     return new Promise((resolve) => {
       const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
-      const streams = [['stdout', child.stdout], ['stderr', child.stderr]].map(([name, input]) => new Promise((ended) => {
-        createInterface({ input, crlfDelay: Infinity }).on('line', (line) => onLine(line, name)).on('close', ended);
-      }));
+      const streams = [
+        ['stdout', child.stdout],
+        ['stderr', child.stderr],
+      ].map(
+        ([name, input]) =>
+          new Promise((ended) => {
+            createInterface({ input, crlfDelay: Infinity })
+              .on('line', (line) => onLine(line, name))
+              .on('close', ended);
+          }),
+      );
       child.on('error', (error) => {
         onLine(`cannot run ${command}: ${error.message}`, 'stderr');
         resolve(1);

@@ -16,7 +16,10 @@ export interface FutureViewProps<T> {
 
 /** Shows what `builder` makes of the promise's progress. */
 export function FutureView<T>({ future, builder }: FutureViewProps<T>): ReactElement {
-  const [followed, setFollowed] = useState<{ future: Promise<T>; snapshot: Snapshot<T> }>({ future, snapshot: waiting });
+  const [followed, setFollowed] = useState<{ future: Promise<T>; snapshot: Snapshot<T> }>({
+    future,
+    snapshot: waiting,
+  });
   useEffect(() => {
     let current = true;
     future.then(

@@ -4,8 +4,7 @@ export type { AppLifecycleState };
 
 /** A function, or an object in the manner of a widget-binding observer. */
 export type LifecycleObserver =
-  | ((state: AppLifecycleState) => void)
-  | { didChangeAppLifecycleState(state: AppLifecycleState): void };
+  ((state: AppLifecycleState) => void) | { didChangeAppLifecycleState(state: AppLifecycleState): void };
 
 const observers = new Set<LifecycleObserver>();
 

@@ -35,7 +35,11 @@ const bundledImages: Record<string, ImageSourcePropType> = {
 function FadingView({ style, children, transition, pointerEvents, testID }: ViewProps): ReactElement {
   const opacity = useRef(new Animated.Value(transition!.from)).current;
   useEffect(() => {
-    Animated.timing(opacity, { toValue: transition!.to, duration: transition!.durationMs, useNativeDriver: true }).start();
+    Animated.timing(opacity, {
+      toValue: transition!.to,
+      duration: transition!.durationMs,
+      useNativeDriver: true,
+    }).start();
   }, [opacity, transition]);
   return (
     <Animated.View style={[style, { opacity }]} pointerEvents={pointerEvents} testID={testID}>
@@ -66,7 +70,13 @@ export function Text({ style, children, onPress }: TextProps): ReactElement {
 
 export function Pressable({ style, children, onPress, accessibilityLabel, disabled }: PressableProps): ReactElement {
   return (
-    <NativePressable style={style} onPress={onPress} accessibilityLabel={accessibilityLabel} accessibilityRole="button" disabled={disabled}>
+    <NativePressable
+      style={style}
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole="button"
+      disabled={disabled}
+    >
       {children}
     </NativePressable>
   );

@@ -56,7 +56,8 @@ const roles = [
 
 /** Derives the scheme from one colour by Material 3's tonal-spot rule (light only). */
 export function themeFromSeed(seedColor: string): Theme {
-  if (!/^#[0-9a-fA-F]{6}$/.test(seedColor)) throw new Error(`seed colour must be "#rrggbb", got ${JSON.stringify(seedColor)}`);
+  if (!/^#[0-9a-fA-F]{6}$/.test(seedColor))
+    throw new Error(`seed colour must be "#rrggbb", got ${JSON.stringify(seedColor)}`);
   // The package's typings lose the base class of the scheme variants; the object is a DynamicScheme.
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), false, 0) as unknown as DynamicScheme;
   const theme = { seedColor } as Theme;

@@ -13,6 +13,7 @@ export function windowSize(): WindowSize {
 
 /** Called by the platform at start-up with the size of the window it gives the app. */
 export function setWindowSize(size: WindowSize): void {
-  if (!(size.width > 0 && size.height > 0)) throw new Error(`a window size needs a positive width and height, got ${JSON.stringify(size)}`);
+  if (!(size.width > 0 && size.height > 0))
+    throw new Error(`a window size needs a positive width and height, got ${JSON.stringify(size)}`);
   current = { width: size.width, height: size.height };
 }

@@ -2,7 +2,15 @@
 // a layer that calls one fails here as it would on the phone.
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
 
-const absentOnPhone = ['structuredClone', 'Buffer', 'crypto', 'MessageChannel', 'MessagePort', 'BroadcastChannel', 'WebAssembly'];
+const absentOnPhone = [
+  'structuredClone',
+  'Buffer',
+  'crypto',
+  'MessageChannel',
+  'MessagePort',
+  'BroadcastChannel',
+  'WebAssembly',
+];
 
 module.exports = class HermesLikeEnvironment extends ReactNativeEnvironment {
   async setup() {

@@ -15,15 +15,39 @@ rmSync(build, { recursive: true, force: true });
 mkdirSync(build, { recursive: true });
 runCodegen(generated);
 const javaDir = join('java', ...javaPackage.split('.'));
-for (const file of [join(javaDir, 'NativeTolvaneSpec.java'), 'java/com/facebook/react/viewmanagers/TolvaneWebViewManagerInterface.java', `jni/${libraryName}-generated.cpp`]) {
+for (const file of [
+  join(javaDir, 'NativeTolvaneSpec.java'),
+  'java/com/facebook/react/viewmanagers/TolvaneWebViewManagerInterface.java',
+  `jni/${libraryName}-generated.cpp`,
+]) {
   statSync(join(generated, file));
 }
-console.error('android: codegen wrote the native module\'s and the web view\'s interfaces');
+console.error("android: codegen wrote the native module's and the web view's interfaces");
 
 run('bundle', process.execPath, [
-  join(root, 'node_modules/@react-native-community/cli/build/bin.js'), 'bundle', '--config', 'android/metro.config.cjs',
-  '--entry-file', 'android/src/index.ts', '--platform', 'android', '--dev', 'false', '--bundle-output', bundle,
-  '--assets-dest', join(build, 'res'),
+  join(root, 'node_modules/@react-native-community/cli/build/bin.js'),
+  'bundle',
+  '--config',
+  'android/metro.config.cjs',
+  '--entry-file',
+  'android/src/index.ts',
+  '--platform',
+  'android',
+  '--dev',
+  'false',
+  '--bundle-output',
+  bundle,
+  '--assets-dest',
+  join(build, 'res'),
 ]);
-run('hermesc', join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc'), ['-O', '-emit-binary', '-w', '-out', bytecode, bundle]);
-console.error(`android: hermesc compiled the release bundle (${statSync(bundle).size} bytes) to ${statSync(bytecode).size} bytes of bytecode`);
+run('hermesc', join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc'), [
+  '-O',
+  '-emit-binary',
+  '-w',
+  '-out',
+  bytecode,
+  bundle,
+]);
+console.error(
+  `android: hermesc compiled the release bundle (${statSync(bundle).size} bytes) to ${statSync(bytecode).size} bytes of bytecode`,
+);

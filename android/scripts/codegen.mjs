@@ -24,11 +24,26 @@ export function runCodegen(outputDir) {
   const schema = join(outputDir, 'schema.json');
   run('codegen schema', process.execPath, [
     join(root, 'node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js'),
-    schema, join(root, codegenConfig.jsSrcsDir), '--platform', 'android', '--libraryName', codegenConfig.name,
+    schema,
+    join(root, codegenConfig.jsSrcsDir),
+    '--platform',
+    'android',
+    '--libraryName',
+    codegenConfig.name,
   ]);
   run('codegen', process.execPath, [
-    join(root, 'node_modules/react-native/scripts/generate-specs-cli.js'), '--platform', 'android', '--schemaPath', schema,
-    '--outputDir', outputDir, '--libraryName', codegenConfig.name, '--javaPackageName', codegenConfig.android.javaPackageName,
-    '--libraryType', codegenConfig.type,
+    join(root, 'node_modules/react-native/scripts/generate-specs-cli.js'),
+    '--platform',
+    'android',
+    '--schemaPath',
+    schema,
+    '--outputDir',
+    outputDir,
+    '--libraryName',
+    codegenConfig.name,
+    '--javaPackageName',
+    codegenConfig.android.javaPackageName,
+    '--libraryType',
+    codegenConfig.type,
   ]);
 }

@@ -23,7 +23,10 @@ export async function openPreferences(initial: Record<string, string> = {}): Pro
 }
 
 /** Renders `home` as the first route of the app root, with React Native's components. */
-export async function renderApp(home: ReactElement, services: Partial<PlatformServices> = {}): Promise<PlatformServices> {
+export async function renderApp(
+  home: ReactElement,
+  services: Partial<PlatformServices> = {},
+): Promise<PlatformServices> {
   const installed = fakePlatform(services);
   installPlatform(installed);
   await render(<ToolkitApp title="Tolvane" seedColor="#FF5F03" home={home} />);
@@ -38,7 +41,9 @@ export function pressBack(): void {
 /** The texts the app asked Android to show as toasts, in order. */
 export function toasts(): string[] {
   // React Native's toast module, as the jest set-up mocks it.
-  const { show } = require('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid').default as { show: jest.Mock };
+  const { show } = require('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid').default as {
+    show: jest.Mock;
+  };
   return show.mock.calls.map(([text]) => text as string);
 }
 

@@ -29,7 +29,9 @@ test('a download is written whole without Node-only globals', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   const scripts: string[] = [];
   // Only the page's answer is asked of the controller here.
-  const controller = { evaluateJavascript: async (script: string) => void scripts.push(script) } as unknown as InAppWebViewController;
+  const controller = {
+    evaluateJavascript: async (script: string) => void scripts.push(script),
+  } as unknown as InAppWebViewController;
   await _saveBlob(openBridgeSession(controller, undefined), 'data:text/plain;base64,aGVsbG8=');
   expect([...written.values()].map((bytes) => String.fromCharCode(...bytes))).toEqual(['hello']);
   expect(scripts.some((script) => script.includes('fileDownloaded'))).toBe(true);

@@ -15,7 +15,11 @@ jest.mock('react-native-device-info', () => require('react-native-device-info/je
 jest.mock('../src/specs/NativeTolvane.ts', () => ({
   __esModule: true,
   default: {
-    readBuildExtras: jest.fn(async () => ({ board: 'goldfish', supported32BitAbis: [], supported64BitAbis: ['x86_64'] })),
+    readBuildExtras: jest.fn(async () => ({
+      board: 'goldfish',
+      supported32BitAbis: [],
+      supported64BitAbis: ['x86_64'],
+    })),
     scanBarcode: jest.fn(),
     decodeQrImage: jest.fn(),
     wechatShareImage: jest.fn(async () => true),
@@ -25,7 +29,13 @@ jest.mock('../src/specs/NativeTolvane.ts', () => ({
   },
 }));
 // VisionCamera ships no jest mock: its documented hooks and component, the scanner handed back as given.
-const mockCamera = { props: null as null | { isActive: boolean; torch: string; codeScanner: { onCodeScanned(codes: unknown[], frame: unknown): void } } };
+const mockCamera = {
+  props: null as null | {
+    isActive: boolean;
+    torch: string;
+    codeScanner: { onCodeScanned(codes: unknown[], frame: unknown): void };
+  },
+};
 jest.mock('react-native-vision-camera', () => ({
   useCameraDevice: () => ({ id: 'back', position: 'back' }),
   useCodeScanner: (scanner: unknown) => scanner,
@@ -42,7 +52,10 @@ describe('package and device information over react-native-device-info', () => {
   test('the package fields, and "unknown" build fields reported as Android leaves them', async () => {
     (DeviceInfo.getBundleId as jest.Mock).mockReturnValueOnce('com.orvix.tol_vane');
     (DeviceInfo.getBuildNumber as jest.Mock).mockReturnValueOnce('7');
-    expect(await deviceInfoPackage().fromPlatform()).toMatchObject({ packageName: 'com.orvix.tol_vane', buildNumber: '7' });
+    expect(await deviceInfoPackage().fromPlatform()).toMatchObject({
+      packageName: 'com.orvix.tol_vane',
+      buildNumber: '7',
+    });
     (DeviceInfo.isEmulator as jest.Mock).mockResolvedValueOnce(true);
     const reading = await deviceInfoReader().androidInfo();
     expect(reading.version.securityPatch).toBeNull();
@@ -54,7 +67,7 @@ describe('package and device information over react-native-device-info', () => {
 });
 
 describe('system UI over AppState', () => {
-  test('React Native\'s app states become the toolkit\'s lifecycle; only portrait may be asked for', async () => {
+  test("React Native's app states become the toolkit's lifecycle; only portrait may be asked for", async () => {
     const heard: string[] = [];
     let change: ((state: string) => void) | undefined;
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -97,18 +110,28 @@ describe('QR camera over VisionCamera, scanner and decoder over the native modul
     const seen: string[] = [];
     await act(async () => view.startCamera((text) => seen.push(text)));
     expect(mockCamera.props?.isActive).toBe(true);
-    mockCamera.props!.codeScanner.onCodeScanned([{ type: 'qr', value: 'https://app.tolvane.example/x', corners: [] }], { width: 1, height: 1 });
+    mockCamera.props!.codeScanner.onCodeScanned([{ type: 'qr', value: 'https://app.tolvane.example/x', corners: [] }], {
+      width: 1,
+      height: 1,
+    });
     await act(async () => view.stopCamera());
     mockCamera.props!.codeScanner.onCodeScanned([{ type: 'qr', value: 'after stop' }], { width: 1, height: 1 });
     expect(seen).toEqual(['https://app.tolvane.example/x']);
     expect(mockCamera.props?.isActive).toBe(false);
   });
 
-  test('a decoder failure is no code; the scanner\'s answer keeps its three kinds', async () => {
+  test("a decoder failure is no code; the scanner's answer keeps its three kinds", async () => {
     native.decodeQrImage.mockRejectedValueOnce(new Error('unreadable'));
     expect(await visionQrCamera().decodeImageFile('/gallery/broken.png')).toBe('');
-    native.scanBarcode.mockResolvedValueOnce({ type: 'Barcode', rawContent: 'x', format: 'QR_CODE' }).mockResolvedValueOnce({ type: 'weird', rawContent: '', format: '' });
-    const options = { strings: { cancel: '取消', flash_on: '开灯', flash_off: '关灯' }, autoEnableFlash: false, useAutoFocus: true, restrictFormat: [] };
+    native.scanBarcode
+      .mockResolvedValueOnce({ type: 'Barcode', rawContent: 'x', format: 'QR_CODE' })
+      .mockResolvedValueOnce({ type: 'weird', rawContent: '', format: '' });
+    const options = {
+      strings: { cancel: '取消', flash_on: '开灯', flash_off: '关灯' },
+      autoEnableFlash: false,
+      useAutoFocus: true,
+      restrictFormat: [],
+    };
     expect(await nativeBarcodeScanner().scan(options)).toEqual({ type: 'Barcode', rawContent: 'x', format: 'QR_CODE' });
     expect((await nativeBarcodeScanner().scan(options)).type).toBe('Error');
     expect(native.scanBarcode).toHaveBeenCalledWith('取消', '开灯', '关灯', false, true, []);

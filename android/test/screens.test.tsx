@@ -57,18 +57,26 @@ async function start(reply: () => HttpResponse, page = `${entry}home`, network =
 function spinners(): number {
   type Node = { type: string; children: (Node | string)[] | null };
   const count = (node: Node | string | null): number =>
-    node === null || typeof node === 'string' ? 0 : (node.type === 'ActivityIndicator' ? 1 : 0) + (node.children ?? []).reduce((sum, child) => sum + count(child), 0);
+    node === null || typeof node === 'string'
+      ? 0
+      : (node.type === 'ActivityIndicator' ? 1 : 0) +
+        (node.children ?? []).reduce((sum, child) => sum + count(child), 0);
   const tree = screen.toJSON() as Node | Node[] | null;
   return Array.isArray(tree) ? tree.reduce((sum, node) => sum + count(node), 0) : count(tree);
 }
 
-const configured = () => ({ status: 200, body: JSON.stringify({ agreement: '3', android: { index: entry, icon: 'icon' } }) });
+const configured = () => ({
+  status: 200,
+  body: JSON.stringify({ agreement: '3', android: { index: entry, icon: 'icon' } }),
+});
 
 describe('start screen and main web view on React Native', () => {
   test('a configuration answered: the main web view opens at the entry address with a time stamp', async () => {
     const { webViews } = await start(configured);
     await waitFor(() => expect(webViews.views).toHaveLength(1));
-    expect(webViews.views[0].options.initialRequest?.url).toMatch(/^https:\/\/m\.tolvane\.test\/tolVane\/\?_t_=\d{13}$/);
+    expect(webViews.views[0].options.initialRequest?.url).toMatch(
+      /^https:\/\/m\.tolvane\.test\/tolVane\/\?_t_=\d{13}$/,
+    );
     expect(webViews.views[0].options.role).toBe('main');
     expect(log).toContain('networkAvailable: true');
   });
@@ -91,12 +99,16 @@ describe('start screen and main web view on React Native', () => {
     const { webViews } = await start(() => ({ status: 200, body: 'not json' }));
     expect(await screen.findByText(unavailable)).toBeTruthy();
     expect(webViews.views).toEqual([]);
-    expect(errors.mock.calls.map((call) => call.join(' '))).toEqual([expect.stringMatching(/^start screen shows the network as unavailable: the configuration .* is not JSON: /)]);
+    expect(errors.mock.calls.map((call) => call.join(' '))).toEqual([
+      expect.stringMatching(/^start screen shows the network as unavailable: the configuration .* is not JSON: /),
+    ]);
   });
 
   test('the back key on the home page: the system toast first, a second press within 3 s ends the process', async () => {
     const { controller, process } = await start(configured);
-    await waitFor(() => expect(controller.calls.some((call) => call.startsWith('evaluate window.tolVane='))).toBe(true));
+    await waitFor(() =>
+      expect(controller.calls.some((call) => call.startsWith('evaluate window.tolVane='))).toBe(true),
+    );
     await act(async () => pressBack());
     await waitFor(() => expect(toasts()).toContain('再按一次退出'));
     expect(process.exits).toEqual([]);
@@ -107,7 +119,13 @@ describe('start screen and main web view on React Native', () => {
   test('a window the page opens: the pop-up over the main view, bound to the pending window; "关闭" closes it', async () => {
     const { controller, webViews } = await start(configured);
     await waitFor(() => expect(webViews.views).toHaveLength(1));
-    const action: CreateWindowAction = { windowId: 42, request: { url: 'https://news.outside.test/story' }, hasGesture: true, windowName: '', windowFeatures: '' };
+    const action: CreateWindowAction = {
+      windowId: 42,
+      request: { url: 'https://news.outside.test/story' },
+      hasGesture: true,
+      windowName: '',
+      windowFeatures: '',
+    };
     let taken: boolean | undefined;
     await act(async () => {
       taken = await webViews.views[0].options.handlers.onCreateWindow?.(controller, action);
@@ -168,7 +186,11 @@ describe('scan screen on React Native', () => {
   });
 
   test('the camera refused: the permission dialog, closed by the back key; the caller gets ""', async () => {
-    await showMain({ qrCamera: fakeQrCamera(), imagePicker: fakeImagePicker(), permissions: fakePermissions('denied') });
+    await showMain({
+      qrCamera: fakeQrCamera(),
+      imagePicker: fakeImagePicker(),
+      permissions: fakePermissions('denied'),
+    });
     let answer!: Promise<unknown>;
     await act(async () => {
       answer = _showScanView({}, pageCall(undefined, screenContext));

@@ -25,7 +25,9 @@ import { decodeBase64Strict } from '../../app/base64.ts';
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
-jest.mock('react-native-capture-protection', () => require('../../node_modules/react-native-capture-protection/jest/capture-protection-mock.js'));
+jest.mock('react-native-capture-protection', () =>
+  require('../../node_modules/react-native-capture-protection/jest/capture-protection-mock.js'),
+);
 jest.mock('../src/specs/NativeTolvane.ts', () => ({ __esModule: true, default: { lookupHost: jest.fn() } }));
 
 // No shipped mocks: these follow the libraries' documented interfaces, with an in-memory file system.
@@ -41,8 +43,14 @@ jest.mock('@dr.pogodin/react-native-fs', () => ({
   }),
   unlink: jest.fn(async (path: string) => void mockFiles.delete(path)),
   exists: jest.fn(async (path: string) => mockFiles.has(path)),
-  stat: jest.fn(async (path: string) => ({ size: require('../../app/base64.ts').decodeBase64Strict(mockFiles.get(path)!).length })),
-  readdir: jest.fn(async (directory: string) => [...mockFiles.keys()].filter((path) => path.startsWith(directory + '/')).map((path) => path.slice(directory.length + 1))),
+  stat: jest.fn(async (path: string) => ({
+    size: require('../../app/base64.ts').decodeBase64Strict(mockFiles.get(path)!).length,
+  })),
+  readdir: jest.fn(async (directory: string) =>
+    [...mockFiles.keys()]
+      .filter((path) => path.startsWith(directory + '/'))
+      .map((path) => path.slice(directory.length + 1)),
+  ),
 }));
 jest.mock('@react-native-documents/viewer', () => ({
   viewDocument: jest.fn(async () => null),
@@ -50,7 +58,9 @@ jest.mock('@react-native-documents/viewer', () => ({
   isErrorWithCode: (error: unknown) => typeof error === 'object' && error !== null && 'code' in error,
 }));
 jest.mock('@react-native-camera-roll/camera-roll', () => ({
-  CameraRoll: { saveAsset: jest.fn(async () => ({ node: { image: { uri: 'content://media/external/images/media/41' } } })) },
+  CameraRoll: {
+    saveAsset: jest.fn(async () => ({ node: { image: { uri: 'content://media/external/images/media/41' } } })),
+  },
 }));
 jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn() }));
 
@@ -107,11 +117,18 @@ describe('HTTP over fetch', () => {
   test('the base address and the header go out; a status outside 2xx is an HttpStatusError with the body', async () => {
     const fetchMock = jest.fn(async () => ({ status: 503, text: async () => 'busy' }));
     globalThis.fetch = fetchMock as unknown as typeof fetch;
-    const client = fetchHttp().create({ baseUrl: 'https://m.tolvane.test/tolVane', connectTimeoutMs: 20000, headers: { version: '1.0.0' } });
+    const client = fetchHttp().create({
+      baseUrl: 'https://m.tolvane.test/tolVane',
+      connectTimeoutMs: 20000,
+      headers: { version: '1.0.0' },
+    });
     const failure = await client.get('/config.json').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpStatusError);
     expect((failure as HttpStatusError).body).toBe('busy');
-    expect(fetchMock).toHaveBeenCalledWith('https://m.tolvane.test/tolVane/config.json', expect.objectContaining({ headers: { version: '1.0.0' } }));
+    expect(fetchMock).toHaveBeenCalledWith(
+      'https://m.tolvane.test/tolVane/config.json',
+      expect.objectContaining({ headers: { version: '1.0.0' } }),
+    );
   });
 
   test('no answer within the connect time-out: the request is aborted and fails as a time-out', async () => {
@@ -119,7 +136,9 @@ describe('HTTP over fetch', () => {
       (_url: string, init: RequestInit) =>
         new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
     ) as unknown as typeof fetch;
-    const answer = fetchHttp().create({ baseUrl: 'https://m.tolvane.test', connectTimeoutMs: 20000, headers: {} }).get('/x');
+    const answer = fetchHttp()
+      .create({ baseUrl: 'https://m.tolvane.test', connectTimeoutMs: 20000, headers: {} })
+      .get('/x');
     jest.advanceTimersByTime(20000);
     await expect(answer).rejects.toThrow('connection timed out after 20000 ms');
   });
@@ -131,7 +150,7 @@ describe('permissions over react-native-permissions', () => {
     [RESULTS.DENIED, 'denied'],
     [RESULTS.BLOCKED, 'permanentlyDenied'],
     [RESULTS.UNAVAILABLE, 'restricted'],
-  ])('%s is %s; the camera is Android\'s CAMERA', async (result, expected) => {
+  ])("%s is %s; the camera is Android's CAMERA", async (result, expected) => {
     (check as jest.Mock).mockResolvedValueOnce(result);
     (request as jest.Mock).mockResolvedValueOnce(result);
     const permissions = libraryPermissions();
@@ -184,8 +203,13 @@ describe('file opener over the documents viewer', () => {
     expect(await opener.open('/external/files/x.pdf')).toEqual({ type: 'done', message: 'done' });
     expect(viewDocument).toHaveBeenCalledWith({ uri: 'file:///external/files/x.pdf' });
     expect((await opener.open('/external/files/gone.pdf')).type).toBe('fileNotFound');
-    (viewDocument as jest.Mock).mockRejectedValueOnce(Object.assign(new Error('no app'), { code: 'UNABLE_TO_OPEN_FILE_TYPE' }));
-    expect(await opener.open('/external/files/x.pdf')).toEqual({ type: 'noAppToOpen', message: 'no app found to open this file: /external/files/x.pdf' });
+    (viewDocument as jest.Mock).mockRejectedValueOnce(
+      Object.assign(new Error('no app'), { code: 'UNABLE_TO_OPEN_FILE_TYPE' }),
+    );
+    expect(await opener.open('/external/files/x.pdf')).toEqual({
+      type: 'noAppToOpen',
+      message: 'no app found to open this file: /external/files/x.pdf',
+    });
   });
 });
 
@@ -199,7 +223,10 @@ describe('gallery, image picker and screenshots', () => {
     });
     expect(CameraRoll.saveAsset).toHaveBeenCalledWith('file:///cache/receipt.png', { type: 'photo' });
     (CameraRoll.saveAsset as jest.Mock).mockRejectedValueOnce(new Error('no permission'));
-    expect(await gallery.saveImage(Uint8Array.of(1), { quality: 100, name: '../escape.png' })).toMatchObject({ isSuccess: false, errorMessage: 'Error: no permission' });
+    expect(await gallery.saveImage(Uint8Array.of(1), { quality: 100, name: '../escape.png' })).toMatchObject({
+      isSuccess: false,
+      errorMessage: 'Error: no permission',
+    });
     expect(mockFiles.size).toBe(0);
   });
 
@@ -240,7 +267,9 @@ describe('URL launcher and app links over Linking', () => {
       return { remove } as never;
     });
     const links: string[] = [];
-    const subscription = linkingAppLinks().subscribe((link) => links.push(`${link.protocol}|${link.host}|${link.pathname}`));
+    const subscription = linkingAppLinks().subscribe((link) =>
+      links.push(`${link.protocol}|${link.host}|${link.pathname}`),
+    );
     await Promise.resolve();
     await Promise.resolve();
     later?.({ url: 'tolvane://page/detail?id=3' });

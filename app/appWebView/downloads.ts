@@ -74,7 +74,9 @@ export async function _saveBlob(session: BridgeSession, text: string): Promise<v
   console.log('groupCount:0');
   console.log('g:' + mediaType);
   console.log('mimeType:' + mediaType + ',length:' + content.length);
-  await _createFileFromBase64(session, content, Date.now(), _mapMimeTypeToExtension(mediaType)).catch(logDownloadFailure);
+  await _createFileFromBase64(session, content, Date.now(), _mapMimeTypeToExtension(mediaType)).catch(
+    logDownloadFailure,
+  );
 }
 
 /**

@@ -21,7 +21,8 @@ export function findMediaType(header: string): string | null {
   for (let slash = header.indexOf('/'); slash >= 0; slash = header.indexOf('/', slash + 1)) {
     let words = slash;
     while (words > 0 && isWordChar(header[words - 1])) words--;
-    const start = slash - words >= 1 && words > 0 && mayStart(header[words - 1]) ? words - 1 : slash - words >= 2 ? words : -1;
+    const start =
+      slash - words >= 1 && words > 0 && mayStart(header[words - 1]) ? words - 1 : slash - words >= 2 ? words : -1;
     if (start < 0) continue;
     let end = slash + 1;
     while (end < header.length && isSubtypeChar(header[end])) end++;

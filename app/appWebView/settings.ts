@@ -37,6 +37,25 @@ export function _allowedHosts(): readonly string[] {
 
 /** Addresses whose last path segment has one of these extensions are opened outside the app. */
 export const _downloadExtensions: readonly string[] = Object.freeze([
-  'jpg', 'png', 'gif', 'bmp', 'jpeg', 'tif', 'docx', 'doc', 'xls', 'xlsx', 'ppt',
-  'pptx', 'pdf', 'txt', 'zip', 'rar', 'mp4', 'mov', '3gp', 'm4v', 'app',
+  'jpg',
+  'png',
+  'gif',
+  'bmp',
+  'jpeg',
+  'tif',
+  'docx',
+  'doc',
+  'xls',
+  'xlsx',
+  'ppt',
+  'pptx',
+  'pdf',
+  'txt',
+  'zip',
+  'rar',
+  'mp4',
+  'mov',
+  '3gp',
+  'm4v',
+  'app',
 ]);

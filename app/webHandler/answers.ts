@@ -43,7 +43,9 @@ function readsAlteredAsLiteral(json: string): boolean {
  * (its failure still reaches the page's console).
  */
 export function batchScript(answers: readonly string[]): string {
-  return answers.map((answer) => 'try{' + callbackScript(answer) + '}catch(e){setTimeout(function(){throw e;});}').join('');
+  return answers
+    .map((answer) => 'try{' + callbackScript(answer) + '}catch(e){setTimeout(function(){throw e;});}')
+    .join('');
 }
 
 /** Answers that leave together stop there: the web view carries one script run of bounded size. */

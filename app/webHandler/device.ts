@@ -88,7 +88,10 @@ export const _disableScreenshot = bridgeHandler({}, async () => (await platform(
 
 export const _enableScreenshot = bridgeHandler({}, async () => (await platform().screenshot.enable()) ?? false);
 
-export const _cameraEnabled = bridgeHandler({}, async () => (await platform().permissions.status('camera')) !== 'denied');
+export const _cameraEnabled = bridgeHandler(
+  {},
+  async () => (await platform().permissions.status('camera')) !== 'denied',
+);
 
 export const _openCamera = bridgeHandler({}, async () => {
   const camera = await platform().permissions.request('camera');

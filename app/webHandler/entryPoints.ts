@@ -54,9 +54,15 @@ export async function _initWebMessage(
  * Only frames of the allowed hosts may use the bridge: "https://" + host, and "http://" only for the
  * development addresses, as Android's origin rules are written. Opaque origins never.
  */
-export function originRule(allowedHosts: readonly string[], developmentHosts: readonly string[]): (source: MessageSource) => boolean {
+export function originRule(
+  allowedHosts: readonly string[],
+  developmentHosts: readonly string[],
+): (source: MessageSource) => boolean {
   const lowerCase = (hosts: readonly string[]) => new Set(hosts.map((host) => host.toLowerCase()));
-  const hostsByScheme: Record<string, Set<string>> = { 'https:': lowerCase(allowedHosts), 'http:': lowerCase(developmentHosts) };
+  const hostsByScheme: Record<string, Set<string>> = {
+    'https:': lowerCase(allowedHosts),
+    'http:': lowerCase(developmentHosts),
+  };
   return (source) => {
     const url = parseUrl(source.origin);
     return (url && hostsByScheme[url.protocol]?.has(url.hostname)) ?? false;
@@ -79,7 +85,9 @@ async function answerCall(controller: InAppWebViewController, text: string, labe
     return;
   }
   const answer = encodeResultRecord(record);
-  console.log(label + oneLine(carriesLoginCode(call, record) ? encodeResultRecord({ ...record, result: hiddenCode }) : answer));
+  console.log(
+    label + oneLine(carriesLoginCode(call, record) ? encodeResultRecord({ ...record, result: hiddenCode }) : answer),
+  );
   answerPage(session, callingDocument(record.callbackid), answer, textForm((call as { name?: unknown }).name));
 }
 
@@ -92,11 +100,15 @@ function carriesLoginCode(call: unknown, record: ResultRecord): boolean {
 
 /** The result record as JSON; a result that has no JSON form is answered as an error. */
 export function encodeResultRecord(record: ResultRecord): string {
-  const pageRecord = record.result instanceof AppInfo ? { result: record.result.toJson(), callbackid: record.callbackid } : record;
+  const pageRecord =
+    record.result instanceof AppInfo ? { result: record.result.toJson(), callbackid: record.callbackid } : record;
   try {
     return jsonText(pageRecord) as string;
   } catch (failure) {
-    return jsonText({ error: 'the result has no JSON form: ' + failureText(failure), callbackid: record.callbackid }) as string;
+    return jsonText({
+      error: 'the result has no JSON form: ' + failureText(failure),
+      callbackid: record.callbackid,
+    }) as string;
   }
 }
 

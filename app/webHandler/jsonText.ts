@@ -21,17 +21,31 @@ interface OpenContainer {
 
 function entriesOf(value: object): OpenContainer {
   if (Array.isArray(value)) {
-    return { entries: value.map((item, index) => [index === 0 ? '' : ',', item === undefined || typeof item === 'function' ? null : item]), next: 0, close: ']' };
+    return {
+      entries: value.map((item, index) => [
+        index === 0 ? '' : ',',
+        item === undefined || typeof item === 'function' ? null : item,
+      ]),
+      next: 0,
+      close: ']',
+    };
   }
   const kept = Object.entries(value).filter(([, item]) => item !== undefined && typeof item !== 'function');
-  return { entries: kept.map(([key, item], index) => [(index === 0 ? '' : ',') + JSON.stringify(key) + ':', item]), next: 0, close: '}' };
+  return {
+    entries: kept.map(([key, item], index) => [(index === 0 ? '' : ',') + JSON.stringify(key) + ':', item]),
+    next: 0,
+    close: '}',
+  };
 }
 
 function deepJsonText(value: unknown): string | undefined {
   const parts: string[] = [];
   const open: OpenContainer[] = [];
   const write = (item: unknown): void => {
-    const plain = typeof item === 'object' && item !== null && typeof (item as { toJSON?: unknown }).toJSON === 'function' ? (item as { toJSON(): unknown }).toJSON() : item;
+    const plain =
+      typeof item === 'object' && item !== null && typeof (item as { toJSON?: unknown }).toJSON === 'function'
+        ? (item as { toJSON(): unknown }).toJSON()
+        : item;
     if (typeof plain !== 'object' || plain === null) {
       parts.push(JSON.stringify(plain) ?? 'null');
       return;

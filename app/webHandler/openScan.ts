@@ -24,7 +24,11 @@ export const _showScanView = bridgeHandler({}, async (_read, _args, call) => {
     return text ?? '';
   }
   await context.navigator.showLayer<void>(
-    (close) => createElement(AlertDialog, { title: '相机未授权，请在设置中打开相机权限', actions: [{ label: '确定', onPress: () => close() }] }),
+    (close) =>
+      createElement(AlertDialog, {
+        title: '相机未授权，请在设置中打开相机权限',
+        actions: [{ label: '确定', onPress: () => close() }],
+      }),
     { kind: 'dialog', barrierDismissible: true, useSafeArea: true },
   );
   return '';

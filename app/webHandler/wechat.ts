@@ -22,23 +22,26 @@ const scenes: readonly (readonly [string, WeChatScene])[] = [
 const pageFunction = argCheck<string, string, true>(true, pageFunctionName);
 
 /** Starts a WeChat login; the code reaches the page later through its own functions. */
-export const _wxLoginHandler = bridgeHandler({ wxAuth: pageFunction, wxAuthFail: pageFunction }, async (read, args, call) => {
-  for (const [key, value] of Object.entries(args)) console.log(oneLine(key) + ' = ' + oneLine(textForm(value)));
-  const pageFunctions = {
-    success: read('wxAuth'),
-    fail: read('wxAuthFail'),
-  };
-  const wait = { code: '' };
-  const api = wechatApi();
-  api.addSubscriber((response) => {
-    if (response.kind === 'auth') answerLogin(call, wait, pageFunctions, response);
-    api.clearSubscribers();
-  });
-  const state = 'wxLogin' + loginMarker + bridge.info.version + '-' + microsecondsSinceEpoch();
-  const requested = await api.sendAuth({ scope: 'snsapi_userinfo', state, nonAutomatic: false });
-  console.log('wxResult:' + requested);
-  return wait.code;
-});
+export const _wxLoginHandler = bridgeHandler(
+  { wxAuth: pageFunction, wxAuthFail: pageFunction },
+  async (read, args, call) => {
+    for (const [key, value] of Object.entries(args)) console.log(oneLine(key) + ' = ' + oneLine(textForm(value)));
+    const pageFunctions = {
+      success: read('wxAuth'),
+      fail: read('wxAuthFail'),
+    };
+    const wait = { code: '' };
+    const api = wechatApi();
+    api.addSubscriber((response) => {
+      if (response.kind === 'auth') answerLogin(call, wait, pageFunctions, response);
+      api.clearSubscribers();
+    });
+    const state = 'wxLogin' + loginMarker + bridge.info.version + '-' + microsecondsSinceEpoch();
+    const requested = await api.sendAuth({ scope: 'snsapi_userinfo', state, nonAutomatic: false });
+    console.log('wxResult:' + requested);
+    return wait.code;
+  },
+);
 
 const shareImageArgs = {
   data: requiredText,
@@ -125,7 +128,12 @@ interface PageFunctions {
   fail: string;
 }
 
-function answerLogin(call: BridgeCall, wait: { code: string }, pageFunctions: PageFunctions, response: WeChatAuthResponse): void {
+function answerLogin(
+  call: BridgeCall,
+  wait: { code: string },
+  pageFunctions: PageFunctions,
+  response: WeChatAuthResponse,
+): void {
   const { code, state } = response;
   if (state === null || !state.includes(loginMarker) || !code) {
     console.log('wxAuth fail');

@@ -3,7 +3,11 @@
 import { chromium } from 'playwright-core';
 
 const [executablePath, profileDir, address] = process.argv.slice(2);
-const context = await chromium.launchPersistentContext(profileDir, { executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0 });
+const context = await chromium.launchPersistentContext(profileDir, {
+  executablePath,
+  headless: true,
+  chromiumSandbox: process.getuid?.() !== 0,
+});
 const page = context.pages()[0] ?? (await context.newPage());
 await page.goto(address, { waitUntil: 'load' });
 process.stdout.write('loaded\n');

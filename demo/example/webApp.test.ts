@@ -11,10 +11,13 @@ import { launchDevice, type TolvaneDevice } from 'tolvane/device';
 let device: TolvaneDevice;
 let pictures: string;
 
-before(async () => {
-  device = await launchDevice();
-  pictures = await mkdtemp(join(tmpdir(), 'tolvane-example-'));
-}, { timeout: 90_000 });
+before(
+  async () => {
+    device = await launchDevice();
+    pictures = await mkdtemp(join(tmpdir(), 'tolvane-example-'));
+  },
+  { timeout: 90_000 },
+);
 
 after(async () => {
   await device.close();
@@ -27,31 +30,44 @@ async function press(page: Page, button: string, resultId: string): Promise<stri
   await page.click(button);
   const shown = await page.waitForFunction((id) => {
     const element = document.getElementById(id)!;
-    return element.dataset.state && element.dataset.state !== 'pending' ? `${element.dataset.state}: ${element.textContent}` : null;
+    return element.dataset.state && element.dataset.state !== 'pending'
+      ? `${element.dataset.state}: ${element.textContent}`
+      : null;
   }, resultId);
   return String(await shown.jsonValue());
 }
 
-test('a visit of the demo web application: consent, WeChat login, a blob download and a scan', { timeout: 120_000 }, async () => {
+test('a visit of the demo web application: consent, WeChat login, a blob download and a scan', {
+  timeout: 120_000,
+}, async () => {
   const entry = await device.agree();
   assert.match(entry.url(), /^https:\/\/m\.tolvane\.test\/tolVane\/\?_t_=\d{13}$/);
 
   const bridge = await device.openPage('/tolVane/bridge');
   const login = press(bridge, '#call-wxLogin', 'result-wxLogin');
-  const waiting = await device.waitFor('the login to wait in WeChat', async () => (await device.wechat.state()).pendingAuth);
+  const waiting = await device.waitFor(
+    'the login to wait in WeChat',
+    async () => (await device.wechat.state()).pendingAuth,
+  );
   assert.ok(waiting.state);
   await device.wechat.authorize('example-login-code');
   assert.equal(await login, 'ok: ""');
   await bridge.waitForFunction(() => document.getElementById('wx-code')?.textContent === 'code: example-login-code');
   const calls = await device.bridgeCalls();
-  assert.ok(calls.some((call) => call.name === 'wxLogin' && call.answer !== null), 'the bridge call and its answer are recorded');
+  assert.ok(
+    calls.some((call) => call.name === 'wxLogin' && call.answer !== null),
+    'the bridge call and its answer are recorded',
+  );
 
   const downloads = await device.openPage('/tolVane/downloads');
   const before = (await device.files()).files.length;
   await downloads.click('#dl-blob-nav');
   const path = await downloads.waitForFunction(() => document.getElementById('downloaded-path')?.textContent || null);
   const saved = await readFile(String(await path.jsonValue()));
-  const served = Buffer.from(await downloads.evaluate(() => (window as unknown as { DEMO_QR_PNG: string }).DEMO_QR_PNG), 'base64');
+  const served = Buffer.from(
+    await downloads.evaluate(() => (window as unknown as { DEMO_QR_PNG: string }).DEMO_QR_PNG),
+    'base64',
+  );
   assert.deepEqual(saved, served, 'the blob is saved whole');
   assert.equal((await device.files()).files.length, before + 1);
 
@@ -61,5 +77,8 @@ test('a visit of the demo web application: consent, WeChat login, a blob downloa
   const scanPage = await device.openPage('/tolVane/bridge');
   await device.permissions({ camera: 'grant' });
   await device.camera(picture);
-  assert.equal(await press(scanPage, '#call-openScan', 'result-openScan'), `ok: ${JSON.stringify('https://m.tolvane.test/tolVane/page/detail?id=3')}`);
+  assert.equal(
+    await press(scanPage, '#call-openScan', 'result-openScan'),
+    `ok: ${JSON.stringify('https://m.tolvane.test/tolVane/page/detail?id=3')}`,
+  );
 });

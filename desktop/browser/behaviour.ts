@@ -24,7 +24,11 @@ export interface Behaviour {
  * the component's interface), the frame permission policy (the page is never framed by the device).
  */
 export function inAppBehaviour(settings: WebViewSettings): Behaviour {
-  const windows = !settings.supportMultipleWindows ? 'none' : settings.javaScriptCanOpenWindowsAutomatically ? 'any' : 'gesture';
+  const windows = !settings.supportMultipleWindows
+    ? 'none'
+    : settings.javaScriptCanOpenWindowsAutomatically
+      ? 'any'
+      : 'gesture';
   return {
     javaScript: settings.javaScriptEnabled,
     cacheMode: settings.cacheMode,

@@ -30,7 +30,11 @@ export async function launchWebViewBrowser(options: BrowserOptions): Promise<Web
     const hub = await BrowserHub.start(chromium.context, report, options.cleartextHosts);
     const fileChooser = new FileChooserLayer();
     const appRoot = options.appRoot ?? fileURLToPath(new URL('../../', import.meta.url));
-    const pages = new WebViewPages(chromium.context, { hub, cache, capture: options.capture ?? engineCapture, scripts, fileChooser, report }, appRoot);
+    const pages = new WebViewPages(
+      chromium.context,
+      { hub, cache, capture: options.capture ?? engineCapture, scripts, fileChooser, report },
+      appRoot,
+    );
     const inAppWebView = new InAppWebViews(pages, report);
     const plainWebView = new PlainWebViews(pages, report);
     let closing = false;

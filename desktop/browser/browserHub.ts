@@ -25,7 +25,8 @@ export class BrowserHub {
   readonly #frames = new Map<string, FrameOwner>();
   readonly #targets = new Map<string, FrameOwner>();
   readonly #cleartext: CleartextRule;
-  readonly #send = (method: 'Fetch.continueRequest' | 'Fetch.failRequest', params: object) => this.session.send(method, params as never);
+  readonly #send = (method: 'Fetch.continueRequest' | 'Fetch.failRequest', params: object) =>
+    this.session.send(method, params as never);
 
   private constructor(session: CDPSession, report: Report, cleartextHosts: readonly string[]) {
     this.session = session;
@@ -38,7 +39,11 @@ export class BrowserHub {
     });
   }
 
-  static async start(context: BrowserContext, report: Report, cleartextHosts: readonly string[] = []): Promise<BrowserHub> {
+  static async start(
+    context: BrowserContext,
+    report: Report,
+    cleartextHosts: readonly string[] = [],
+  ): Promise<BrowserHub> {
     const browser = context.browser();
     if (!browser) throw new Error('the browser context has no browser session');
     const hub = new BrowserHub(await browser.newBrowserCDPSession(), report, cleartextHosts);
@@ -77,41 +82,60 @@ export class BrowserHub {
 
   continueRequest(requestId: string, headers?: Protocol.Fetch.HeaderEntry[]): void {
     if (this.#cleartext.refusesToContinue(requestId, this.#send)) return;
-    this.session.send('Fetch.continueRequest', { requestId, headers }).catch(reportUnlessClosed(this.#report, 'continuing a document request'));
+    this.session
+      .send('Fetch.continueRequest', { requestId, headers })
+      .catch(reportUnlessClosed(this.#report, 'continuing a document request'));
   }
 
   /** Lets a paused document response through with other headers. */
   continueResponse(event: Protocol.Fetch.RequestPausedEvent, responseHeaders: Protocol.Fetch.HeaderEntry[]): void {
     const { requestId, responseStatusCode: responseCode, responseStatusText: responsePhrase } = event;
     this.session
-      .send('Fetch.continueResponse', { requestId, responseCode, responsePhrase: responsePhrase || undefined, responseHeaders }).catch(reportUnlessClosed(this.#report, 'continuing a document response'));
+      .send('Fetch.continueResponse', {
+        requestId,
+        responseCode,
+        responsePhrase: responsePhrase || undefined,
+        responseHeaders,
+      })
+      .catch(reportUnlessClosed(this.#report, 'continuing a document response'));
   }
 
   /** Cancels a document request: the frame stays where it was and shows no error. */
   failRequest(requestId: string): Promise<void> {
-    return this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).then(
-      () => undefined,
-      reportUnlessClosed(this.#report, 'cancelling a document request'),
-    );
+    return this.session
+      .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+      .then(() => undefined, reportUnlessClosed(this.#report, 'cancelling a document request'));
   }
 
   /** Answers a document request with the given content (base64) instead of the network's. */
   fulfill(requestId: string, contentType: string, body: string): void {
     this.session
-      .send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders: [{ name: 'content-type', value: contentType }], body })
+      .send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'content-type', value: contentType }],
+        body,
+      })
       .catch(reportUnlessClosed(this.#report, 'answering a document request'));
   }
 
   /** Answers a document request with a response kept earlier. */
   respond(requestId: string, response: { status: number; headers: Protocol.Fetch.HeaderEntry[]; body: string }): void {
     this.session
-      .send('Fetch.fulfillRequest', { requestId, responseCode: response.status, responseHeaders: response.headers, body: response.body })
+      .send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: response.status,
+        responseHeaders: response.headers,
+        body: response.body,
+      })
       .catch(reportUnlessClosed(this.#report, 'answering a document request from the cache'));
   }
 
   /** Fails a document request as a load that found nothing (a cache-only page's miss). */
   failUnavailable(requestId: string): void {
-    this.session.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(reportUnlessClosed(this.#report, 'failing a document request'));
+    this.session
+      .send('Fetch.failRequest', { requestId, errorReason: 'Failed' })
+      .catch(reportUnlessClosed(this.#report, 'failing a document request'));
   }
 
   closeTarget(targetId: string): void {
@@ -126,7 +150,10 @@ export class BrowserHub {
     const { session } = this;
     try {
       const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false });
-      await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Runtime.runIfWaitingForDebugger' }) });
+      await session.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: 1, method: 'Runtime.runIfWaitingForDebugger' }),
+      });
     } catch (error) {
       reportUnlessClosed(this.#report, 'letting a new window run')(error);
     }
@@ -134,9 +161,21 @@ export class BrowserHub {
   }
 
   /** Sets the engine's permission of an origin; a frame's inside its top page's origin, as the engine looks it up. */
-  async setPermission(origin: string, permission: 'camera' | 'microphone', granted: boolean, topOrigin?: string): Promise<void> {
-    const inTop = topOrigin !== undefined && topOrigin !== 'null' && topOrigin !== origin ? { origin: topOrigin, embeddedOrigin: origin } : { origin };
-    await this.session.send('Browser.setPermission', { permission: { name: permission }, setting: granted ? 'granted' : 'denied', ...inTop });
+  async setPermission(
+    origin: string,
+    permission: 'camera' | 'microphone',
+    granted: boolean,
+    topOrigin?: string,
+  ): Promise<void> {
+    const inTop =
+      topOrigin !== undefined && topOrigin !== 'null' && topOrigin !== origin
+        ? { origin: topOrigin, embeddedOrigin: origin }
+        : { origin };
+    await this.session.send('Browser.setPermission', {
+      permission: { name: permission },
+      setting: granted ? 'granted' : 'denied',
+      ...inTop,
+    });
   }
 
   #requestPaused(event: Protocol.Fetch.RequestPausedEvent): void {

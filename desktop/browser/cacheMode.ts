@@ -6,10 +6,7 @@ import { varyMatches, type HeaderMap, type VaryValues } from './vary.ts';
 export type CacheMode = WebViewSettings['cacheMode'];
 
 /** What a page does with a GET request under its cache mode. */
-export type CacheAnswer =
-  | { kind: 'network' }
-  | { kind: 'cached'; response: CachedResponse }
-  | { kind: 'miss' };
+export type CacheAnswer = { kind: 'network' } | { kind: 'cached'; response: CachedResponse } | { kind: 'miss' };
 
 export interface CachedResponse {
   status: number;
@@ -35,7 +32,14 @@ export interface CacheRequest {
 export const maxEntryBytes = 8 * 1024 * 1024;
 export const maxTotalBytes = 64 * 1024 * 1024;
 /** Sub-resource types kept and answered from the cache (documents go through the navigation decision first). */
-export const cachedSubresourceTypes: Protocol.Network.ResourceType[] = ['Stylesheet', 'Script', 'Image', 'Font', 'XHR', 'Fetch'];
+export const cachedSubresourceTypes: Protocol.Network.ResourceType[] = [
+  'Stylesheet',
+  'Script',
+  'Image',
+  'Font',
+  'XHR',
+  'Fetch',
+];
 
 function cacheKey(url: string): string {
   const hash = url.indexOf('#');
@@ -79,7 +83,12 @@ export class ResponseCache {
 
   /** The answer for a GET request of a page in `mode`; every other request goes to the network as it is. */
   answer(mode: CacheMode, request: CacheRequest): CacheAnswer {
-    if (request.method !== 'GET' || !isWebAddress(request.url) || (mode !== 'LOAD_CACHE_ELSE_NETWORK' && mode !== 'LOAD_CACHE_ONLY')) return { kind: 'network' };
+    if (
+      request.method !== 'GET' ||
+      !isWebAddress(request.url) ||
+      (mode !== 'LOAD_CACHE_ELSE_NETWORK' && mode !== 'LOAD_CACHE_ONLY')
+    )
+      return { kind: 'network' };
     const response = this.get(request);
     if (response) return { kind: 'cached', response };
     return mode === 'LOAD_CACHE_ONLY' ? { kind: 'miss' } : { kind: 'network' };
@@ -105,36 +114,66 @@ export interface PausedResponses {
  * page loads is kept all the same (by each page's response recorder), as each load on a phone writes its web
  * view's cache whatever the mode of the view that made it.
  */
-export async function applyCacheMode(channel: CdpChannel, mode: CacheMode, cache: ResponseCache, paused: PausedResponses): Promise<void> {
+export async function applyCacheMode(
+  channel: CdpChannel,
+  mode: CacheMode,
+  cache: ResponseCache,
+  paused: PausedResponses,
+): Promise<void> {
   const steps: Promise<unknown>[] = [];
   if (mode === 'LOAD_NO_CACHE') steps.push(channel.send('Network.setCacheDisabled', { cacheDisabled: true }));
   const reading = mode === 'LOAD_CACHE_ELSE_NETWORK' || mode === 'LOAD_CACHE_ONLY';
-  const requests = reading ? cachedSubresourceTypes.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Request' as const })) : [];
+  const requests = reading
+    ? cachedSubresourceTypes.map((resourceType) => ({
+        urlPattern: '*',
+        resourceType,
+        requestStage: 'Request' as const,
+      }))
+    : [];
   channel.on('Fetch.requestPaused', (event) => {
     const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
     if (!atResponse) void answerSubresource(channel, mode, cache, event);
-    else void paused.keep(event).finally(() => channel.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined));
+    else
+      void paused
+        .keep(event)
+        .finally(() => channel.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined));
   });
   const enabled = channel.send('Fetch.enable', { patterns: [...requests, ...paused.patterns] });
   steps.push(enabled);
   Promise.all([enabled, paused.done])
-    .then(() => (requests.length > 0 ? channel.send('Fetch.enable', { patterns: requests }) : channel.send('Fetch.disable')))
+    .then(() =>
+      requests.length > 0 ? channel.send('Fetch.enable', { patterns: requests }) : channel.send('Fetch.disable'),
+    )
     .catch(() => undefined);
   await Promise.all(steps);
 }
 
 /** The cache's answer for a paused request (a document's or a sub-resource's). */
-export function answerPaused(cache: ResponseCache, mode: CacheMode, event: Protocol.Fetch.RequestPausedEvent): CacheAnswer {
+export function answerPaused(
+  cache: ResponseCache,
+  mode: CacheMode,
+  event: Protocol.Fetch.RequestPausedEvent,
+): CacheAnswer {
   const { method, url, urlFragment, headers } = event.request;
   return cache.answer(mode, { method, url: url + (urlFragment ?? ''), headers });
 }
 
-async function answerSubresource(channel: CdpChannel, mode: CacheMode, cache: ResponseCache, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+async function answerSubresource(
+  channel: CdpChannel,
+  mode: CacheMode,
+  cache: ResponseCache,
+  event: Protocol.Fetch.RequestPausedEvent,
+): Promise<void> {
   const answer = answerPaused(cache, mode, event);
   const { requestId } = event;
   const sent =
     answer.kind === 'cached'
-      ? channel.send('Fetch.fulfillRequest', { requestId, responseCode: answer.response.status, responseHeaders: answer.response.headers, body: answer.response.body })
+      ? channel.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: answer.response.status,
+          responseHeaders: answer.response.headers,
+          body: answer.response.body,
+        })
       : answer.kind === 'miss'
         ? channel.send('Fetch.failRequest', { requestId, errorReason: 'Failed' })
         : channel.send('Fetch.continueRequest', { requestId });

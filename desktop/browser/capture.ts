@@ -37,7 +37,11 @@ export async function settleCapture(
   grantedByApp: ReadonlySet<PermissionResource>,
 ): Promise<CaptureAnswer | null> {
   if (origin === 'null') return null;
-  const given = new Set([...grantedByApp].flatMap((resource) => (resource === 'CAMERA_AND_MICROPHONE' ? ['CAMERA', 'MICROPHONE'] : [resource])));
+  const given = new Set(
+    [...grantedByApp].flatMap((resource) =>
+      resource === 'CAMERA_AND_MICROPHONE' ? ['CAMERA', 'MICROPHONE'] : [resource],
+    ),
+  );
   const outcomes = await Promise.all(
     requested.map(async (resource) => {
       const kind = kindOf[resource];

@@ -82,7 +82,10 @@ interface InProcessSession {
 function inProcessSession(session: CDPSession): InProcessSession | null {
   const connection = (session as unknown as { _connection?: { toImpl?: (object: unknown) => unknown } })._connection;
   const candidate = connection?.toImpl?.(session) as Partial<InProcessSession> | undefined;
-  const usable = typeof candidate?._send === 'function' && typeof candidate.attachToTarget === 'function' && typeof candidate.on === 'function';
+  const usable =
+    typeof candidate?._send === 'function' &&
+    typeof candidate.attachToTarget === 'function' &&
+    typeof candidate.on === 'function';
   return usable ? (candidate as InProcessSession) : null;
 }
 
@@ -178,10 +181,12 @@ export class TunnelChannel implements CdpChannel {
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve: resolve as (result: unknown) => void, reject, method });
       const message = JSON.stringify({ id, method, params: params ?? {} });
-      this.#browser.send('Target.sendMessageToTarget', { sessionId: this.#sessionId, message }).catch((error: unknown) => {
-        this.#pending.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      });
+      this.#browser
+        .send('Target.sendMessageToTarget', { sessionId: this.#sessionId, message })
+        .catch((error: unknown) => {
+          this.#pending.delete(id);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        });
     });
   }
 

@@ -3,7 +3,10 @@ import { BoundedMap } from './boundedMap.ts';
 import type { Protocol } from './protocol.ts';
 
 type Pause = Protocol.Fetch.RequestPausedEvent;
-type Send = (method: 'Fetch.continueRequest' | 'Fetch.failRequest', params: { requestId: string; errorReason?: 'BlockedByClient' }) => Promise<unknown>;
+type Send = (
+  method: 'Fetch.continueRequest' | 'Fetch.failRequest',
+  params: { requestId: string; errorReason?: 'BlockedByClient' },
+) => Promise<unknown>;
 
 /** The resource kinds the hub pauses for reasons of its own; every other plain http request is paused only here. */
 const hubKinds: readonly string[] = ['Document', 'Other'];
@@ -26,14 +29,21 @@ export class CleartextRule {
 
   /** A paused request: true when the rule has answered it (a plain http request the hub does not decide). */
   answered(event: Pause, send: Send): boolean {
-    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined || !event.request.url.startsWith('http:')) return false;
+    if (
+      event.responseStatusCode !== undefined ||
+      event.responseErrorReason !== undefined ||
+      !event.request.url.startsWith('http:')
+    )
+      return false;
     const refused = !this.#permitted.has(hostOf(event.request.url));
     if (event.resourceType === 'Document') {
       if (refused) this.#refusedDocuments.set(event.requestId, true);
       return false;
     }
     if (!refused && hubKinds.includes(event.resourceType)) return false;
-    const answer = refused ? send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' }) : send('Fetch.continueRequest', { requestId: event.requestId });
+    const answer = refused
+      ? send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' })
+      : send('Fetch.continueRequest', { requestId: event.requestId });
     answer.catch(() => undefined);
     return true;
   }

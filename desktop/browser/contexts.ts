@@ -32,7 +32,8 @@ export class Contexts {
 
   /** The origin of the frame's own document, if its context is known. */
   originOf(frameId: string): string | undefined {
-    for (const context of this.#byId.values()) if (context.frameId === frameId && context.world === 'main') return context.origin;
+    for (const context of this.#byId.values())
+      if (context.frameId === frameId && context.world === 'main') return context.origin;
     return undefined;
   }
 }

@@ -45,7 +45,13 @@ export class DataLoads {
   /** The content for this document request, once: the app's own load of the base address in the main frame. */
   takeFor(event: Protocol.Fetch.RequestPausedEvent): DataForBase | null {
     const base = this.#forBase;
-    if (!base || event.frameId !== this.#context.targetId || event.request.url !== base.url || this.#context.tracker.isByPage(event.networkId)) return null;
+    if (
+      !base ||
+      event.frameId !== this.#context.targetId ||
+      event.request.url !== base.url ||
+      this.#context.tracker.isByPage(event.networkId)
+    )
+      return null;
     this.#forBase = null;
     return base;
   }

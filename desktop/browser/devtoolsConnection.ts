@@ -22,7 +22,9 @@ export async function openPageSession(page: Page): Promise<PageSession> {
   return {
     session,
     async read(expression) {
-      const answer = (await session.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } };
+      const answer = (await session.send('Runtime.evaluate', { expression, returnByValue: true })) as {
+        result: { value?: unknown };
+      };
       return answer.result.value;
     },
     // Not awaited: the detach of a page whose thread never comes back gets no answer; the connection's close ends it anyway.

@@ -16,15 +16,23 @@ interface PageTarget {
  * The discovery answers playwright's connectOverCDP and DevTools front-ends read, for a resource such as
  * `/json/version`; undefined when there is no such resource.
  */
-export async function devtoolsDiscovery(pipe: BrowserPipe, resource: string, browserSocketUrl: () => string): Promise<object | undefined> {
+export async function devtoolsDiscovery(
+  pipe: BrowserPipe,
+  resource: string,
+  browserSocketUrl: () => string,
+): Promise<object | undefined> {
   if (resource === '/json/version') return { 'Protocol-Version': '1.3', webSocketDebuggerUrl: browserSocketUrl() };
   if (resource === '/json/list' || resource === '/json') return pageTargets(pipe);
   return undefined;
 }
 
 async function pageTargets(pipe: BrowserPipe): Promise<PageTarget[]> {
-  const { targetInfos } = (await ask(pipe, 'Target.getTargets')) as { targetInfos: (Omit<PageTarget, 'id'> & { targetId: string })[] };
-  return targetInfos.filter((info) => info.type === 'page').map(({ targetId, type, title, url }) => ({ id: targetId, type, title, url }));
+  const { targetInfos } = (await ask(pipe, 'Target.getTargets')) as {
+    targetInfos: (Omit<PageTarget, 'id'> & { targetId: string })[];
+  };
+  return targetInfos
+    .filter((info) => info.type === 'page')
+    .map(({ targetId, type, title, url }) => ({ id: targetId, type, title, url }));
 }
 
 /** One browser command on a client of its own. */
@@ -37,10 +45,12 @@ function ask(pipe: BrowserPipe, method: string): Promise<unknown> {
       if (message.error) reject(new Error(`${method}: ${JSON.stringify(message.error)}`));
       else resolve(message.result);
     };
-    pipe.connect(answered, () => reject(new Error('the browser has gone away'))).then((opened) => {
-      client = opened;
-      opened.send({ id: 1, method });
-    }, reject);
+    pipe
+      .connect(answered, () => reject(new Error('the browser has gone away')))
+      .then((opened) => {
+        client = opened;
+        opened.send({ id: 1, method });
+      }, reject);
   });
 }
 

@@ -56,7 +56,11 @@ export class DocumentRequests {
     // decided whoever started the load (the app's own loads could otherwise be led off the allowed hosts).
     // Main-frame POSTs are decided too, so that the main frame never leaves the allowed hosts.
     const isForMainFrame = event.frameId === targetId;
-    if (isForMainFrame && (isRedirect || tracker.isByPage(event.networkId)) && this.#context.handlers.shouldOverrideUrlLoading) {
+    if (
+      isForMainFrame &&
+      (isRedirect || tracker.isByPage(event.networkId)) &&
+      this.#context.handlers.shouldOverrideUrlLoading
+    ) {
       gate.hold();
       try {
         const decision = await gate.decide({

@@ -21,7 +21,10 @@ function header(headers: Protocol.Fetch.HeaderEntry[] | undefined, name: string)
 function asAttachment(headers: Protocol.Fetch.HeaderEntry[]): Protocol.Fetch.HeaderEntry[] {
   const disposition = header(headers, 'content-disposition');
   const parameters = disposition?.includes(';') ? disposition.slice(disposition.indexOf(';')) : '';
-  return [...headers.filter((entry) => entry.name.toLowerCase() !== 'content-disposition'), { name: 'Content-Disposition', value: `attachment${parameters}` }];
+  return [
+    ...headers.filter((entry) => entry.name.toLowerCase() !== 'content-disposition'),
+    { name: 'Content-Disposition', value: `attachment${parameters}` },
+  ];
 }
 
 /** The page's document responses, paused before the engine takes them: kept for downloads, made phone-like. */
@@ -59,7 +62,12 @@ export class DocumentResponses {
       }
     }
     const reason = event.responseErrorReason;
-    if (reason && reason !== 'Aborted' && event.frameId === this.#context.targetId && this.#context.behaviour.blankErrorPage) {
+    if (
+      reason &&
+      reason !== 'Aborted' &&
+      event.frameId === this.#context.targetId &&
+      this.#context.behaviour.blankErrorPage
+    ) {
       if (event.networkId) this.#requests.settleFailure(event.networkId);
       const url = event.request.url + (event.request.urlFragment ?? '');
       this.#errors.report({ url, method: event.request.method, isForMainFrame: true }, interceptedFailure(reason));

@@ -59,7 +59,10 @@ export class Evaluator {
   evaluate(source: string): Promise<unknown> {
     if (this.#channel.closed) return Promise.resolve(null);
     const size = wireSize(source);
-    if (size > wireBudget) return Promise.reject(new ScriptTooLarge(`the script is too large to run in the page (${size} bytes on the wire)`));
+    if (size > wireBudget)
+      return Promise.reject(
+        new ScriptTooLarge(`the script is too large to run in the page (${size} bytes on the wire)`),
+      );
     return new Promise((resolve) => {
       this.#queue.push({ source, resolve });
       if (this.#queue.length === 1) setImmediate(() => this.#flush());
@@ -87,7 +90,10 @@ export class Evaluator {
 
   #send(batch: Waiting[]): void {
     this.#channel
-      .send('Runtime.evaluate', { expression: this.#scripts.evaluation(batch.map((item) => item.source)), returnByValue: true })
+      .send('Runtime.evaluate', {
+        expression: this.#scripts.evaluation(batch.map((item) => item.source)),
+        returnByValue: true,
+      })
       .then(({ result }) => {
         const values: unknown[] = Array.isArray(result.value) ? result.value : [];
         batch.forEach((item, index) => item.resolve(parsed(values[index])));

@@ -28,17 +28,26 @@ const cancelInput = `function () {
  */
 export function watchFileInputs(options: FileInputsOptions): void {
   options.channel.on('Page.fileChooserOpened', (event) => {
-    opened(options, event).catch((error: unknown) => options.report(`web view: a file chooser could not be shown: ${String(error)}`));
+    opened(options, event).catch((error: unknown) =>
+      options.report(`web view: a file chooser could not be shown: ${String(error)}`),
+    );
   });
 }
 
-async function opened(options: FileInputsOptions, { backendNodeId, mode }: Protocol.Page.FileChooserOpenedEvent): Promise<void> {
+async function opened(
+  options: FileInputsOptions,
+  { backendNodeId, mode }: Protocol.Page.FileChooserOpenedEvent,
+): Promise<void> {
   if (backendNodeId === undefined) return;
   const { channel, layer, surfaceId } = options;
   const { object } = await channel.send('DOM.resolveNode', { backendNodeId });
   const objectId = object.objectId;
   if (!objectId) return;
-  const { result } = await channel.send('Runtime.callFunctionOn', { objectId, functionDeclaration: describeInput, returnByValue: true });
+  const { result } = await channel.send('Runtime.callFunctionOn', {
+    objectId,
+    functionDeclaration: describeInput,
+    returnByValue: true,
+  });
   const [accept, capture] = Array.isArray(result.value) ? result.value : ['', false];
   const request: FileChooserRequest = {
     acceptTypes: String(accept)
@@ -68,7 +77,12 @@ async function appTakesIt(options: FileInputsOptions, request: FileChooserReques
   }
 }
 
-async function deliverAnswer(channel: CdpChannel, backendNodeId: number, objectId: string, answer: FileChooserAnswer): Promise<void> {
+async function deliverAnswer(
+  channel: CdpChannel,
+  backendNodeId: number,
+  objectId: string,
+  answer: FileChooserAnswer,
+): Promise<void> {
   try {
     if ('files' in answer) await channel.send('DOM.setFileInputFiles', { files: answer.files, backendNodeId });
     else await channel.send('Runtime.callFunctionOn', { objectId, functionDeclaration: cancelInput });

@@ -8,7 +8,8 @@ export function errorText(error: unknown): string {
 export function callHandler(report: Report, name: string, run: () => unknown): void {
   try {
     const result = run();
-    if (result instanceof Promise) result.catch((error: unknown) => report(`web view: ${name} failed: ${errorText(error)}`));
+    if (result instanceof Promise)
+      result.catch((error: unknown) => report(`web view: ${name} failed: ${errorText(error)}`));
   } catch (error) {
     report(`web view: ${name} failed: ${errorText(error)}`);
   }

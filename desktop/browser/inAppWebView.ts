@@ -60,11 +60,15 @@ export class InAppWebViews implements InAppWebViewPlatform {
     if (options.windowId !== undefined) {
       const bound = await this.#pages.bindWindow(options.windowId, pageOptions);
       if (bound) return bound;
-      this.#report(`web view: window ${options.windowId} was closed before its view came; the view loads its request without an opener`);
+      this.#report(
+        `web view: window ${options.windowId} was closed before its view came; the view loads its request without an opener`,
+      );
     }
     const page = await this.#pages.open(pageOptions);
     if (options.initialRequest) {
-      page.load(options.initialRequest).catch((error: unknown) => this.#report(`web view: the initial request failed: ${String(error)}`));
+      page
+        .load(options.initialRequest)
+        .catch((error: unknown) => this.#report(`web view: the initial request failed: ${String(error)}`));
     }
     return page;
   }

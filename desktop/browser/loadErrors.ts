@@ -23,10 +23,17 @@ export class LoadErrors {
   loadingFailed({ requestId, errorText: text, canceled }: Protocol.Network.LoadingFailedEvent): void {
     const request = this.#requests.take(requestId);
     if (!request || this.#requests.isFailureSettled(requestId)) return;
-    const isForMainFrame = request.frameId === undefined ? null : request.type === 'Document' && request.frameId === this.#context.targetId;
+    const isForMainFrame =
+      request.frameId === undefined ? null : request.type === 'Document' && request.frameId === this.#context.targetId;
     const failed: FailedRequest = { url: request.url, method: request.method, isForMainFrame };
     const unhandledScheme = request.type === 'Document' && !engineSchemes.includes(schemeOf(request.url));
-    const offered = unhandledScheme && offeredOnFailure({ isRedirect: request.isRedirect, isForMainFrame: isForMainFrame === true, byPage: this.#context.tracker.isByPage(requestId) });
+    const offered =
+      unhandledScheme &&
+      offeredOnFailure({
+        isRedirect: request.isRedirect,
+        isForMainFrame: isForMainFrame === true,
+        byPage: this.#context.tracker.isByPage(requestId),
+      });
     if (offered) void this.#offerFailedLoad(failed);
     else if (unhandledScheme) this.report(failed, unsupportedSchemeError);
     else if (!canceled) this.report(failed, resourceError(text));
@@ -34,12 +41,19 @@ export class LoadErrors {
 
   report(request: FailedRequest, error: WebResourceError): void {
     const handler = this.#context.handlers.onReceivedError;
-    if (handler) callHandler(this.#context.services.report, 'onReceivedError', () => handler(this.#context.controller, request, error));
+    if (handler)
+      callHandler(this.#context.services.report, 'onReceivedError', () =>
+        handler(this.#context.controller, request, error),
+      );
   }
 
   /** A load the engine could not make, decided as it would have been before it started: allowed, it fails. */
   async #offerFailedLoad(failed: FailedRequest): Promise<void> {
-    const decision = await this.#gate.decide({ request: { url: failed.url }, isForMainFrame: failed.isForMainFrame === true, hasGesture: false });
+    const decision = await this.#gate.decide({
+      request: { url: failed.url },
+      isForMainFrame: failed.isForMainFrame === true,
+      hasGesture: false,
+    });
     if (decision === 'allow') this.report(failed, unsupportedSchemeError);
   }
 }

@@ -60,7 +60,8 @@ export class LoadReports {
       return;
     }
     const handler = this.#context.handlers.onLoadStart;
-    if (handler) callHandler(this.#context.services.report, 'onLoadStart', () => handler(this.#context.controller, url));
+    if (handler)
+      callHandler(this.#context.services.report, 'onLoadStart', () => handler(this.#context.controller, url));
   }
 
   stop(): void {

@@ -56,26 +56,36 @@ export class NavigationGate {
     try {
       return (await handler(this.#context.controller, action)) === 'cancel' ? 'cancel' : 'allow';
     } catch (error) {
-      this.#context.services.report(`web view: shouldOverrideUrlLoading failed, the navigation to ${action.request.url} is cancelled: ${errorText(error)}`);
+      this.#context.services.report(
+        `web view: shouldOverrideUrlLoading failed, the navigation to ${action.request.url} is cancelled: ${errorText(error)}`,
+      );
       return 'cancel';
     }
   }
 
   /** A navigation the page's own script holds: allowed, it is let through or loaded by the device. */
-  async decideHeldNavigation(url: string, hasGesture: boolean, contextId: number, context: ExecutionContext): Promise<void> {
+  async decideHeldNavigation(
+    url: string,
+    hasGesture: boolean,
+    contextId: number,
+    context: ExecutionContext,
+  ): Promise<void> {
     const { targetId, tracker, channel, services } = this.#context;
     const isForMainFrame = context.frameId === targetId;
     const decision = await this.decide({ request: { url }, isForMainFrame, hasGesture });
     if (decision !== 'allow') return;
     if (loadedByDevice(url, isForMainFrame)) return this.load({ url });
     tracker.expectPassing(context.frameId, url);
-    await channel.send('Runtime.evaluate', { expression: services.scripts.pass(url), contextId }).catch(reportUnlessClosed(services.report, 'letting a navigation through'));
+    await channel
+      .send('Runtime.evaluate', { expression: services.scripts.pass(url), contextId })
+      .catch(reportUnlessClosed(services.report, 'letting a navigation through'));
   }
 
   navigationStarted({ frameId, url, loaderId }: Protocol.Page.FrameStartedNavigatingEvent): void {
     const isForMainFrame = frameId === this.#context.targetId;
     const started = this.#context.tracker.started(frameId, url, loaderId, isForMainFrame);
-    if (!started.byPage || started.passing || started.initialFrameLoad || !isDecidedOffNetwork(url, isForMainFrame)) return;
+    if (!started.byPage || started.passing || started.initialFrameLoad || !isDecidedOffNetwork(url, isForMainFrame))
+      return;
     // A hand-off the page's own script could not hold (one started from another origin's frame): the
     // engine drops external schemes by itself, so the decision can only be reported.
     this.#requests.settleFailure(loaderId);

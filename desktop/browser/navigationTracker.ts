@@ -52,7 +52,12 @@ export class NavigationTracker {
     this.#passing.set(frameId, url);
   }
 
-  started(frameId: string, url: string, loaderId: string, isMainFrame: boolean): StartedNavigation & { passing: boolean } {
+  started(
+    frameId: string,
+    url: string,
+    loaderId: string,
+    isMainFrame: boolean,
+  ): StartedNavigation & { passing: boolean } {
     const requested = this.#requested.get(frameId);
     this.#requested.delete(frameId);
     const passing = this.#passing.get(frameId) === url;

@@ -92,13 +92,16 @@ export class PageBridge {
   constructor(host: BridgeHost) {
     this.#host = host;
     host.channel.on('Runtime.bindingCalled', (event) => this.#received(event));
-    host.channel.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.#pieces.delete(executionContextId));
+    host.channel.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      this.#pieces.delete(executionContextId),
+    );
     host.channel.on('Runtime.executionContextsCleared', () => this.#pieces.clear());
   }
 
   /** Defines the listener's object in every frame, the documents already loaded included. */
   async addListener(listener: WebMessageListener): Promise<void> {
-    if (!identifier.test(listener.jsObjectName)) throw new Error(`not a JavaScript name: ${JSON.stringify(listener.jsObjectName)}`);
+    if (!identifier.test(listener.jsObjectName))
+      throw new Error(`not a JavaScript name: ${JSON.stringify(listener.jsObjectName)}`);
     const known = this.#listeners.has(listener.jsObjectName);
     this.#listeners.set(listener.jsObjectName, listener);
     if (known) return;
@@ -121,7 +124,8 @@ export class PageBridge {
       return;
     }
     const source: MessageSource = { origin: context.origin, isMainFrame: this.#host.isMainFrame(context.frameId) };
-    for (const message of decodedMessages(event.payload)) this.#dispatch(event.executionContextId, context, source, message);
+    for (const message of decodedMessages(event.payload))
+      this.#dispatch(event.executionContextId, context, source, message);
   }
 
   #dispatch(contextId: number, context: ExecutionContext, source: MessageSource, message: PageMessage): void {
@@ -182,7 +186,13 @@ export class PageBridge {
     }
   }
 
-  async #handlerCall(contextId: number, callId: number, name: string, argsJson: string, source: MessageSource): Promise<void> {
+  async #handlerCall(
+    contextId: number,
+    callId: number,
+    name: string,
+    argsJson: string,
+    source: MessageSource,
+  ): Promise<void> {
     const handler = this.#handlers.get(name);
     if (!handler) {
       this.#answer(contextId, callId, false, JSON.stringify(`no script handler named ${name}`));
@@ -198,7 +208,13 @@ export class PageBridge {
   }
 
   /** A capture request: the app answers for the origin, then the engine is set to capture or to refuse by itself. */
-  async #permissionRequest(contextId: number, callId: number, video: boolean, audio: boolean, origin: string): Promise<void> {
+  async #permissionRequest(
+    contextId: number,
+    callId: number,
+    video: boolean,
+    audio: boolean,
+    origin: string,
+  ): Promise<void> {
     // Camera and microphone together are two entries, as an Android web view lists them.
     const resources = [...(video ? (['CAMERA'] as const) : []), ...(audio ? (['MICROPHONE'] as const) : [])];
     const handler = this.#host.handlers().onPermissionRequest;
@@ -207,7 +223,13 @@ export class PageBridge {
       try {
         const response = await handler(this.#host.controller(), { origin, resources });
         const granted = new Set<PermissionResource>(response.action === 'grant' ? response.resources : []);
-        answer = await settleCapture(this.#host.capture, (...args) => this.#host.setPermission(...args), origin, resources, granted);
+        answer = await settleCapture(
+          this.#host.capture,
+          (...args) => this.#host.setPermission(...args),
+          origin,
+          resources,
+          granted,
+        );
       } catch (error) {
         this.#host.report(`web view: the permission request of ${origin} failed: ${errorText(error)}`);
       }

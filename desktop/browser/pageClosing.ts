@@ -46,7 +46,8 @@ export class PageClosing {
     const byPage = !this.#closing;
     this.#end();
     const handler = this.#context.handlers.onCloseWindow;
-    if (byPage && handler) callHandler(this.#context.services.report, 'onCloseWindow', () => handler(this.#context.controller));
+    if (byPage && handler)
+      callHandler(this.#context.services.report, 'onCloseWindow', () => handler(this.#context.controller));
   }
 
   #end(): void {

@@ -5,7 +5,11 @@ import type { PageContext } from './pageContext.ts';
 import type { Protocol } from './protocol.ts';
 
 /** A download the page starts, told to the app with what its document response said of it. */
-export function reportDownload(context: PageContext, responses: DocumentResponses, event: Protocol.Browser.DownloadWillBeginEvent): void {
+export function reportDownload(
+  context: PageContext,
+  responses: DocumentResponses,
+  event: Protocol.Browser.DownloadWillBeginEvent,
+): void {
   const response = responses.from(event.url);
   const handler = context.handlers.onDownloadStartRequest;
   if (!handler || !context.behaviour.reportDownloads) return;

@@ -32,7 +32,9 @@ let bundles: Promise<Record<Entry, string>> | undefined;
 
 async function bundle(): Promise<Record<Entry, string>> {
   const result = await build({
-    entryPoints: Object.fromEntries(entryNames.map((name) => [name, fileURLToPath(new URL(`./page/${name}.ts`, import.meta.url))])),
+    entryPoints: Object.fromEntries(
+      entryNames.map((name) => [name, fileURLToPath(new URL(`./page/${name}.ts`, import.meta.url))]),
+    ),
     bundle: true,
     write: false,
     outdir: 'page-scripts',
@@ -57,11 +59,21 @@ async function bundle(): Promise<Record<Entry, string>> {
 
 function randomNames(): ScriptNames {
   const name = (prefix: string) => `__tolvane_${prefix}_${randomBytes(8).toString('hex')}`;
-  return { binding: name('binding'), core: name('core'), pending: name('pending'), isolated: name('isolated'), world: name('world') };
+  return {
+    binding: name('binding'),
+    core: name('core'),
+    pending: name('pending'),
+    isolated: name('isolated'),
+    world: name('world'),
+  };
 }
 
 /** A call of a method the core or the isolated world offers, by its hidden global. */
-function methodCall<Api, M extends keyof Api & string>(global: string, method: M, args: Api[M] extends (...args: infer A) => unknown ? A : never): string {
+function methodCall<Api, M extends keyof Api & string>(
+  global: string,
+  method: M,
+  args: Api[M] extends (...args: infer A) => unknown ? A : never,
+): string {
   return `globalThis[${JSON.stringify(global)}]?.${method}(${args.map((arg) => JSON.stringify(arg)).join(',')});`;
 }
 

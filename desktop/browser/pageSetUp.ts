@@ -14,7 +14,11 @@ export interface SetUpParts {
 }
 
 /** Applies the behaviour and puts the device's scripts into every document, the current ones included. */
-export async function setUpPage(context: PageContext, parts: SetUpParts, options: { holdNavigations: boolean; timersPaused: boolean }): Promise<void> {
+export async function setUpPage(
+  context: PageContext,
+  parts: SetUpParts,
+  options: { holdNavigations: boolean; timersPaused: boolean },
+): Promise<void> {
   const { hub, scripts, cache } = context.services;
   const { behaviour, channel } = context;
   hub.addTarget(context.targetId, parts.page);
@@ -44,7 +48,13 @@ export async function setUpPage(context: PageContext, parts: SetUpParts, options
     send('Page.getFrameTree').then(({ frameTree }) => addFrames(frameTree)),
   ];
   if (options.holdNavigations) {
-    steps.push(send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.isolated(), worldName: scripts.names.world, runImmediately: true }));
+    steps.push(
+      send('Page.addScriptToEvaluateOnNewDocument', {
+        source: scripts.isolated(),
+        worldName: scripts.names.world,
+        runImmediately: true,
+      }),
+    );
     // A service worker answering navigations would keep them from the decision.
     steps.push(send('Network.setBypassServiceWorker', { bypass: true }));
   }

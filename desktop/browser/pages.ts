@@ -50,8 +50,16 @@ export class WebViewPages {
     try {
       const targetId = await this.#targetId(page);
       if (!targetId) throw new Error('the new page has no DevTools target');
-      const channel = (await DirectChannel.attach(this.#services.hub.session, targetId)) ?? new FlatChannel(await this.#context.newCDPSession(page));
-      const view = await this.#set(options, targetId, channel, () => page.close(), () => undefined);
+      const channel =
+        (await DirectChannel.attach(this.#services.hub.session, targetId)) ??
+        new FlatChannel(await this.#context.newCDPSession(page));
+      const view = await this.#set(
+        options,
+        targetId,
+        channel,
+        () => page.close(),
+        () => undefined,
+      );
       this.#playwrightPages.set(view.surfaceId, page);
       return view;
     } catch (error) {
@@ -92,7 +100,8 @@ export class WebViewPages {
   /** A file of the app's assets/ folder, by its path from the app's root (e.g. "assets/tolvane.js"). */
   async readAsset(path: string): Promise<string> {
     const relative = normalize(path);
-    if (isAbsolute(relative) || !relative.startsWith(`assets${sep}`)) throw new Error(`not a path inside assets/: ${path}`);
+    if (isAbsolute(relative) || !relative.startsWith(`assets${sep}`))
+      throw new Error(`not a path inside assets/: ${path}`);
     return readFile(join(this.#assetsRoot, relative), 'utf8');
   }
 
@@ -129,7 +138,15 @@ export class WebViewPages {
     whileSettingUp: (page: WebViewPage) => void,
   ): Promise<WebViewPage> {
     const surfaceId = options.surfaceId ?? this.reserveSurfaceId();
-    const view = new WebViewPage({ surfaceId, role: options.role, targetId, channel, closeTarget, behaviour: options.behaviour, services: this.#services });
+    const view = new WebViewPage({
+      surfaceId,
+      role: options.role,
+      targetId,
+      channel,
+      closeTarget,
+      behaviour: options.behaviour,
+      services: this.#services,
+    });
     view.controller = createController(view, {
       setTimersPaused: (paused) => this.setTimersPaused(paused),
       readAsset: (path) => this.readAsset(path),

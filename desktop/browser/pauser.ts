@@ -57,8 +57,17 @@ export class Pauser {
    */
   async #pauseIn(contextId?: number): Promise<void> {
     const paused = new Promise<void>((resolve) => (this.#onPaused = resolve));
-    const ran = this.#channel.send('Runtime.evaluate', { expression: 'debugger', ...(contextId === undefined ? {} : { contextId }) });
-    await Promise.race([paused, ran.then(() => undefined, () => undefined)]);
+    const ran = this.#channel.send('Runtime.evaluate', {
+      expression: 'debugger',
+      ...(contextId === undefined ? {} : { contextId }),
+    });
+    await Promise.race([
+      paused,
+      ran.then(
+        () => undefined,
+        () => undefined,
+      ),
+    ]);
     this.#onPaused = null;
   }
 }

@@ -40,7 +40,9 @@ interface PlaywrightConnection {
 
 function playwrightConnection(context: BrowserContext): PlaywrightConnection {
   const client = (context as unknown as { _connection?: { toImpl?: (object: unknown) => unknown } })._connection;
-  const server = client?.toImpl?.(context) as { _browser?: { _connection?: Partial<PlaywrightConnection> } } | undefined;
+  const server = client?.toImpl?.(context) as
+    | { _browser?: { _connection?: Partial<PlaywrightConnection> } }
+    | undefined;
   const connection = server?._browser?._connection;
   if (typeof connection?._rawSend !== 'function' || !(connection._sessions instanceof Map) || !connection.rootSession) {
     throw new Error("playwright's connection to the browser is not reachable in this process");
@@ -56,7 +58,9 @@ export function browserPipe(context: BrowserContext): BrowserPipe {
   const connection = playwrightConnection(context);
   return {
     async connect(onMessage, onClose) {
-      const { sessionId: browserSession } = (await connection.rootSession.send('Target.attachToBrowserTarget')) as { sessionId: string };
+      const { sessionId: browserSession } = (await connection.rootSession.send('Target.attachToBrowserTarget')) as {
+        sessionId: string;
+      };
       const owned = new Set<string>();
       const clientIds = new Map<number, number>();
       let open = true;
@@ -111,7 +115,11 @@ export function browserPipe(context: BrowserContext): BrowserPipe {
           // A session that has just gone (its page closed) or was never this client's: answered as the browser
           // answers a command for a session it no longer has, which clients take for a closed target.
           if (!owned.has(sessionId)) {
-            onMessage({ id: message.id, sessionId: message.sessionId, error: { code: -32001, message: 'Session with given id not found.' } });
+            onMessage({
+              id: message.id,
+              sessionId: message.sessionId,
+              error: { code: -32001, message: 'Session with given id not found.' },
+            });
             return;
           }
           clientIds.set(connection._rawSend(sessionId, message.method, message.params ?? {}), message.id);
@@ -119,7 +127,9 @@ export function browserPipe(context: BrowserContext): BrowserPipe {
         close() {
           if (!open) return;
           end();
-          void connection.rootSession.send('Target.detachFromTarget', { sessionId: browserSession }).catch(() => undefined);
+          void connection.rootSession
+            .send('Target.detachFromTarget', { sessionId: browserSession })
+            .catch(() => undefined);
         },
       };
     },

@@ -17,7 +17,13 @@ export class PlainWebViews implements PlainWebViewPlatform {
   createController(): PlainWebViewController {
     // The surface is named at once; the page behind it follows.
     const surfaceId = this.#pages.reserveSurfaceId();
-    const named: Promise<WebViewPage> = this.#pages.open({ role: 'agreement', behaviour: plainBehaviour, holdNavigations: false, handlers: {}, surfaceId });
+    const named: Promise<WebViewPage> = this.#pages.open({
+      role: 'agreement',
+      behaviour: plainBehaviour,
+      holdNavigations: false,
+      handlers: {},
+      surfaceId,
+    });
     named.catch((error: unknown) => this.#report(`plain web view: the page could not be made: ${String(error)}`));
     return {
       surfaceId,

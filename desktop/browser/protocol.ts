@@ -4,7 +4,11 @@ import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.j
 export type { Protocol } from 'devtools-protocol';
 
 type Commands = ProtocolMapping.Commands;
-type FirstOf<List> = List extends [infer First, ...unknown[]] ? First : List extends [(infer First)?] ? First : undefined;
+type FirstOf<List> = List extends [infer First, ...unknown[]]
+  ? First
+  : List extends [(infer First)?]
+    ? First
+    : undefined;
 
 /** A command's parameters, by its method name. */
 export type CommandParameters = { [M in keyof Commands]: FirstOf<Commands[M]['paramsType']> };

@@ -1,17 +1,36 @@
 import { BoundedMap } from './boundedMap.ts';
-import { cachedSubresourceTypes, isWebAddress, maxEntryBytes, maxTotalBytes, type KeptResponse, type PausedResponses, type ResponseCache } from './cacheMode.ts';
+import {
+  cachedSubresourceTypes,
+  isWebAddress,
+  maxEntryBytes,
+  maxTotalBytes,
+  type KeptResponse,
+  type PausedResponses,
+  type ResponseCache,
+} from './cacheMode.ts';
 import type { CdpChannel } from './channel.ts';
 import type { Protocol } from './protocol.ts';
 import { headerValue, varyNames, varyValues, type HeaderMap } from './vary.ts';
 
 /** `Network.enable`'s buffers: the engine holds no body longer than a kept one, nor more than the cache keeps. */
-export const bodyBuffers = { maxResourceBufferSize: maxEntryBytes, maxTotalBufferSize: maxTotalBytes } satisfies Protocol.Network.EnableRequest;
+export const bodyBuffers = {
+  maxResourceBufferSize: maxEntryBytes,
+  maxTotalBufferSize: maxTotalBytes,
+} satisfies Protocol.Network.EnableRequest;
 
 const keptTypes: Protocol.Network.ResourceType[] = ['Document', ...cachedSubresourceTypes];
 /** Types the engine only ever fetches with GET: those a page may load before its session sees its loads. */
 const getOnlyTypes: Protocol.Network.ResourceType[] = ['Stylesheet', 'Script', 'Image', 'Font'];
 /** Not kept with a response, as a phone's web view cache keeps none of them either (or they no longer apply). */
-const droppedHeaders = new Set(['set-cookie', 'set-cookie2', 'content-encoding', 'content-length', 'transfer-encoding', 'connection', 'keep-alive']);
+const droppedHeaders = new Set([
+  'set-cookie',
+  'set-cookie2',
+  'content-encoding',
+  'content-length',
+  'transfer-encoding',
+  'connection',
+  'keep-alive',
+]);
 /** Finished loads waiting for their body to be read; beyond, a load is not kept. */
 const maxWaitingReads = 64;
 /** How long a closing page waits for its copies: a renderer stuck in a script answers no read. */
@@ -34,7 +53,10 @@ interface FinishedResponse {
 
 /** What reads a paused response's body. */
 export interface PausedBodyReader {
-  send(method: 'Fetch.getResponseBody', params: Protocol.Fetch.GetResponseBodyRequest): Promise<Protocol.Fetch.GetResponseBodyResponse>;
+  send(
+    method: 'Fetch.getResponseBody',
+    params: Protocol.Fetch.GetResponseBodyRequest,
+  ): Promise<Protocol.Fetch.GetResponseBodyResponse>;
 }
 
 function headerMap(entries: Protocol.Fetch.HeaderEntry[]): Record<string, string> {
@@ -44,7 +66,10 @@ function headerMap(entries: Protocol.Fetch.HeaderEntry[]): Record<string, string
 }
 
 /** What HTTP caching lets a private cache keep of a finished response, all but its body; null for nothing. */
-function keptWithoutBody({ status, headers, fromServer, decodedBytes }: FinishedResponse, sent: HeaderMap | undefined): Omit<KeptResponse, 'body'> | null {
+function keptWithoutBody(
+  { status, headers, fromServer, decodedBytes }: FinishedResponse,
+  sent: HeaderMap | undefined,
+): Omit<KeptResponse, 'body'> | null {
   if (status !== 200 || !fromServer || decodedBytes === 0 || decodedBytes > maxEntryBytes) return null;
   if (/(^|[\s,])no-store($|[\s,;=])/i.test(headerValue(headers, 'cache-control') ?? '')) return null;
   if (/^\s*attachment/i.test(headerValue(headers, 'content-disposition') ?? '')) return null;
@@ -54,7 +79,11 @@ function keptWithoutBody({ status, headers, fromServer, decodedBytes }: Finished
   return {
     status: 200,
     headers: Object.entries(headers).flatMap(([name, value]) =>
-      droppedHeaders.has(name.toLowerCase()) ? [] : String(value).split('\n').map((line) => ({ name, value: line })),
+      droppedHeaders.has(name.toLowerCase())
+        ? []
+        : String(value)
+            .split('\n')
+            .map((line) => ({ name, value: line })),
     ),
     bytes: decodedBytes,
     vary: varyValues(names, sent ?? {}),
@@ -87,11 +116,14 @@ export class ResponseRecorder {
     this.#channel = channel;
     this.#cache = cache;
     channel.on('Network.requestWillBeSent', ({ requestId, request, type }) => {
-      const kept = request.method === 'GET' && isWebAddress(request.url) && type !== undefined && keptTypes.includes(type);
+      const kept =
+        request.method === 'GET' && isWebAddress(request.url) && type !== undefined && keptTypes.includes(type);
       if (kept) this.#loads.set(requestId, { url: request.url + (request.urlFragment ?? ''), decodedBytes: 0 });
       else this.#loads.delete(requestId);
     });
-    channel.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers }) => this.#sentHeaders.set(requestId, headers));
+    channel.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers }) =>
+      this.#sentHeaders.set(requestId, headers),
+    );
     channel.on('Network.responseReceived', ({ requestId, response }) => {
       const load = this.#loads.get(requestId);
       if (load) load.response = response;
@@ -112,7 +144,13 @@ export class ResponseRecorder {
       const sent = this.#sentHeaders.take(requestId);
       // A response the device or an interception made up has no server address.
       const fromServer = Boolean(response?.remoteIPAddress) && !response?.fromServiceWorker;
-      const kept = load && response && keptWithoutBody({ status: response.status, headers: response.headers, fromServer, decodedBytes: load.decodedBytes }, sent);
+      const kept =
+        load &&
+        response &&
+        keptWithoutBody(
+          { status: response.status, headers: response.headers, fromServer, decodedBytes: load.decodedBytes },
+          sent,
+        );
       if (load && kept) this.#inTurn(() => this.#read(requestId, load.url, kept));
     });
   }
@@ -164,8 +202,12 @@ export class ResponseRecorder {
     const headers = headerMap(event.responseHeaders ?? []);
     const coding = headerValue(headers, 'content-encoding')?.trim().toLowerCase();
     const length = Number(headerValue(headers, 'content-length'));
-    if (method !== 'GET' || !isWebAddress(url) || (coding && coding !== 'identity') || !Number.isSafeInteger(length)) return;
-    const kept = keptWithoutBody({ status: event.responseStatusCode, headers, fromServer: true, decodedBytes: length }, sent);
+    if (method !== 'GET' || !isWebAddress(url) || (coding && coding !== 'identity') || !Number.isSafeInteger(length))
+      return;
+    const kept = keptWithoutBody(
+      { status: event.responseStatusCode, headers, fromServer: true, decodedBytes: length },
+      sent,
+    );
     if (!kept) return;
     const { body, base64Encoded } = await reader.send('Fetch.getResponseBody', { requestId: event.requestId });
     this.#put(url + (urlFragment ?? ''), kept, body, base64Encoded);

@@ -102,7 +102,11 @@ class PageCast implements SurfaceCast {
    * focused their field.
    */
   input(event: PageInput): Promise<void> {
-    const settled = (promise: Promise<unknown>) => promise.then(() => undefined, () => undefined);
+    const settled = (promise: Promise<unknown>) =>
+      promise.then(
+        () => undefined,
+        () => undefined,
+      );
     if (event.kind === 'touch') {
       const sent = this.#gate.then(() => dispatchInput(this.session, event));
       this.#taken = Promise.all([this.#taken, settled(sent)]).then(() => undefined);
@@ -149,7 +153,13 @@ async function dispatchInput(session: CDPSession, event: PageInput): Promise<voi
       return;
     }
     case 'wheel':
-      await session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: event.x, y: event.y, deltaX: event.deltaX, deltaY: event.deltaY });
+      await session.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: event.x,
+        y: event.y,
+        deltaX: event.deltaX,
+        deltaY: event.deltaY,
+      });
       return;
     case 'key': {
       const typing = event.phase === 'down' && event.text !== '';

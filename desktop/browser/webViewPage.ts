@@ -119,8 +119,10 @@ export class WebViewPage implements FrameOwner {
       isMainFrame: (frameId) => frameId === this.targetId,
       handlers: () => this.#handlers,
       controller: () => this.controller,
-      decideHeldNavigation: (url, hasGesture, contextId, held) => this.#gate.decideHeldNavigation(url, hasGesture, contextId, held),
-      setPermission: (origin, kind, granted) => services.hub.setPermission(origin, kind, granted, contexts.originOf(this.targetId)),
+      decideHeldNavigation: (url, hasGesture, contextId, held) =>
+        this.#gate.decideHeldNavigation(url, hasGesture, contextId, held),
+      setPermission: (origin, kind, granted) =>
+        services.hub.setPermission(origin, kind, granted, contexts.originOf(this.targetId)),
       capture: services.capture,
       openInPlace: (url) => openInPlace(context, url),
     });
@@ -157,7 +159,11 @@ export class WebViewPage implements FrameOwner {
   }
 
   setUp(options: { holdNavigations: boolean; timersPaused: boolean }): Promise<void> {
-    return setUpPage(this.#context, { page: this, recorder: this.#recorder, loads: this.#loads, pauser: this.#pauser }, options);
+    return setUpPage(
+      this.#context,
+      { page: this, recorder: this.#recorder, loads: this.#loads, pauser: this.#pauser },
+      options,
+    );
   }
 
   holdLoadReports(): void {
@@ -249,16 +255,19 @@ export class WebViewPage implements FrameOwner {
     });
     channel.on('Page.loadEventFired', () => this.#loads.stop());
     channel.on('Page.windowOpen', (event) => hub.windows.windowOpened(this, event));
-    channel.on('Network.requestWillBeSent', ({ requestId, request, frameId, type, hasUserGesture, redirectResponse }) => {
-      this.#requests.sent(requestId, {
-        url: request.url + (request.urlFragment ?? ''),
-        method: request.method,
-        frameId,
-        type,
-        hasGesture: hasUserGesture === true,
-        isRedirect: redirectResponse !== undefined,
-      });
-    });
+    channel.on(
+      'Network.requestWillBeSent',
+      ({ requestId, request, frameId, type, hasUserGesture, redirectResponse }) => {
+        this.#requests.sent(requestId, {
+          url: request.url + (request.urlFragment ?? ''),
+          method: request.method,
+          frameId,
+          type,
+          hasGesture: hasUserGesture === true,
+          isRedirect: redirectResponse !== undefined,
+        });
+      },
+    );
     channel.on('Network.loadingFinished', ({ requestId }) => this.#requests.finished(requestId));
     channel.on('Network.loadingFailed', (event) => {
       this.#errors.loadingFailed(event);

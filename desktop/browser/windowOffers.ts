@@ -5,7 +5,11 @@ import { schemeOf } from './page/schemes.ts';
 import type { PageContext } from './pageContext.ts';
 
 /** Asks the app whether it takes a window the page opens; false closes it. */
-export async function offerWindow(context: PageContext, action: CreateWindowAction, userGesture: boolean): Promise<boolean> {
+export async function offerWindow(
+  context: PageContext,
+  action: CreateWindowAction,
+  userGesture: boolean,
+): Promise<boolean> {
   const { windows } = context.behaviour;
   if (windows === 'none') {
     // Without multiple windows a phone's web view loads the address in the view itself.

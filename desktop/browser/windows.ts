@@ -196,6 +196,10 @@ export class WindowRegistry {
     this.#byTarget.delete(window.targetId);
     this.#byId.delete(window.windowId);
     const unmatched = this.#unmatched.get(window.opener);
-    if (unmatched) this.#unmatched.set(window.opener, unmatched.filter((other) => other !== window));
+    if (unmatched)
+      this.#unmatched.set(
+        window.opener,
+        unmatched.filter((other) => other !== window),
+      );
   }
 }

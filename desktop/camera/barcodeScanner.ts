@@ -35,7 +35,11 @@ interface OpenScanner {
 const cancelledResult: ScanResult = { type: 'Cancelled', rawContent: '', format: '' };
 
 /** What the scanner answers when the camera permission is refused: it opens no camera. */
-export const refusedCameraResult: ScanResult = { type: 'Error', rawContent: 'the camera permission is not granted', format: '' };
+export const refusedCameraResult: ScanResult = {
+  type: 'Error',
+  rawContent: 'the camera permission is not granted',
+  format: '',
+};
 
 /**
  * The platform's full-screen scanner: a layer of the device that reads the device camera's picture. As a
@@ -43,7 +47,11 @@ export const refusedCameraResult: ScanResult = { type: 'Error', rawContent: 'the
  */
 export function createBarcodeScanner(
   picture: CameraPicture,
-  { permissions, frameInterval, onOpen = () => {} }: { permissions: Pick<PermissionsPlatform, 'request'>; frameInterval?: number; onOpen?: () => void },
+  {
+    permissions,
+    frameInterval,
+    onOpen = () => {},
+  }: { permissions: Pick<PermissionsPlatform, 'request'>; frameInterval?: number; onOpen?: () => void },
 ): DeviceBarcodeScanner {
   let open: OpenScanner | null = null;
   let asking: { closed: boolean } | null = null;
@@ -73,7 +81,11 @@ export function createBarcodeScanner(
       if (question.closed) return cancelledResult;
       if (camera !== 'granted' && camera !== 'limited') return refusedCameraResult;
       return new Promise<ScanResult>((resolve) => {
-        const frames = new FrameLoop<ReadBarcode>(picture, (pixels) => readBarcode(pixels, options.restrictFormat), frameInterval);
+        const frames = new FrameLoop<ReadBarcode>(
+          picture,
+          (pixels) => readBarcode(pixels, options.restrictFormat),
+          frameInterval,
+        );
         open = { options, flashOn: options.autoEnableFlash, frames, finish: resolve };
         frames.start((found) => close({ type: 'Barcode', rawContent: found.text, format: found.format }));
         onOpen();

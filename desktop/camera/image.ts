@@ -22,6 +22,11 @@ export function readImage(bytes: Uint8Array): RgbaImage {
   }
   // The decoder counts its tables too: at most four bytes for each byte of the file.
   const budget = (layout.decoderBytes ?? 0) + 4 * bytes.length;
-  const picture = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: maxPixels / 1e6, maxMemoryUsageInMB: Math.ceil(budget / 2 ** 20) + 1 });
+  const picture = jpeg.decode(bytes, {
+    useTArray: true,
+    formatAsRGBA: true,
+    maxResolutionInMP: maxPixels / 1e6,
+    maxMemoryUsageInMB: Math.ceil(budget / 2 ** 20) + 1,
+  });
   return { data: picture.data, width: picture.width, height: picture.height };
 }

@@ -23,11 +23,13 @@ export function createCameraServices(
 ): CameraServices {
   const picture = new CameraPicture();
   const qrCamera = createQrCamera(picture, options.frameInterval);
-  const imagePicker = createImagePicker(() => ctx.report('gallery: the app is waiting for a picture (answer: POST /gallery)'));
+  const imagePicker = createImagePicker(() =>
+    ctx.report('gallery: the app is waiting for a picture (answer: POST /gallery)'),
+  );
   const barcodeScanner = createBarcodeScanner(picture, {
     permissions,
     frameInterval: options.frameInterval,
-    onOpen: () => ctx.report('scanner: open, reading the camera\'s picture (POST /camera; cancel: POST /scanner)'),
+    onOpen: () => ctx.report("scanner: open, reading the camera's picture (POST /camera; cancel: POST /scanner)"),
   });
   return {
     qrCamera,

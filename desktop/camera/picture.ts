@@ -21,7 +21,9 @@ export interface Picture {
  * Reads a picture file for the camera or the gallery: an absolute path to a PNG or JPEG of reasonable size.
  * Fails with a message fit to show the person who gave the path.
  */
-export async function readPictureFile(path: string): Promise<{ bytes: Uint8Array; pixels: RgbaImage; mimeType: Picture['mimeType'] }> {
+export async function readPictureFile(
+  path: string,
+): Promise<{ bytes: Uint8Array; pixels: RgbaImage; mimeType: Picture['mimeType'] }> {
   if (!isAbsolute(path)) throw new Error(`the picture path must be absolute: ${path}`);
   const info = await stat(path).catch(() => null);
   if (!info?.isFile()) throw new Error(`no such picture file: ${path}`);

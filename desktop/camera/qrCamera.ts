@@ -58,11 +58,12 @@ export function createQrCamera(picture: CameraPicture, frameInterval?: number): 
       for (const view of views.values()) view.frames.stop();
     },
 
-    views: () => [...views].map(([surfaceId, view]) => ({
-      ...view.options,
-      surfaceId,
-      scanning: view.frames.running,
-      framesSeen: view.frames.framesSeen,
-    })),
+    views: () =>
+      [...views].map(([surfaceId, view]) => ({
+        ...view.options,
+        surfaceId,
+        scanning: view.frames.running,
+        framesSeen: view.frames.framesSeen,
+      })),
   };
 }

@@ -83,15 +83,22 @@ export function deviceRouter(sources: DeviceRouteSources): Router {
       otherQuestions: () => {
         const chooser = browser.fileChooser.pending();
         const pick = camera.imagePicker.state().waiting;
-        return [...(chooser ? [{ kind: 'fileChooser', ...chooser }] : []), ...(pick ? [{ kind: 'imagePick', ...pick }] : [])];
+        return [
+          ...(chooser ? [{ kind: 'fileChooser', ...chooser }] : []),
+          ...(pick ? [{ kind: 'imagePick', ...pick }] : []),
+        ];
       },
     }),
   );
   router.add(sources.devtoolsRoutes);
-  router.add(inspectionRoutes({ writtenFiles: () => writtenFiles(sources.dataDir), bridgeCalls: () => sources.traffic.calls() }));
+  router.add(
+    inspectionRoutes({ writtenFiles: () => writtenFiles(sources.dataDir), bridgeCalls: () => sources.traffic.calls() }),
+  );
   const { undeclared, missing } = undeclaredRoutes(router.list());
   if (undeclared.length > 0 || missing.length > 0) {
-    throw new Error(`control routes and their declaration differ: undeclared ${JSON.stringify(undeclared)}, declared but not served ${JSON.stringify(missing)}`);
+    throw new Error(
+      `control routes and their declaration differ: undeclared ${JSON.stringify(undeclared)}, declared but not served ${JSON.stringify(missing)}`,
+    );
   }
   return router;
 }

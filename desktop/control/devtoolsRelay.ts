@@ -14,7 +14,11 @@ function sameSecret(given: string, expected: string): boolean {
 
 function sendJson(response: ServerResponse, status: number, value: unknown): void {
   const text = JSON.stringify(value);
-  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-store' });
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
   response.end(text);
 }
 
@@ -68,7 +72,11 @@ export class DevtoolsRelay {
     request.resume();
     const inner = (this.#inner(request.url) ?? '').replace(/\/$/, '');
     if (request.method !== 'GET') return sendJson(response, 404, { error: 'the DevTools endpoint answers GET only' });
-    const answer = await devtoolsDiscovery(this.#pipe!, inner, () => `${this.endpoint().replace(/^http:/, 'ws:')}/browser`);
+    const answer = await devtoolsDiscovery(
+      this.#pipe!,
+      inner,
+      () => `${this.endpoint().replace(/^http:/, 'ws:')}/browser`,
+    );
     if (answer) return sendJson(response, 200, answer);
     sendJson(response, 404, { error: 'no such DevTools resource' });
   }

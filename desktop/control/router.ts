@@ -20,7 +20,10 @@ export interface ControlRoute {
 /** A refused request: its status and the text of the `{"error": ...}` answer. */
 export class ControlError extends Error {
   override name = 'ControlError';
-  constructor(readonly status: 400 | 404 | 409, message: string) {
+  constructor(
+    readonly status: 400 | 404 | 409,
+    message: string,
+  ) {
     super(message);
   }
 }

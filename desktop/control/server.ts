@@ -33,7 +33,11 @@ const noncePattern = /^[\w-]{16,128}$/;
 
 function send(response: ServerResponse, status: number, value: unknown): void {
   const text = JSON.stringify(value === undefined ? {} : value);
-  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-store' });
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
   response.end(text);
 }
 
@@ -102,26 +106,36 @@ export async function startControlServer(options: {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     if (request.method === 'GET' && url.pathname === '/identity') {
       const nonce = url.searchParams.get('nonce') ?? '';
-      if (!noncePattern.test(nonce)) return respond(response, 400, { error: '"nonce" must be 16 to 128 letters, digits, "-" or "_"' });
+      if (!noncePattern.test(nonce))
+        return respond(response, 400, { error: '"nonce" must be 16 to 128 letters, digits, "-" or "_"' });
       return respond(response, 200, { proof: identityProof(token, nonce) });
     }
     const given = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
     if (!sameToken(given, token)) {
       response.setHeader('www-authenticate', 'Bearer');
       response.setHeader('connection', 'close');
-      respond(response, 401, { error: 'a valid "Authorization: Bearer <token>" header is needed (the token is in control.json)' });
+      respond(response, 401, {
+        error: 'a valid "Authorization: Bearer <token>" header is needed (the token is in control.json)',
+      });
       request.resume();
       return;
     }
     guard.trust(request.socket);
     const method = request.method;
     try {
-      if (method !== 'GET' && method !== 'POST') throw new ControlError(404, `no such route: ${method} ${url.pathname}`);
+      if (method !== 'GET' && method !== 'POST')
+        throw new ControlError(404, `no such route: ${method} ${url.pathname}`);
       const body = method === 'POST' ? await readJson(request, maxBodyBytes) : undefined;
-      respond(response, 200, await withinLimit(options.router.dispatch({ method, path: url.pathname, query: url.searchParams, body })));
+      respond(
+        response,
+        200,
+        await withinLimit(options.router.dispatch({ method, path: url.pathname, query: url.searchParams, body })),
+      );
     } catch (error) {
       if (error instanceof NoAnswerInTime) {
-        respond(response, 503, { error: `no answer within ${answerLimitMs / 1000} s: a page of the web view may be busy or stopped` });
+        respond(response, 503, {
+          error: `no answer within ${answerLimitMs / 1000} s: a page of the web view may be busy or stopped`,
+        });
         return;
       }
       if (error instanceof RequestBodyError && error.status === 413) {

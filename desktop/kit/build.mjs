@@ -13,11 +13,17 @@ const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
 
 async function filesOf(dir) {
   const entries = await readdir(dir, { withFileTypes: true });
-  return (await Promise.all(entries.map((entry) => (entry.isDirectory() ? filesOf(join(dir, entry.name)) : [join(dir, entry.name)])))).flat();
+  return (
+    await Promise.all(
+      entries.map((entry) => (entry.isDirectory() ? filesOf(join(dir, entry.name)) : [join(dir, entry.name)])),
+    )
+  ).flat();
 }
 
 try {
-  const built = spawnSync(process.execPath, [tsc, '-p', join(root, 'tsconfig.kit.json'), '--outDir', aside], { stdio: 'inherit' });
+  const built = spawnSync(process.execPath, [tsc, '-p', join(root, 'tsconfig.kit.json'), '--outDir', aside], {
+    stdio: 'inherit',
+  });
   if (built.status !== 0) process.exit(built.status ?? 1);
   for (const file of await filesOf(aside)) {
     const placed = join(target, relative(aside, file));

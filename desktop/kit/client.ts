@@ -17,7 +17,11 @@ export interface ControlAddress {
 /** A control request the device refused: its status and its answer. */
 export class DeviceRequestError extends Error {
   override name = 'DeviceRequestError';
-  constructor(readonly status: number, readonly answer: unknown, what: string) {
+  constructor(
+    readonly status: number,
+    readonly answer: unknown,
+    what: string,
+  ) {
     super(`${what} answered ${status}: ${JSON.stringify(answer)}`);
   }
 }
@@ -34,7 +38,11 @@ export class ControlClient {
   }
 
   /** Any route by its "METHOD /path" key; an answer other than 200 is a DeviceRequestError. */
-  async call<K extends ControlRouteKey>(key: K, body?: ControlApi[K]['body'], query = ''): Promise<ControlApi[K]['answer']> {
+  async call<K extends ControlRouteKey>(
+    key: K,
+    body?: ControlApi[K]['body'],
+    query = '',
+  ): Promise<ControlApi[K]['answer']> {
     const [method, path] = key.split(' ') as [Method<K>, Path<K>];
     return this.request(method as 'GET' | 'POST', path + query, body);
   }
@@ -176,8 +184,16 @@ export class ControlClient {
 }
 
 type WeChatMethod = `wechat.${keyof ControlClient['wechat'] & string}`;
-export type ClientMethod = { [name in keyof ControlClient]: ControlClient[name] extends (...args: never[]) => unknown ? name : never }[keyof ControlClient] | WeChatMethod;
-type MethodAt<name> = name extends `wechat.${infer inner extends keyof ControlClient['wechat']}` ? ControlClient['wechat'][inner] : name extends keyof ControlClient ? ControlClient[name] : never;
+export type ClientMethod =
+  | {
+      [name in keyof ControlClient]: ControlClient[name] extends (...args: never[]) => unknown ? name : never;
+    }[keyof ControlClient]
+  | WeChatMethod;
+type MethodAt<name> = name extends `wechat.${infer inner extends keyof ControlClient['wechat']}`
+  ? ControlClient['wechat'][inner]
+  : name extends keyof ControlClient
+    ? ControlClient[name]
+    : never;
 
 /**
  * The client method that makes each request. A route declared without a method here, or a method whose answer

@@ -48,7 +48,11 @@ export interface GalleryAnswer {
 
 export type GalleryBody = { image: string } | { cancel: true };
 export type ChooserBody = { files: string[] } | { cancel: true };
-export type WeChatBody = { installed?: boolean } & ({ answer: 'auth'; code: string } | { answer: 'auth'; refuse: true } | { answer?: never });
+export type WeChatBody = { installed?: boolean } & (
+  | { answer: 'auth'; code: string }
+  | { answer: 'auth'; refuse: true }
+  | { answer?: never }
+);
 
 export interface WeChatState extends WeChatAnswer {
   registration: unknown;
@@ -69,8 +73,14 @@ export interface ControlApi {
   'GET /devtools': { body: undefined; answer: { endpoint: string } };
   'GET /stats': { body: undefined; answer: Record<string, unknown> };
   'GET /device': { body: undefined; answer: DeviceAnswer & { dataDir: string; settingsPageOpened: number } };
-  'GET /permissions': { body: undefined; answer: { statuses: Record<PermissionName, string>; policy: Record<string, unknown>; pending: PermissionName[] } };
-  'POST /permissions': { body: PermissionsBody; answer: { statuses: Record<PermissionName, string>; policy: Record<string, unknown> } };
+  'GET /permissions': {
+    body: undefined;
+    answer: { statuses: Record<PermissionName, string>; policy: Record<string, unknown>; pending: PermissionName[] };
+  };
+  'POST /permissions': {
+    body: PermissionsBody;
+    answer: { statuses: Record<PermissionName, string>; policy: Record<string, unknown> };
+  };
   'GET /launches': { body: undefined; answer: { launches: Launch[] } };
   'GET /chooser': { body: undefined; answer: { pending: Record<string, unknown> | null } };
   'POST /chooser': { body: ChooserBody; answer: Record<string, unknown> };
@@ -123,5 +133,8 @@ export const controlRouteKeys = (Object.keys(declared) as ControlRouteKey[]).sor
 export function undeclaredRoutes(served: readonly string[]): { undeclared: string[]; missing: string[] } {
   const known = new Set<string>(controlRouteKeys);
   const servedSet = new Set(served);
-  return { undeclared: served.filter((key) => !known.has(key)), missing: controlRouteKeys.filter((key) => !servedSet.has(key)) };
+  return {
+    undeclared: served.filter((key) => !known.has(key)),
+    missing: controlRouteKeys.filter((key) => !servedSet.has(key)),
+  };
 }

@@ -1,7 +1,13 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connectOverDevtools, openPageSession, type Browser, type Page, type PageSession } from '../browser/devtoolsConnection.ts';
+import {
+  connectOverDevtools,
+  openPageSession,
+  type Browser,
+  type Page,
+  type PageSession,
+} from '../browser/devtoolsConnection.ts';
 import { ControlClient, DeviceRequestError, type ControlAddress } from './client.ts';
 import type { WebViewEntry } from './controlApi.ts';
 import { DeviceProcess, type ProcessOptions } from './deviceProcess.ts';
@@ -83,7 +89,9 @@ export class TolvaneDevice extends ControlClient {
     await mkdir(temporary);
     const dataDir = options.dataDir ?? join(folder, 'data');
     const args = [
-      '--headless', '--data-dir', dataDir,
+      '--headless',
+      '--data-dir',
+      dataDir,
       ...(options.devtools === false ? [] : ['--devtools']),
       ...(options.settings ? ['--settings', options.settings] : []),
       ...(options.args ?? []),
@@ -93,10 +101,14 @@ export class TolvaneDevice extends ControlClient {
     const device = new TolvaneDevice(child, dataDir, folder, options.failureDir ?? join(tmpdir(), 'tolvane-failures'));
     try {
       // Read anew at each try: a device killed before may have left its own announcement behind.
-      await poll('the control interface to answer', async () => {
-        device.#control = await child.announced(dataDir, { timeoutMs: 0 });
-        return device.screen();
-      }, { timeoutMs: options.startTimeoutMs ?? 60_000, giveUp: child.stillRunning });
+      await poll(
+        'the control interface to answer',
+        async () => {
+          device.#control = await child.announced(dataDir, { timeoutMs: 0 });
+          return device.screen();
+        },
+        { timeoutMs: options.startTimeoutMs ?? 60_000, giveUp: child.stillRunning },
+      );
       return device;
     } catch (error) {
       await child.stop();
@@ -130,7 +142,11 @@ export class TolvaneDevice extends ControlClient {
    * Waits until `probe` gives something other than undefined, null or false; fails when the device ends or
    * after the time-out, saying what it waited for and where the device's state at that moment was written.
    */
-  async waitFor<T>(what: string, probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, { timeoutMs = 20_000 }: WaitOptions = {}): Promise<T> {
+  async waitFor<T>(
+    what: string,
+    probe: () => Promise<T | undefined | null | false> | T | undefined | null | false,
+    { timeoutMs = 20_000 }: WaitOptions = {},
+  ): Promise<T> {
     return this.#step(what, () =>
       poll(what, probe, {
         timeoutMs,
@@ -142,24 +158,37 @@ export class TolvaneDevice extends ControlClient {
 
   /** Waits until some screen stack entry shows `text`; gives the screen then. */
   waitForText(text: string, options?: WaitOptions) {
-    return this.waitFor(`"${text}" on screen`, async () => {
-      const screen = await this.screen();
-      return screen.stack.some((entry) => textsOf(entry.tree).join('').includes(text)) ? screen : null;
-    }, options);
+    return this.waitFor(
+      `"${text}" on screen`,
+      async () => {
+        const screen = await this.screen();
+        return screen.stack.some((entry) => textsOf(entry.tree).join('').includes(text)) ? screen : null;
+      },
+      options,
+    );
   }
 
   /** Waits for a console line (equal to a text, matching a pattern, or passing a test); gives the line. */
   waitForLog(match: string | RegExp | ((line: string) => boolean), options?: WaitOptions): Promise<string> {
-    const test = typeof match === 'string' ? (line: string) => line === match : match instanceof RegExp ? (line: string) => match.test(line) : match;
+    const test =
+      typeof match === 'string'
+        ? (line: string) => line === match
+        : match instanceof RegExp
+          ? (line: string) => match.test(line)
+          : match;
     return this.waitFor(`the log line ${String(match)}`, async () => (await this.log()).find(test), options);
   }
 
   /** Waits for the main web view; with `url`, until its address matches. */
   waitForMainWebView(url?: RegExp, options?: WaitOptions): Promise<WebViewEntry> {
-    return this.waitFor(`the main web view${url ? ` at ${url}` : ''}`, async () => {
-      const view = (await this.screen()).webViews.find((candidate) => candidate.role === 'main');
-      return view && (!url || url.test(view.url)) ? view : null;
-    }, options);
+    return this.waitFor(
+      `the main web view${url ? ` at ${url}` : ''}`,
+      async () => {
+        const view = (await this.screen()).webViews.find((candidate) => candidate.role === 'main');
+        return view && (!url || url.test(view.url)) ? view : null;
+      },
+      options,
+    );
   }
 
   /** Consents on the consent screen and waits for the web application's entry page with the bridge in it. */
@@ -175,23 +204,43 @@ export class TolvaneDevice extends ControlClient {
     const current = await this.#browser?.catch(() => null);
     if (current?.isConnected()) return current;
     // Playwright's own temporary folder goes with the device's, however the process ends.
-    this.#browser = this.devtools().then(({ endpoint }) => connectOverDevtools(endpoint, join(this.#folder, 'artifacts')));
+    this.#browser = this.devtools().then(({ endpoint }) =>
+      connectOverDevtools(endpoint, join(this.#folder, 'artifacts')),
+    );
     return this.#browser;
   }
 
   /** The browser's page whose address matches `url`, once there is one. */
   async pageAt(url: RegExp, options?: WaitOptions): Promise<Page> {
     const browser = await this.browser();
-    return this.waitFor(`a page at ${url}`, () => browser.contexts().flatMap((context) => context.pages()).find((candidate) => url.test(candidate.url())), options);
+    return this.waitFor(
+      `a page at ${url}`,
+      () =>
+        browser
+          .contexts()
+          .flatMap((context) => context.pages())
+          .find((candidate) => url.test(candidate.url())),
+      options,
+    );
   }
 
   /** The main web view's page, once its document has loaded and the app has injected the bridge into it. */
   async mainPage(options?: WaitOptions): Promise<Page> {
     const browser = await this.browser();
-    const page = await this.waitFor('the main web view’s page', async () => {
-      const main = (await this.screen()).webViews.find((view) => view.role === 'main');
-      return main && browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url() === main.url);
-    }, options);
+    const page = await this.waitFor(
+      'the main web view’s page',
+      async () => {
+        const main = (await this.screen()).webViews.find((view) => view.role === 'main');
+        return (
+          main &&
+          browser
+            .contexts()
+            .flatMap((context) => context.pages())
+            .find((candidate) => candidate.url() === main.url)
+        );
+      },
+      options,
+    );
     await this.waitForBridge(page, options);
     return page;
   }
@@ -201,7 +250,10 @@ export class TolvaneDevice extends ControlClient {
     await this.#step(`the bridge in ${page.url()}`, async () => {
       await page.waitForLoadState('load', { timeout: options?.timeoutMs });
       await page.waitForFunction(
-        (marker) => !(marker in window) && 'tolVane' in window && typeof (window as { runtime?: { invoke?: unknown } }).runtime?.invoke === 'function',
+        (marker) =>
+          !(marker in window) &&
+          'tolVane' in window &&
+          typeof (window as { runtime?: { invoke?: unknown } }).runtime?.invoke === 'function',
         leftDocument,
         { timeout: options?.timeoutMs ?? 20_000 },
       );
@@ -223,12 +275,17 @@ export class TolvaneDevice extends ControlClient {
     const target = new URL(path, page.url());
     // Navigate after the evaluation has answered, so that the navigation cannot destroy its context first.
     // The document being left is marked, so that the bridge is awaited in the new one even at the same address.
-    await page.evaluate(([address, marker]) => {
-      (window as unknown as Record<string, boolean>)[marker] = true;
-      setTimeout(() => (location.href = address));
-    }, [target.href, leftDocument] as const);
+    await page.evaluate(
+      ([address, marker]) => {
+        (window as unknown as Record<string, boolean>)[marker] = true;
+        setTimeout(() => (location.href = address));
+      },
+      [target.href, leftDocument] as const,
+    );
     await this.waitForMainWebView(new RegExp(`^${target.href.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`), options);
-    await this.#step(`the main page at ${target.href}`, () => page.waitForURL(target.href, { timeout: options?.timeoutMs ?? 20_000 }));
+    await this.#step(`the main page at ${target.href}`, () =>
+      page.waitForURL(target.href, { timeout: options?.timeoutMs ?? 20_000 }),
+    );
     await this.waitForBridge(page, options);
     return page;
   }

@@ -66,7 +66,8 @@ export class DeviceProcess {
   #ended = false;
 
   constructor(args: readonly string[], options: ProcessOptions = {}) {
-    const limited = options.openFiles === undefined ? [] : ['sh', '-c', `ulimit -n ${options.openFiles} && exec "$@"`, 'sh'];
+    const limited =
+      options.openFiles === undefined ? [] : ['sh', '-c', `ulimit -n ${options.openFiles} && exec "$@"`, 'sh'];
     const [command, ...commandArgs] = [...limited, process.execPath, startScript, ...args];
     this.child = spawn(command, commandArgs, {
       cwd: repoRoot,
@@ -83,7 +84,8 @@ export class DeviceProcess {
     );
     // A running device alone does not keep the caller's process alive; waiting for its exit does.
     this.child.unref();
-    for (const stream of [this.child.stdout, this.child.stderr]) (stream as unknown as { unref(): void } | null)?.unref();
+    for (const stream of [this.child.stdout, this.child.stderr])
+      (stream as unknown as { unref(): void } | null)?.unref();
     // A test process that ends early must not leave its device (and the device's Chromium) behind; a keeper
     // stops it more gently.
     const killOnExit = () => {
@@ -140,10 +142,14 @@ export class DeviceProcess {
 
   /** The control address the device announces in its data directory, once it does. */
   announced(dataDir: string, options: PollOptions = {}): Promise<ControlAddress & { view: string }> {
-    return poll('the control interface to be announced', async () => {
-      const announced = JSON.parse(await readFile(join(dataDir, 'control.json'), 'utf8'));
-      return typeof announced.view === 'string' && announced;
-    }, { giveUp: this.stillRunning, ...options });
+    return poll(
+      'the control interface to be announced',
+      async () => {
+        const announced = JSON.parse(await readFile(join(dataDir, 'control.json'), 'utf8'));
+        return typeof announced.view === 'string' && announced;
+      },
+      { giveUp: this.stillRunning, ...options },
+    );
   }
 
   /** Ends the process at once with SIGKILL, as a dying battery would: nothing gets to finish. */

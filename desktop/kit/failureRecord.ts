@@ -18,7 +18,10 @@ export async function writeFailure(failureDir: string, what: string, device: Fai
   const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}-${failuresWritten}`;
   const folder = join(failureDir, name);
   await mkdir(folder, { recursive: true });
-  const [screen, log] = await Promise.all([device.screen().catch((error: Error) => ({ unavailable: error.message })), device.log().catch(() => [])]);
+  const [screen, log] = await Promise.all([
+    device.screen().catch((error: Error) => ({ unavailable: error.message })),
+    device.log().catch(() => []),
+  ]);
   await writeFile(join(folder, 'step.txt'), `${what}\n`);
   await writeFile(join(folder, 'screen.json'), JSON.stringify(screen, null, 2));
   await writeFile(join(folder, 'log.txt'), log.slice(-logLinesKept).join('\n') + '\n');
@@ -32,7 +35,10 @@ async function mainScreenshot(device: FailureSources): Promise<Buffer> {
   const main = (await device.screen()).webViews.find((view) => view.role === 'main');
   if (!main) throw new Error('there is no main web view');
   const browser = await device.browser();
-  const page = browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url() === main.url);
+  const page = browser
+    .contexts()
+    .flatMap((context) => context.pages())
+    .find((candidate) => candidate.url() === main.url);
   if (!page) throw new Error(`no page at ${main.url}`);
   return page.screenshot({ timeout: 5_000 });
 }

@@ -1,6 +1,14 @@
 // Fixtures for Playwright Test, given to the project's own `test.extend` so that the kit never loads a second copy
 // of the test runner: `const test = base.extend<DeviceFixtures>(deviceFixtures)`.
-import type { Fixtures, Page, PlaywrightTestArgs, PlaywrightTestOptions, PlaywrightWorkerArgs, PlaywrightWorkerOptions, TestInfo } from '@playwright/test';
+import type {
+  Fixtures,
+  Page,
+  PlaywrightTestArgs,
+  PlaywrightTestOptions,
+  PlaywrightWorkerArgs,
+  PlaywrightWorkerOptions,
+  TestInfo,
+} from '@playwright/test';
 import { launchDevice, textsOf, type LaunchOptions, type TolvaneDevice } from './device.ts';
 
 const consent = '同意并使用';
@@ -18,19 +26,31 @@ export interface DeviceFixtures {
 async function attachFailure(device: TolvaneDevice, testInfo: TestInfo): Promise<void> {
   const screen = await device.screen().catch(() => null);
   if (screen) {
-    await testInfo.attach('device screen', { body: screen.stack.map((entry) => `${entry.kind}: ${textsOf(entry.tree).join(' ')}`).join('\n'), contentType: 'text/plain' });
+    await testInfo.attach('device screen', {
+      body: screen.stack.map((entry) => `${entry.kind}: ${textsOf(entry.tree).join(' ')}`).join('\n'),
+      contentType: 'text/plain',
+    });
     const main = screen.webViews.find((view) => view.role === 'main');
     const browser = main && (await device.browser().catch(() => null));
-    const page = browser?.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url() === main!.url);
+    const page = browser
+      ?.contexts()
+      .flatMap((context) => context.pages())
+      .find((candidate) => candidate.url() === main!.url);
     const picture = await page?.screenshot({ timeout: 5_000 }).catch(() => null);
     if (picture) await testInfo.attach('main web view', { body: picture, contentType: 'image/png' });
   }
   const lines = await device.log().catch(() => null);
-  if (lines) await testInfo.attach('console', { body: lines.slice(-logLinesKept).join('\n'), contentType: 'text/plain' });
+  if (lines)
+    await testInfo.attach('console', { body: lines.slice(-logLinesKept).join('\n'), contentType: 'text/plain' });
   await testInfo.attach('device messages', { body: device.stderr(), contentType: 'text/plain' });
 }
 
-export const deviceFixtures: Fixtures<DeviceFixtures, object, PlaywrightTestArgs & PlaywrightTestOptions, PlaywrightWorkerArgs & PlaywrightWorkerOptions> = {
+export const deviceFixtures: Fixtures<
+  DeviceFixtures,
+  object,
+  PlaywrightTestArgs & PlaywrightTestOptions,
+  PlaywrightWorkerArgs & PlaywrightWorkerOptions
+> = {
   deviceOptions: [{}, { option: true }],
   device: [
     async ({ deviceOptions }, use, testInfo) => {

@@ -18,7 +18,11 @@ export class WaitTimeout extends Error {
  * Tries `probe` until it gives something other than undefined, null or false (a probe that throws counts as
  * not yet), and gives that value; fails after the time-out, saying what it waited for and the last failure.
  */
-export async function poll<T>(what: string, probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, options: PollOptions = {}): Promise<T> {
+export async function poll<T>(
+  what: string,
+  probe: () => Promise<T | undefined | null | false> | T | undefined | null | false,
+  options: PollOptions = {},
+): Promise<T> {
   const { timeoutMs = 20_000, giveUp = () => undefined, intervalMs = 50 } = options;
   const deadline = Date.now() + timeoutMs;
   let last: unknown;
@@ -32,7 +36,9 @@ export async function poll<T>(what: string, probe: () => Promise<T | undefined |
     }
     if (Date.now() > deadline) {
       const seen = options.seen ? await options.seen().catch(() => '') : '';
-      throw new WaitTimeout(`waited ${timeoutMs} ms in vain for ${what}${seen ? `; ${seen}` : ''}${last ? `; last failure: ${String(last)}` : ''}`);
+      throw new WaitTimeout(
+        `waited ${timeoutMs} ms in vain for ${what}${seen ? `; ${seen}` : ''}${last ? `; last failure: ${String(last)}` : ''}`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }

@@ -13,7 +13,12 @@ export interface ConnectionLimits {
   maxUntrusted: number;
 }
 
-export const connectionLimits: ConnectionLimits = { headersMs: 10_000, requestMs: 30_000, idleMs: 5_000, maxUntrusted: 32 };
+export const connectionLimits: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 5_000,
+  maxUntrusted: 32,
+};
 
 /** The time-out options of an HTTP server for these limits; the expiry check runs often enough to keep them. */
 export function httpTimeouts(limits: ConnectionLimits) {

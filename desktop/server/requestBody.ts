@@ -3,7 +3,10 @@ import type { IncomingMessage } from 'node:http';
 /** A body refused for its size (413) or its form (400), with the text of the `{"error": ...}` answer. */
 export class RequestBodyError extends Error {
   override name = 'RequestBodyError';
-  constructor(readonly status: 400 | 413, message: string) {
+  constructor(
+    readonly status: 400 | 413,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -51,6 +54,7 @@ export async function readJson(request: IncomingMessage, maxBytes: number): Prom
 export async function readJsonObject(request: IncomingMessage, maxBytes: number): Promise<Record<string, unknown>> {
   const read = await readJson(request, maxBytes);
   const body = read === undefined ? {} : read;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new RequestBodyError(400, 'the body must be a JSON object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new RequestBodyError(400, 'the body must be a JSON object');
   return body as Record<string, unknown>;
 }

@@ -8,7 +8,11 @@ import writeFileAtomic from 'write-file-atomic';
  * is flushed to the disk and renamed over the file. Writes to the same path run one after the other.
  * Without `mode`, an existing file keeps its mode and a new one gets the default.
  */
-export function writeFileWhole(path: string, data: string | Uint8Array, options: { mode?: number } = {}): Promise<void> {
+export function writeFileWhole(
+  path: string,
+  data: string | Uint8Array,
+  options: { mode?: number } = {},
+): Promise<void> {
   const content = typeof data === 'string' ? data : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
   return writeFileAtomic(path, content, options.mode === undefined ? {} : { mode: options.mode });
 }

@@ -31,7 +31,10 @@ export class JsonFileWriter {
   #last: Promise<void> = Promise.resolve();
   #waiting: Promise<void> | null = null;
 
-  constructor(readonly path: string, private readonly mode = 0o600) {}
+  constructor(
+    readonly path: string,
+    private readonly mode = 0o600,
+  ) {}
 
   write(snapshot: () => unknown): Promise<void> {
     if (this.#waiting) return this.#waiting;

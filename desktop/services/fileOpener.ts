@@ -39,7 +39,12 @@ const mimeTypes: Record<string, string> = {
  * "done" or the reason. Only the app's own files can be handed to another app; any other path answers as a
  * missing file does. With --open-external they are also opened on the desktop.
  */
-export function fileOpener(options: { launches: LaunchLog; dataDir: string; openExternal: boolean; open: (path: string) => DesktopOutcome }): FileOpenerPlatform {
+export function fileOpener(options: {
+  launches: LaunchLog;
+  dataDir: string;
+  openExternal: boolean;
+  open: (path: string) => DesktopOutcome;
+}): FileOpenerPlatform {
   const access = appFileAccess(options.dataDir);
   const answer = (path: string, mimeType: string | null, result: OpenResult, desktop?: DesktopOutcome): OpenResult => {
     options.launches.record({ kind: 'file', path, mimeType, result: result.type, ...(desktop ? { desktop } : {}) });
@@ -49,11 +54,18 @@ export function fileOpener(options: { launches: LaunchLog; dataDir: string; open
     async open(path) {
       const real = await access(path);
       const info = real === null ? null : await stat(real).catch(() => null);
-      if (real === null || !info) return answer(path, null, { type: 'fileNotFound', message: `the file does not exist: ${path}` });
+      if (real === null || !info)
+        return answer(path, null, { type: 'fileNotFound', message: `the file does not exist: ${path}` });
       if (!info.isFile()) return answer(path, null, { type: 'error', message: `not a file: ${path}` });
       const mimeType = mimeTypes[extname(real).slice(1).toLowerCase()] ?? null;
-      if (!mimeType) return answer(path, null, { type: 'noAppToOpen', message: `no app found to open this file: ${path}` });
-      return answer(path, mimeType, { type: 'done', message: 'done' }, options.openExternal ? options.open(real) : undefined);
+      if (!mimeType)
+        return answer(path, null, { type: 'noAppToOpen', message: `no app found to open this file: ${path}` });
+      return answer(
+        path,
+        mimeType,
+        { type: 'done', message: 'done' },
+        options.openExternal ? options.open(real) : undefined,
+      );
     },
   };
 }

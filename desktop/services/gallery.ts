@@ -59,8 +59,13 @@ export function galleryPlatform(dataDir: string): GalleryPlatform {
       const directory = galleryDir(dataDir);
       try {
         await mkdir(directory, { recursive: true });
-        const names = Array.from({ length: 1000 }, (_, copy) => (copy === 0 ? `${base}.${extension}` : `${base} (${copy}).${extension}`));
-        const path = await createFirstFree(names.map((name) => join(directory, name)), bytes);
+        const names = Array.from({ length: 1000 }, (_, copy) =>
+          copy === 0 ? `${base}.${extension}` : `${base} (${copy}).${extension}`,
+        );
+        const path = await createFirstFree(
+          names.map((name) => join(directory, name)),
+          bytes,
+        );
         if (path === null) return failure(`too many pictures named ${base}`);
         return { isSuccess: true, filePath: pathToFileURL(path).href, errorMessage: null };
       } catch (error) {

@@ -15,13 +15,21 @@ export interface DeviceHttp extends HttpPlatform {
  * certificates the system trusts for the host, a certificate whose key is pinned; every other host gets
  * the system's roots only. Offline, no request leaves.
  */
-export function httpPlatform(options: { hostMap: ReadonlyMap<string, LoopbackTarget>; pinnedSpki: readonly string[]; networkSwitch: NetworkSwitch }): DeviceHttp {
+export function httpPlatform(options: {
+  hostMap: ReadonlyMap<string, LoopbackTarget>;
+  pinnedSpki: readonly string[];
+  networkSwitch: NetworkSwitch;
+}): DeviceHttp {
   const agents = new Map<number, Agent>();
 
   const agentFor = (connectTimeoutMs: number): Agent => {
     let agent = agents.get(connectTimeoutMs);
     if (!agent) {
-      agent = new Agent({ headersTimeout: 0, bodyTimeout: 0, connect: mappingConnector(connectTimeoutMs, options.hostMap, options.pinnedSpki) });
+      agent = new Agent({
+        headersTimeout: 0,
+        bodyTimeout: 0,
+        connect: mappingConnector(connectTimeoutMs, options.hostMap, options.pinnedSpki),
+      });
       agents.set(connectTimeoutMs, agent);
     }
     return agent;
@@ -32,10 +40,12 @@ export function httpPlatform(options: { hostMap: ReadonlyMap<string, LoopbackTar
       const dispatcher = agentFor(connectTimeoutMs);
       return {
         async get(path) {
-          if (!options.networkSwitch.online) throw Object.assign(new Error(`no network connection for ${baseUrl + path}`), { code: 'ENETUNREACH' });
+          if (!options.networkSwitch.online)
+            throw Object.assign(new Error(`no network connection for ${baseUrl + path}`), { code: 'ENETUNREACH' });
           const response = await request(baseUrl + path, { method: 'GET', headers, dispatcher });
           const body = await response.body.text();
-          if (response.statusCode < 200 || response.statusCode > 299) throw new HttpStatusError(response.statusCode, body);
+          if (response.statusCode < 200 || response.statusCode > 299)
+            throw new HttpStatusError(response.statusCode, body);
           return { status: response.statusCode, body };
         },
       };
@@ -47,7 +57,11 @@ export function httpPlatform(options: { hostMap: ReadonlyMap<string, LoopbackTar
   };
 }
 
-function mappingConnector(timeout: number, hostMap: ReadonlyMap<string, LoopbackTarget>, pinnedSpki: readonly string[]): buildConnector.connector {
+function mappingConnector(
+  timeout: number,
+  hostMap: ReadonlyMap<string, LoopbackTarget>,
+  pinnedSpki: readonly string[],
+): buildConnector.connector {
   const system = buildConnector({ timeout });
   const mapped = buildConnector({ timeout, rejectUnauthorized: false, maxCachedSessions: 0 });
   return (connectOptions, callback) => {
@@ -55,14 +69,17 @@ function mappingConnector(timeout: number, hostMap: ReadonlyMap<string, Loopback
     const target = hostMap.get(hostname);
     if (!target) return system(connectOptions, callback);
     const servername = isIP(hostname) ? undefined : hostname;
-    mapped({ ...connectOptions, hostname: target.host, host: target.host, port: String(target.port), servername }, (error, socket) => {
-      if (error || !socket) return callback(error ?? new Error('no connection'), null);
-      if (connectOptions.protocol !== 'https:') return callback(null, socket);
-      const refusal = certificateRefusal(socket as TLSSocket, hostname, pinnedSpki);
-      if (!refusal) return callback(null, socket);
-      socket.destroy();
-      callback(refusal, null);
-    });
+    mapped(
+      { ...connectOptions, hostname: target.host, host: target.host, port: String(target.port), servername },
+      (error, socket) => {
+        if (error || !socket) return callback(error ?? new Error('no connection'), null);
+        if (connectOptions.protocol !== 'https:') return callback(null, socket);
+        const refusal = certificateRefusal(socket as TLSSocket, hostname, pinnedSpki);
+        if (!refusal) return callback(null, socket);
+        socket.destroy();
+        callback(refusal, null);
+      },
+    );
   };
 }
 
@@ -71,6 +88,10 @@ function certificateRefusal(socket: TLSSocket, hostname: string, pinnedSpki: rea
   if (!certificate) return new Error(`no certificate from ${hostname}`);
   if (socket.authorized && !checkServerIdentity(hostname, socket.getPeerCertificate())) return null;
   if (pinnedSpki.includes(spkiPin(certificate.publicKey.export({ type: 'spki', format: 'der' })))) return null;
-  const reason = socket.authorizationError ? String(socket.authorizationError) : 'the certificate is not valid for this host';
-  return Object.assign(new Error(`untrusted certificate for ${hostname}: ${reason}`), { code: 'UNTRUSTED_CERTIFICATE' });
+  const reason = socket.authorizationError
+    ? String(socket.authorizationError)
+    : 'the certificate is not valid for this host';
+  return Object.assign(new Error(`untrusted certificate for ${hostname}: ${reason}`), {
+    code: 'UNTRUSTED_CERTIFICATE',
+  });
 }

@@ -47,7 +47,11 @@ export function isJpeg(bytes: Uint8Array): boolean {
 }
 
 function checkedSize(width: number, height: number): void {
-  if (width * height > maxPixels) throw new RefusedImage(`the picture is too large: ${width}×${height} pixels, more than ${maxPixels / 1e6} million`, true);
+  if (width * height > maxPixels)
+    throw new RefusedImage(
+      `the picture is too large: ${width}×${height} pixels, more than ${maxPixels / 1e6} million`,
+      true,
+    );
 }
 
 function pngLayout(bytes: Uint8Array): ImageLayout {
@@ -111,7 +115,8 @@ function checkInflatedSize(data: Uint8Array[], size: number): void {
   try {
     inflateSync(Buffer.concat(data), { maxOutputLength: Math.max(1, size) });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new RefusedImage('the PNG picture holds more data than its size', true);
+    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE')
+      throw new RefusedImage('the PNG picture holds more data than its size', true);
   }
 }
 
@@ -139,11 +144,13 @@ function jpegLayout(bytes: Uint8Array): ImageLayout {
       if (frame === null) throw new RefusedImage('the JPEG picture has no frame');
       return frame;
     }
-    if (!sizedByDecoder.has(marker) && !skippedSegments.has(marker)) throw new RefusedImage(`the JPEG picture has a segment its decoder does not read (0xff${marker.toString(16)})`);
+    if (!sizedByDecoder.has(marker) && !skippedSegments.has(marker))
+      throw new RefusedImage(`the JPEG picture has a segment its decoder does not read (0xff${marker.toString(16)})`);
     const length = u16(at);
     const end = at + length;
     if (length < 2 || end > bytes.length) throw cutOff();
-    if (sizedByDecoder.has(marker) && readByDecoder(bytes, marker, at + 2, end) !== end) throw new RefusedImage('the JPEG picture has a segment whose length does not match its content');
+    if (sizedByDecoder.has(marker) && readByDecoder(bytes, marker, at + 2, end) !== end)
+      throw new RefusedImage('the JPEG picture has a segment whose length does not match its content');
     if (frameMarkers.has(marker)) {
       if (frame !== null) throw new RefusedImage('the JPEG picture has a second frame', true);
       frame = jpegFrame(bytes, at + 2);
@@ -160,7 +167,7 @@ function readByDecoder(bytes: Uint8Array, marker: number, start: number, end: nu
   switch (marker) {
     case 0xdb: {
       let at = start;
-      while (at < end) at += 1 + 64 * ((bytes[at] >> 4) === 0 ? 1 : 2);
+      while (at < end) at += 1 + 64 * (bytes[at] >> 4 === 0 ? 1 : 2);
       return at;
     }
     case 0xc4: {
@@ -187,8 +194,12 @@ function jpegFrame(bytes: Uint8Array, start: number): ImageLayout {
   const width = (bytes[start + 3] << 8) | bytes[start + 4];
   const count = bytes[start + 5];
   if (count < 1 || count > 4) throw new RefusedImage(`the JPEG picture has ${count} colour components`);
-  const factors = Array.from({ length: count }, (_, n) => ({ h: bytes[start + 7 + 3 * n] >> 4, v: bytes[start + 7 + 3 * n] & 15 }));
-  if (factors.some(({ h, v }) => h < 1 || h > 4 || v < 1 || v > 4)) throw new RefusedImage('the JPEG picture has sampling factors outside 1 to 4');
+  const factors = Array.from({ length: count }, (_, n) => ({
+    h: bytes[start + 7 + 3 * n] >> 4,
+    v: bytes[start + 7 + 3 * n] & 15,
+  }));
+  if (factors.some(({ h, v }) => h < 1 || h > 4 || v < 1 || v > 4))
+    throw new RefusedImage('the JPEG picture has sampling factors outside 1 to 4');
   checkedSize(width, height);
   const maxH = Math.max(...factors.map(({ h }) => h));
   const maxV = Math.max(...factors.map(({ v }) => v));
@@ -199,7 +210,8 @@ function jpegFrame(bytes: Uint8Array, start: number): ImageLayout {
   let decoderBytes = width * height * (count + 4);
   for (const { h, v } of factors) {
     decoderBytes += mcusPerLine * h * mcusPerColumn * v * 256;
-    decoderBytes += Math.ceil((Math.ceil(width / 8) * h) / maxH) * 8 * Math.ceil((Math.ceil(height / 8) * v) / maxV) * 8;
+    decoderBytes +=
+      Math.ceil((Math.ceil(width / 8) * h) / maxH) * 8 * Math.ceil((Math.ceil(height / 8) * v) / maxV) * 8;
   }
   return { width, height, decoderBytes };
 }

@@ -9,6 +9,7 @@ import { externalFilesDir } from './storage.ts';
  */
 export async function removeInterruptedWrites(dataDir: string): Promise<string[]> {
   const removed: string[] = [];
-  for (const directory of [dataDir, externalFilesDir(dataDir), galleryDir(dataDir)]) removed.push(...(await removeTemporaryFiles(directory)));
+  for (const directory of [dataDir, externalFilesDir(dataDir), galleryDir(dataDir)])
+    removed.push(...(await removeTemporaryFiles(directory)));
   return removed;
 }

@@ -56,7 +56,8 @@ export class BoundedRecords<T> {
   push(record: T): T[] {
     const size = this.sizeOf(record);
     const dropped: T[] = [];
-    while (this.#count > 0 && (this.#count >= this.bounds.entries || this.#bytes + size > this.bounds.bytes)) dropped.push(this.#dropOldest());
+    while (this.#count > 0 && (this.#count >= this.bounds.entries || this.#bytes + size > this.bounds.bytes))
+      dropped.push(this.#dropOldest());
     const index = (this.#start + this.#count) % this.bounds.entries;
     this.#ring[index] = record;
     this.#sizes[index] = size;
@@ -74,7 +75,8 @@ export class BoundedRecords<T> {
   /** The records from `offset` on, oldest first. */
   slice(offset = 0): T[] {
     const records: T[] = [];
-    for (let index = Math.max(0, offset); index < this.#count; index++) records.push(this.#ring[(this.#start + index) % this.bounds.entries] as T);
+    for (let index = Math.max(0, offset); index < this.#count; index++)
+      records.push(this.#ring[(this.#start + index) % this.bounds.entries] as T);
     return records;
   }
 

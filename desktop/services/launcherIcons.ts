@@ -10,10 +10,14 @@ export interface DeviceLauncherIcons extends LauncherIconsPlatform {
 
 /** The launcher's icons: the names the app declares, and the one in force, kept in the data directory. */
 export async function launcherIcons(dataDir: string, report: (message: string) => void): Promise<DeviceLauncherIcons> {
-  const kept = await KeptState.load<{ icon: string | null }>(join(dataDir, 'launcher-icon.json'), (stored) => {
-    if (stored === undefined) return { icon: null };
-    return typeof stored.icon === 'string' ? { icon: stored.icon } : 'its "icon" is not a text';
-  }, report);
+  const kept = await KeptState.load<{ icon: string | null }>(
+    join(dataDir, 'launcher-icon.json'),
+    (stored) => {
+      if (stored === undefined) return { icon: null };
+      return typeof stored.icon === 'string' ? { icon: stored.icon } : 'its "icon" is not a text';
+    },
+    report,
+  );
   let declared: { names: string[]; defaultIcon: string } | null = null;
 
   const declaredIcons = () => {
@@ -23,7 +27,8 @@ export async function launcherIcons(dataDir: string, report: (message: string) =
 
   return {
     async initialize(names, defaultIcon) {
-      if (!names.includes(defaultIcon)) throw new Error(`the default icon "${defaultIcon}" is not one of the icons ${JSON.stringify(names)}`);
+      if (!names.includes(defaultIcon))
+        throw new Error(`the default icon "${defaultIcon}" is not one of the icons ${JSON.stringify(names)}`);
       declared = { names: [...names], defaultIcon };
     },
     async getCurrentIcon() {
@@ -33,7 +38,8 @@ export async function launcherIcons(dataDir: string, report: (message: string) =
     },
     async setIcon(name) {
       const { names } = declaredIcons();
-      if (!names.includes(name)) throw new Error(`no launcher icon named "${name}"; the app declares ${JSON.stringify(names)}`);
+      if (!names.includes(name))
+        throw new Error(`no launcher icon named "${name}"; the app declares ${JSON.stringify(names)}`);
       await kept.update({ icon: name });
     },
     shown: () => kept.value.icon ?? declared?.defaultIcon ?? null,

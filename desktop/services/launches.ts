@@ -7,7 +7,15 @@ import { BoundedRecords, keptText, textBytes, type KeptFigures } from './keptRec
  * launches) or a file for the file opener; with --open-external, what the desktop did with it.
  */
 export type Launch =
-  | { time: string; kind: 'url'; url: string; mode: string; accepted: boolean; intent?: IntentLaunch; desktop?: DesktopOutcome }
+  | {
+      time: string;
+      kind: 'url';
+      url: string;
+      mode: string;
+      accepted: boolean;
+      intent?: IntentLaunch;
+      desktop?: DesktopOutcome;
+    }
   | { time: string; kind: 'file'; path: string; mimeType: string | null; result: string; desktop?: DesktopOutcome };
 
 type LaunchRecord = Launch extends infer L ? (L extends Launch ? Omit<L, 'time'> : never) : never;
@@ -18,7 +26,9 @@ const keptValueLength = 4096;
 
 function keptIntent(intent: IntentLaunch): IntentLaunch {
   const cut = (text: string) => keptText(text, keptValueLength);
-  const extras = Object.entries(intent.extras).slice(0, 50).map(([key, extra]) => [cut(key), { type: extra.type, value: cut(extra.value) }]);
+  const extras = Object.entries(intent.extras)
+    .slice(0, 50)
+    .map(([key, extra]) => [cut(key), { type: extra.type, value: cut(extra.value) }]);
   return {
     action: cut(intent.action),
     data: intent.data === null ? null : cut(intent.data),
@@ -31,7 +41,11 @@ function keptIntent(intent: IntentLaunch): IntentLaunch {
 
 function kept(launch: LaunchRecord): LaunchRecord {
   if (launch.kind === 'file') return { ...launch, path: keptText(launch.path, keptValueLength) };
-  return { ...launch, url: keptText(launch.url, keptValueLength), ...(launch.intent ? { intent: keptIntent(launch.intent) } : {}) };
+  return {
+    ...launch,
+    url: keptText(launch.url, keptValueLength),
+    ...(launch.intent ? { intent: keptIntent(launch.intent) } : {}),
+  };
 }
 
 /** The hand-offs of this run, in order, for GET /launches: the latest ones, bounded in number and bytes. */

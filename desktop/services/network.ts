@@ -34,7 +34,11 @@ function connectionType(interfaceName: string): ConnectionType {
  * The machine's own connections. A machine with loopback only still counts as connected when the build maps
  * hosts to loopback servers: those servers are what the app talks to.
  */
-export function networkState(options: { networkSwitch: NetworkSwitch; hostsMapped: boolean; interfaces?: () => Interfaces }): NetworkStatePlatform {
+export function networkState(options: {
+  networkSwitch: NetworkSwitch;
+  hostsMapped: boolean;
+  interfaces?: () => Interfaces;
+}): NetworkStatePlatform {
   const interfaces = options.interfaces ?? machineInterfaces;
   return {
     async checkConnectivity() {

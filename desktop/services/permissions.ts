@@ -3,14 +3,25 @@ import type { PermissionKind, PermissionStatus, PermissionsPlatform } from '../.
 import { KeptState } from './keptState.ts';
 
 export const permissionKinds: readonly PermissionKind[] = ['camera', 'microphone'];
-export const permissionStatuses: readonly PermissionStatus[] = ['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied', 'provisional'];
+export const permissionStatuses: readonly PermissionStatus[] = [
+  'denied',
+  'granted',
+  'restricted',
+  'limited',
+  'permanentlyDenied',
+  'provisional',
+];
 /** How the device answers a permission's requests: by itself, or ("ask") by waiting for the person. */
 export const permissionAnswers = ['grant', 'deny', 'permanentlyDeny', 'ask'] as const;
 export type PermissionAnswer = (typeof permissionAnswers)[number];
 type PolicyAnswer = Exclude<PermissionAnswer, 'ask'>;
 type Statuses = Record<PermissionKind, PermissionStatus>;
 
-const answerStatus: Record<PolicyAnswer, PermissionStatus> = { grant: 'granted', deny: 'denied', permanentlyDeny: 'permanentlyDenied' };
+const answerStatus: Record<PolicyAnswer, PermissionStatus> = {
+  grant: 'granted',
+  deny: 'denied',
+  permanentlyDeny: 'permanentlyDenied',
+};
 
 export interface DevicePermissions extends PermissionsPlatform {
   statuses(): Statuses;
@@ -30,17 +41,24 @@ export interface DevicePermissions extends PermissionsPlatform {
  * Runtime permissions. A request for a permission that is neither held nor permanently denied is answered by
  * the answer set for it, or waits for the person at the device.
  */
-export async function devicePermissions(dataDir: string, report: (message: string) => void): Promise<DevicePermissions> {
-  const kept = await KeptState.load<Statuses>(join(dataDir, 'permissions.json'), (stored) => {
-    const result: Statuses = { camera: 'denied', microphone: 'denied' };
-    for (const kind of permissionKinds) {
-      const status = stored?.[kind];
-      if (status === undefined) continue;
-      if (!permissionStatuses.includes(status as PermissionStatus)) return `"${kind}" is not a permission status`;
-      result[kind] = status as PermissionStatus;
-    }
-    return result;
-  }, report);
+export async function devicePermissions(
+  dataDir: string,
+  report: (message: string) => void,
+): Promise<DevicePermissions> {
+  const kept = await KeptState.load<Statuses>(
+    join(dataDir, 'permissions.json'),
+    (stored) => {
+      const result: Statuses = { camera: 'denied', microphone: 'denied' };
+      for (const kind of permissionKinds) {
+        const status = stored?.[kind];
+        if (status === undefined) continue;
+        if (!permissionStatuses.includes(status as PermissionStatus)) return `"${kind}" is not a permission status`;
+        result[kind] = status as PermissionStatus;
+      }
+      return result;
+    },
+    report,
+  );
   const policy = new Map<PermissionKind, PolicyAnswer>();
   const waiting = new Map<PermissionKind, ((status: PermissionStatus) => void)[]>();
   let settingsOpened = 0;
@@ -70,7 +88,8 @@ export async function devicePermissions(dataDir: string, report: (message: strin
     },
     async request(kind) {
       const status = kept.value[kind];
-      if (status === 'granted' || status === 'limited' || status === 'permanentlyDenied' || status === 'restricted') return status;
+      if (status === 'granted' || status === 'limited' || status === 'permanentlyDenied' || status === 'restricted')
+        return status;
       return ask(kind);
     },
     async openAppSettings() {

@@ -20,7 +20,8 @@ export async function openPreferencesFile(path: string, report: (message: string
   const stored = (await readJsonObject(path)) ?? {};
   const values = new Map<string, string>();
   for (const [key, value] of Object.entries(stored)) {
-    if (typeof value !== 'string') throw new DataFileError(`${path}: the value of "${key}" is not a text; move the file away or repair it`);
+    if (typeof value !== 'string')
+      throw new DataFileError(`${path}: the value of "${key}" is not a text; move the file away or repair it`);
     values.set(key, value);
   }
   const writer = new JsonFileWriter(path);

@@ -12,7 +12,11 @@ const lookupAll: SystemLookup = (host) => systemLookup(host, { all: true, verbat
  * Name resolution as the phone sees it: the build's mapped hosts first (as an emulator's hosts file does),
  * then the system's resolver. Offline, every look-up fails.
  */
-export function nameResolver(options: { mappedAddress: (host: string) => string | undefined; networkSwitch: NetworkSwitch; lookup?: SystemLookup }): NameResolverPlatform {
+export function nameResolver(options: {
+  mappedAddress: (host: string) => string | undefined;
+  networkSwitch: NetworkSwitch;
+  lookup?: SystemLookup;
+}): NameResolverPlatform {
   const lookup = options.lookup ?? lookupAll;
   return {
     async lookup(host) {
@@ -28,6 +32,8 @@ async function systemAddresses(lookup: SystemLookup, host: string): Promise<stri
   try {
     return (await lookup(host)).map((entry) => entry.address);
   } catch (error) {
-    throw new SocketError(`Failed host lookup: '${host}' (${(error as NodeJS.ErrnoException).code ?? failureText(error)})`);
+    throw new SocketError(
+      `Failed host lookup: '${host}' (${(error as NodeJS.ErrnoException).code ?? failureText(error)})`,
+    );
   }
 }

@@ -143,7 +143,8 @@ const config: HostConfig<
   afterActiveInstanceBlur: () => {},
   prepareScopeUpdate: () => {},
   getInstanceFromScope: () => null,
-  bindToConsole: (methodName, args) => (console[methodName as 'error'] as (...data: unknown[]) => void).bind(console, ...args),
+  bindToConsole: (methodName, args) =>
+    (console[methodName as 'error'] as (...data: unknown[]) => void).bind(console, ...args),
 
   NotPendingTransition: null,
   HostTransitionContext: createContext<null>(null),

@@ -49,7 +49,10 @@ function decodeCall(text: string): { name: string; args: unknown; callbackID: st
   return {
     name: keptText(name, keptShortText),
     args: keptValue(args),
-    callbackID: typeof callbackID === 'string' || typeof callbackID === 'number' ? keptText(String(callbackID), keptShortText) : null,
+    callbackID:
+      typeof callbackID === 'string' || typeof callbackID === 'number'
+        ? keptText(String(callbackID), keptShortText)
+        : null,
   };
 }
 
@@ -71,7 +74,10 @@ function decodeAnswer(line: string): { callbackid: string; result?: unknown; err
   if (typeof record !== 'object' || record === null) return null;
   const { callbackid, result, error } = record as Record<string, unknown>;
   if (typeof callbackid !== 'string' && typeof callbackid !== 'number') return null;
-  return { callbackid: keptText(String(callbackid), keptShortText), ...('error' in (record as object) ? { error: keptValue(error) } : { result: keptValue(result) }) };
+  return {
+    callbackid: keptText(String(callbackid), keptShortText),
+    ...('error' in (record as object) ? { error: keptValue(error) } : { result: keptValue(result) }),
+  };
 }
 
 /**
@@ -94,9 +100,17 @@ export class BridgeTraffic {
     if (channel !== callChannel) return;
     const decoded = decodeCall(text);
     if (!decoded) return;
-    const call: BridgeCall = { id: this.#nextId++, channel, origin: keptText(origin, keptShortText), ...decoded, calledAt: this.now(), answer: null };
+    const call: BridgeCall = {
+      id: this.#nextId++,
+      channel,
+      origin: keptText(origin, keptShortText),
+      ...decoded,
+      calledAt: this.now(),
+      answer: null,
+    };
     for (const dropped of this.#calls.push(call)) this.#forget(dropped);
-    if (call.callbackID !== null) this.#unanswered.set(call.callbackID, [...(this.#unanswered.get(call.callbackID) ?? []), call]);
+    if (call.callbackID !== null)
+      this.#unanswered.set(call.callbackID, [...(this.#unanswered.get(call.callbackID) ?? []), call]);
     this.#touch(call);
   }
 

@@ -22,7 +22,8 @@ function list(value: unknown, what: string, max: number): unknown[] {
 }
 
 function number(value: unknown, what: string, min: number, max: number): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) fail(`${what} must be a number from ${min} to ${max}`);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max)
+    fail(`${what} must be a number from ${min} to ${max}`);
   return value;
 }
 
@@ -33,7 +34,8 @@ function integer(value: unknown, what: string, min: number, max: number): number
 }
 
 function text(value: unknown, what: string, maxLength: number): string {
-  if (typeof value !== 'string' || value.length > maxLength) fail(`${what} must be a text of at most ${maxLength} characters`);
+  if (typeof value !== 'string' || value.length > maxLength)
+    fail(`${what} must be a text of at most ${maxLength} characters`);
   return value;
 }
 
@@ -53,7 +55,13 @@ function surfaceInput(value: unknown, index: number): SurfaceInput {
   const at = (name: string) => coordinate(event[name], `event ${index} "${name}"`);
   switch (kind) {
     case 'touch':
-      return { surfaceId, kind, phase: oneOf(event.phase, `event ${index} "phase"`, ['start', 'move', 'end', 'cancel'] as const), x: at('x'), y: at('y') };
+      return {
+        surfaceId,
+        kind,
+        phase: oneOf(event.phase, `event ${index} "phase"`, ['start', 'move', 'end', 'cancel'] as const),
+        x: at('x'),
+        y: at('y'),
+      };
     case 'wheel':
       return { surfaceId, kind, x: at('x'), y: at('y'), deltaX: at('deltaX'), deltaY: at('deltaY') };
     case 'key':

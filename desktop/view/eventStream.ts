@@ -57,7 +57,11 @@ export class EventStream {
 
   /** Opens the stream on `response`; `first` are the events that bring the new page up to date. */
   open(response: ServerResponse, first: readonly ViewEvent[], firstFrames: readonly SurfaceFrame[]): void {
-    response.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-accel-buffering': 'no' });
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-accel-buffering': 'no',
+    });
     response.flushHeaders();
     const listener = new Listener(response);
     for (const event of first) listener.send(event);

@@ -19,7 +19,9 @@ export interface RunningView {
 export async function startDeviceView(sources: ViewSources & { repoRoot: string }): Promise<RunningView> {
   const view = new DeviceView(sources);
   const server = await startViewServer({ handle: viewRoutes(view, sources), report: sources.report });
-  clientBundle().catch((error: unknown) => sources.report(`the device view's page script could not be built: ${failureText(error)}`));
+  clientBundle().catch((error: unknown) =>
+    sources.report(`the device view's page script could not be built: ${failureText(error)}`),
+  );
   return {
     url: server.url,
     appEnded: (status) => view.appEnded(status),

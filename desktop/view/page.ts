@@ -5,7 +5,10 @@ export const pagePolicy =
   "connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const fontFaces = Object.entries(iconFamilies)
-  .map(([variant, family]) => `@font-face{font-family:'${family}';font-display:block;src:url(fonts/${variant}.woff2) format('woff2')}`)
+  .map(
+    ([variant, family]) =>
+      `@font-face{font-family:'${family}';font-display:block;src:url(fonts/${variant}.woff2) format('woff2')}`,
+  )
   .join('');
 
 /** The device view's page; everything it loads comes from the view's own address, relative to it. */

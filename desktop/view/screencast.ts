@@ -43,7 +43,9 @@ export class Screencasts {
 
   async resize(size: SurfaceSize): Promise<void> {
     const cast = await this.#cast(size.surfaceId);
-    await cast?.resize(size.width, size.height).catch((error: unknown) => this.#failed(size.surfaceId, 'resize', error));
+    await cast
+      ?.resize(size.width, size.height)
+      .catch((error: unknown) => this.#failed(size.surfaceId, 'resize', error));
   }
 
   /**

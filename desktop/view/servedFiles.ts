@@ -13,7 +13,13 @@ export interface ServedFile {
   headers: Record<string, string>;
 }
 
-const imageTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', bmp: 'image/bmp', webp: 'image/webp' };
+const imageTypes: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  webp: 'image/webp',
+};
 /** Files of the device's own data are shown, never run: no script of theirs may act as the view. */
 const inert = { 'content-security-policy': "sandbox; default-src 'none'" };
 
@@ -59,5 +65,9 @@ export async function writtenFile(dataDir: string, name: string): Promise<Served
   const bytes = await readFile(join(externalFilesDir(dataDir), name)).catch(() => null);
   if (!bytes) return null;
   const quoted = encodeURIComponent(name);
-  return { type: 'application/octet-stream', bytes, headers: { ...inert, 'content-disposition': `attachment; filename*=UTF-8''${quoted}` } };
+  return {
+    type: 'application/octet-stream',
+    bytes,
+    headers: { ...inert, 'content-disposition': `attachment; filename*=UTF-8''${quoted}` },
+  };
 }

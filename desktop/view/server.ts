@@ -33,12 +33,26 @@ const securityHeaders = {
 
 export function sendJson(response: ServerResponse, status: number, value: unknown): void {
   const text = JSON.stringify(value === undefined ? {} : value);
-  response.writeHead(status, { ...securityHeaders, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  response.writeHead(status, {
+    ...securityHeaders,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
   response.end(text);
 }
 
-export function sendBytes(response: ServerResponse, type: string, bytes: Uint8Array | string, headers: Record<string, string> = {}): void {
-  response.writeHead(200, { ...securityHeaders, 'content-type': type, 'content-length': Buffer.byteLength(bytes), ...headers });
+export function sendBytes(
+  response: ServerResponse,
+  type: string,
+  bytes: Uint8Array | string,
+  headers: Record<string, string> = {},
+): void {
+  response.writeHead(200, {
+    ...securityHeaders,
+    'content-type': type,
+    'content-length': Buffer.byteLength(bytes),
+    ...headers,
+  });
   response.end(bytes);
 }
 
@@ -53,7 +67,11 @@ function refuse(request: IncomingMessage, response: ServerResponse, status: numb
  * its token, here as the first part of the path, so that the address the device prints opens it and no
  * other site can use it: a cookie would travel with another site's requests too.
  */
-export async function startViewServer(options: { handle: ViewHandler; report: (message: string) => void; limits?: ConnectionLimits }): Promise<ViewServer> {
+export async function startViewServer(options: {
+  handle: ViewHandler;
+  report: (message: string) => void;
+  limits?: ConnectionLimits;
+}): Promise<ViewServer> {
   const token = randomBytes(32).toString('base64url');
   let origin = '';
   const limits = options.limits ?? connectionLimits;
@@ -67,10 +85,17 @@ export async function startViewServer(options: { handle: ViewHandler; report: (m
   const guard = new ConnectionGuard(server, limits.maxUntrusted);
 
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (`http://${request.headers.host ?? ''}` !== origin) return refuse(request, response, 421, `this server answers only as ${origin}`);
+    if (`http://${request.headers.host ?? ''}` !== origin)
+      return refuse(request, response, 421, `this server answers only as ${origin}`);
     const url = new URL(request.url ?? '/', origin);
     const [, given = '', ...rest] = url.pathname.split('/');
-    if (!sameToken(given, token)) return refuse(request, response, 401, 'the address needs the device view\'s token: open the address the device printed');
+    if (!sameToken(given, token))
+      return refuse(
+        request,
+        response,
+        401,
+        "the address needs the device view's token: open the address the device printed",
+      );
     guard.trust(request.socket);
     if (rest.length === 0) {
       response.writeHead(308, { ...securityHeaders, location: `/${token}/` });
@@ -78,8 +103,12 @@ export async function startViewServer(options: { handle: ViewHandler; report: (m
       return;
     }
     const sentFrom = request.headers.origin;
-    if (request.method !== 'GET' && sentFrom !== undefined && sentFrom !== origin) return refuse(request, response, 403, 'requests from other sites are refused');
-    const handled = await options.handle({ method: request.method ?? 'GET', path: rest.join('/'), query: url.searchParams, incoming: request }, response);
+    if (request.method !== 'GET' && sentFrom !== undefined && sentFrom !== origin)
+      return refuse(request, response, 403, 'requests from other sites are refused');
+    const handled = await options.handle(
+      { method: request.method ?? 'GET', path: rest.join('/'), query: url.searchParams, incoming: request },
+      response,
+    );
     if (!handled) refuse(request, response, 404, `nothing at ${request.method} /${rest.join('/')}`);
   }
 

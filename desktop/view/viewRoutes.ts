@@ -104,7 +104,8 @@ export function viewRoutes(view: DeviceView, options: ViewRouteOptions): ViewHan
       if (request.method === 'POST') return await post(request, response);
       return false;
     } catch (error) {
-      if (!(error instanceof ViewRequestError || error instanceof RequestBodyError || error instanceof ControlError)) throw error;
+      if (!(error instanceof ViewRequestError || error instanceof RequestBodyError || error instanceof ControlError))
+        throw error;
       request.incoming.resume();
       sendJson(response, error.status, { error: error.message });
       return true;

@@ -17,7 +17,12 @@ function escapedAttribute(text: string): string {
  * shows how the app ended). The address with its token goes through a page only this user can read, not
  * through the command line, which every user of the machine can see.
  */
-export async function openViewWindow(options: { chromiumPath: string; url: string; dataDir: string; report: (message: string) => void }): Promise<void> {
+export async function openViewWindow(options: {
+  chromiumPath: string;
+  url: string;
+  dataDir: string;
+  report: (message: string) => void;
+}): Promise<void> {
   try {
     await launchWindow(options);
   } catch (error) {
@@ -25,7 +30,12 @@ export async function openViewWindow(options: { chromiumPath: string; url: strin
   }
 }
 
-async function launchWindow(options: { chromiumPath: string; url: string; dataDir: string; report: (message: string) => void }): Promise<void> {
+async function launchWindow(options: {
+  chromiumPath: string;
+  url: string;
+  dataDir: string;
+  report: (message: string) => void;
+}): Promise<void> {
   const folder = join(options.dataDir, 'view-window');
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const opener = join(folder, 'open.html');

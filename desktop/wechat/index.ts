@@ -8,6 +8,9 @@ export function createSimulatedWeChat(ctx: DeviceContext): {
   platform: WeChatPlatform;
   wechat: SimulatedWeChat;
 } {
-  const wechat = new SimulatedWeChat({ report: (message) => ctx.report(message), fileAccess: appFileAccess(ctx.dataDir) });
+  const wechat = new SimulatedWeChat({
+    report: (message) => ctx.report(message),
+    fileAccess: appFileAccess(ctx.dataDir),
+  });
   return { platform: { create: () => wechat }, wechat };
 }

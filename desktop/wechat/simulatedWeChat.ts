@@ -56,7 +56,12 @@ const keptValueLength = 4096;
 
 /** The entry with every text cut to the kept length. */
 function keptEntry(entry: OutboxEntry): OutboxEntry {
-  return Object.fromEntries(Object.entries(entry).map(([key, value]) => [key, typeof value === 'string' ? keptText(value, keptValueLength) : value])) as OutboxEntry;
+  return Object.fromEntries(
+    Object.entries(entry).map(([key, value]) => [
+      key,
+      typeof value === 'string' ? keptText(value, keptValueLength) : value,
+    ]),
+  ) as OutboxEntry;
 }
 
 /**
@@ -135,7 +140,12 @@ export class SimulatedWeChat implements WeChatBridge {
 
   async launchMiniProgram(options: Options<'launchMiniProgram'>): Promise<boolean> {
     if (!this.#available() || options.username === '') return false;
-    this.#send({ kind: 'launchMiniProgram', username: options.username, path: options.path ?? null, type: options.type });
+    this.#send({
+      kind: 'launchMiniProgram',
+      username: options.username,
+      path: options.path ?? null,
+      type: options.type,
+    });
     return true;
   }
 

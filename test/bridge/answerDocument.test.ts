@@ -15,7 +15,8 @@ const page = (title: string) => `<!doctype html><meta charset="utf-8"><title>${t
 const otherHost = 'www.tolvane.test';
 const site = { '/first.html': page('first'), '/second.html': page('second') };
 const code = '061AbCdEfGhIjKlMnOpQrStUv';
-const ready = (title: string) => `(document.title === ${JSON.stringify(title)} && window.tolVane && window.runtime.invoke && true) || null`;
+const ready = (title: string) =>
+  `(document.title === ${JSON.stringify(title)} && window.tolVane && window.runtime.invoke && true) || null`;
 
 let live: LiveBridge;
 let authState = '';
@@ -31,7 +32,8 @@ const wechat: Partial<WeChatBridge> = {
 };
 
 function authorise(): void {
-  for (const subscriber of [...subscribers]) subscriber({ kind: 'auth', errCode: 0, code, state: authState } as WeChatResponse);
+  for (const subscriber of [...subscribers])
+    subscriber({ kind: 'auth', errCode: 0, code, state: authState } as WeChatResponse);
 }
 
 /** Starts a login on the first page and waits until the app has answered the call. */
@@ -50,7 +52,11 @@ async function moveOn(): Promise<void> {
 }
 
 before(async () => {
-  live = await LiveBridge.start({ site, path: '/first.html', services: { wechat: { create: () => wechat as WeChatBridge } } });
+  live = await LiveBridge.start({
+    site,
+    path: '/first.html',
+    services: { wechat: { create: () => wechat as WeChatBridge } },
+  });
   await live.waitInPage(ready('first'));
 });
 
@@ -59,25 +65,27 @@ after(async () => {
 });
 
 describe('answers reach only the document that made the call', { timeout: 120_000 }, () => {
-  test('a login authorised while its page is still shown calls that page\'s wxAuth', async () => {
+  test("a login authorised while its page is still shown calls that page's wxAuth", async () => {
     await startLogin();
     authorise();
     assert.deepEqual(await live.waitInPage('window.got.length > 0 && window.got'), ['wxAuth:' + code]);
   });
 
-  test('a login authorised after the view moved to another allowed host: that page\'s wxAuth is never called', async () => {
+  test("a login authorised after the view moved to another allowed host: that page's wxAuth is never called", async () => {
     await startLogin();
     await moveOn();
     const before = live.lines.length;
     authorise();
     await live.waitUntil(() => live.lines.slice(before).includes('answer dropped:wxAuth'));
     // A call the second page makes now is answered after the dropped script has run, had it run.
-    await live.controller.evaluateJavascript("window.runtime.invoke('jverifyEnabled').then(function (v) { window.got.push('own:' + v); });");
+    await live.controller.evaluateJavascript(
+      "window.runtime.invoke('jverifyEnabled').then(function (v) { window.got.push('own:' + v); });",
+    );
     assert.deepEqual(await live.waitInPage("window.got.indexOf('own:false') >= 0 && window.got"), ['own:false']);
     assert.ok(!live.lines.join('\n').includes(code));
   });
 
-  test('a bridge answer ready after the view moved on is dropped, not given to the new page\'s Callback', async () => {
+  test("a bridge answer ready after the view moved on is dropped, not given to the new page's Callback", async () => {
     const slow = deferred<string>();
     _handlers.set('slowAnswer', () => slow.promise);
     await live.controller.loadUrl({ url: `https://${appHost}/first.html` });
@@ -87,7 +95,9 @@ describe('answers reach only the document that made the call', { timeout: 120_00
     const before = live.lines.length;
     slow.resolve('for the first page');
     await live.waitUntil(() => live.lines.slice(before).includes('answer dropped:slowAnswer'));
-    await live.controller.evaluateJavascript("window.runtime.invoke('jverifyEnabled').then(function (v) { window.got.push('own:' + v); });");
+    await live.controller.evaluateJavascript(
+      "window.runtime.invoke('jverifyEnabled').then(function (v) { window.got.push('own:' + v); });",
+    );
     assert.deepEqual(await live.waitInPage("window.got.indexOf('own:false') >= 0 && window.got"), ['own:false']);
   });
 });

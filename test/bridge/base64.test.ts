@@ -38,10 +38,14 @@ describe('strict Base64 decoding', () => {
   test('refuses exactly the texts that are not canonical', () => {
     const character = fc.constantFrom(...'AQgwBz09+/=-_ \r\né'.split(''));
     fc.assert(
-      fc.property(fc.array(character, { maxLength: 24 }).map((characters) => characters.join('')), (text) => {
-        if (canonical.test(text)) assert.deepEqual(Buffer.from(decodeBase64Strict(text)), Buffer.from(text, 'base64'));
-        else assert.throws(() => decodeBase64Strict(text), Base64Error);
-      }),
+      fc.property(
+        fc.array(character, { maxLength: 24 }).map((characters) => characters.join('')),
+        (text) => {
+          if (canonical.test(text))
+            assert.deepEqual(Buffer.from(decodeBase64Strict(text)), Buffer.from(text, 'base64'));
+          else assert.throws(() => decodeBase64Strict(text), Base64Error);
+        },
+      ),
       { numRuns: 2000 },
     );
   });

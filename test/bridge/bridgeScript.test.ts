@@ -39,7 +39,13 @@ before(async () => {
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
 });
 
@@ -60,16 +66,21 @@ async function newPage(): Promise<Page> {
  * A page with the bridge script and an app stand-in that records what the page sends. `nativeBase64: false`
  * plays an engine without Uint8Array.prototype.toBase64.
  */
-async function pageWithBridge(channels: 'message' | 'handler' | 'none' = 'message', options: { nativeBase64?: boolean } = {}): Promise<Page> {
+async function pageWithBridge(
+  channels: 'message' | 'handler' | 'none' = 'message',
+  options: { nativeBase64?: boolean } = {},
+): Promise<Page> {
   const page = await newPage();
-  if (options.nativeBase64 === false) await page.evaluate(() => delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64);
+  if (options.nativeBase64 === false)
+    await page.evaluate(() => delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64);
   await page.evaluate((kind) => {
     const w = window as unknown as Record<string, unknown>;
     w.sent = [];
     w.posted = [];
     const record = (text: unknown) => (w.sent as unknown[]).push(text);
     if (kind === 'message') w.runtimeInvoke = { postMessage: record };
-    if (kind === 'handler') w.tolvaneHost = { callHandler: (name: string, text: unknown) => (record([name, text]), Promise.resolve(null)) };
+    if (kind === 'handler')
+      w.tolvaneHost = { callHandler: (name: string, text: unknown) => (record([name, text]), Promise.resolve(null)) };
     w.blobToBase64Handler = { postMessage: (text: string) => (w.posted as string[]).push(text) };
   }, channels);
   await page.evaluate(script);
@@ -97,7 +108,11 @@ describe('bridge script in the page', { timeout }, () => {
   test('answers settle their own calls in any order; an "error" answer rejects with its text', async () => {
     const page = await pageWithBridge();
     const outcome = await page.evaluate(async () => {
-      const calls = [window.runtime.invoke('version'), window.runtime.invoke('openFile', { file: 'x' }), (window.runtime.invoke as (name: string) => Promise<unknown>)('nope')];
+      const calls = [
+        window.runtime.invoke('version'),
+        window.runtime.invoke('openFile', { file: 'x' }),
+        (window.runtime.invoke as (name: string) => Promise<unknown>)('nope'),
+      ];
       const ids = (window as unknown as { sent: string[] }).sent.map((text) => JSON.parse(text).callbackID);
       window.runtime.Callback({ error: 'no handler for nope.', callbackid: ids[2] });
       window.runtime.Callback({ result: 'opened', callbackid: ids[1] });
@@ -107,7 +122,11 @@ describe('bridge script in the page', { timeout }, () => {
         results.map((r) => (r.status === 'fulfilled' ? { value: r.value } : { error: (r.reason as Error).message })),
       );
     });
-    assert.deepEqual(outcome, [{ value: { appName: 'tol_vane' } }, { value: 'opened' }, { error: 'no handler for nope.' }]);
+    assert.deepEqual(outcome, [
+      { value: { appName: 'tol_vane' } },
+      { value: 'opened' },
+      { error: 'no handler for nope.' },
+    ]);
     await page.close();
   });
 
@@ -130,7 +149,7 @@ describe('bridge script in the page', { timeout }, () => {
     await page.close();
   });
 
-  test('a Callback the page had before gets the answers that are not the script\'s, without looping', async () => {
+  test("a Callback the page had before gets the answers that are not the script's, without looping", async () => {
     const page = await newPage();
     const outcome = await page.evaluate(async (bridgeScript) => {
       const seen: unknown[] = [];
@@ -177,7 +196,10 @@ describe('bridge script in the page', { timeout }, () => {
     const failures = await none.evaluate(async () => {
       const cyclic: Record<string, unknown> = {};
       cyclic.self = cyclic;
-      const results = await Promise.allSettled([window.runtime.invoke('version'), window.runtime.invoke('openFile', cyclic as never)]);
+      const results = await Promise.allSettled([
+        window.runtime.invoke('version'),
+        window.runtime.invoke('openFile', cyclic as never),
+      ]);
       return results.map((r) => r.status);
     });
     assert.deepEqual(failures, ['rejected', 'rejected']);
@@ -196,11 +218,31 @@ describe('DownLoadBlob', { timeout }, () => {
     ['a file of the web service', `'/file.pdf'`, 'data:application/pdf;base64,', pdf],
     ['a file whose type has capitals and a parameter', `'/mixed-case.pdf'`, 'data:application/pdf;base64,', pdf],
     ['a file without a type', `'/untyped'`, 'data:application/octet-stream;base64,', pdf],
-    ['a blob with a type', `URL.createObjectURL(new Blob(['hi'], { type: 'Text/Plain;charset=UTF-8' }))`, 'data:text/plain;base64,', Buffer.from('hi')],
-    ['an untyped blob', `URL.createObjectURL(new Blob(['x']))`, 'data:application/octet-stream;base64,', Buffer.from('x')],
-    ['a blob whose type would break the header', `URL.createObjectURL(new Blob(['y'], { type: 'a,b' }))`, 'data:application/octet-stream;base64,', Buffer.from('y')],
+    [
+      'a blob with a type',
+      `URL.createObjectURL(new Blob(['hi'], { type: 'Text/Plain;charset=UTF-8' }))`,
+      'data:text/plain;base64,',
+      Buffer.from('hi'),
+    ],
+    [
+      'an untyped blob',
+      `URL.createObjectURL(new Blob(['x']))`,
+      'data:application/octet-stream;base64,',
+      Buffer.from('x'),
+    ],
+    [
+      'a blob whose type would break the header',
+      `URL.createObjectURL(new Blob(['y'], { type: 'a,b' }))`,
+      'data:application/octet-stream;base64,',
+      Buffer.from('y'),
+    ],
     ['a data address', `'data:image/svg+xml;base64,PHN2Zy8+'`, 'data:image/svg+xml;base64,', Buffer.from('<svg/>')],
-    ['an empty file', `URL.createObjectURL(new Blob([], { type: 'text/plain' }))`, 'data:text/plain;base64,', Buffer.alloc(0)],
+    [
+      'an empty file',
+      `URL.createObjectURL(new Blob([], { type: 'text/plain' }))`,
+      'data:text/plain;base64,',
+      Buffer.alloc(0),
+    ],
   ];
   for (const nativeBase64 of [true, false]) {
     for (const [name, url, header, bytes] of cases) {
@@ -232,7 +274,9 @@ describe('DownLoadBlob', { timeout }, () => {
     await page.evaluate(() => {
       const read = FileReader.prototype.readAsDataURL;
       FileReader.prototype.readAsDataURL = function (blob: Blob) {
-        this.addEventListener('loadend', () => setTimeout(() => ((window as unknown as { readDone: boolean }).readDone = true)));
+        this.addEventListener('loadend', () =>
+          setTimeout(() => ((window as unknown as { readDone: boolean }).readDone = true)),
+        );
         read.call(this, blob.slice(0, blob.size - 1));
       };
     });
@@ -258,13 +302,23 @@ describe('DownLoadBlob', { timeout }, () => {
           const tail = atob(body.slice(-4));
           const sample = atob(body.slice(4096 * 333 * 4, 4096 * 333 * 4 + 4));
           (w.posted as unknown[]).push(
-            JSON.stringify({ header: text.startsWith(header), length: body.length, last: tail.charCodeAt(tail.length - 1), sample: sample.charCodeAt(0) }),
+            JSON.stringify({
+              header: text.startsWith(header),
+              length: body.length,
+              last: tail.charCodeAt(tail.length - 1),
+              sample: sample.charCodeAt(0),
+            }),
           );
         },
       };
     });
     const [summary] = await download(page, 'window.bigUrl');
-    assert.deepEqual(JSON.parse(summary), { header: true, length: Math.ceil((100 * 1024 * 1024) / 3) * 4, last: 0x5a, sample: 999 & 0xff });
+    assert.deepEqual(JSON.parse(summary), {
+      header: true,
+      length: Math.ceil((100 * 1024 * 1024) / 3) * 4,
+      last: 0x5a,
+      sample: 999 & 0xff,
+    });
     await page.close();
   });
 });

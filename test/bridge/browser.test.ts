@@ -42,9 +42,14 @@ const mainHtml = `<!doctype html><meta charset="utf-8"><title>main</title>
 <iframe sandbox="allow-scripts" src="/frame.html"></iframe>
 <iframe src="data:text/html;charset=utf-8,${encodeURIComponent(frameHtml)}"></iframe>`;
 
-const site = { '/main.html': mainHtml, '/frame.html': frameHtml, '/second.html': mainHtml.replace('<title>main</title>', '<title>second</title>') };
+const site = {
+  '/main.html': mainHtml,
+  '/frame.html': frameHtml,
+  '/second.html': mainHtml.replace('<title>main</title>', '<title>second</title>'),
+};
 
-const ready = '(window.tolVane && window.runtime && typeof window.runtime.invoke === "function" && window.runtime.Callback !== window.recorder) || null';
+const ready =
+  '(window.tolVane && window.runtime && typeof window.runtime.invoke === "function" && window.runtime.Callback !== window.recorder) || null';
 
 let live: LiveBridge;
 const probeCalls: BridgeArgs[] = [];
@@ -53,7 +58,13 @@ before(async () => {
   live = await LiveBridge.start({
     site,
     path: '/main.html',
-    packageInformation: { appName: 'Tolvane', packageName: 'com.orvix.tol_vane', version: '3.1.0', buildNumber: '17', buildSignature: '' },
+    packageInformation: {
+      appName: 'Tolvane',
+      packageName: 'com.orvix.tol_vane',
+      version: '3.1.0',
+      buildNumber: '17',
+      buildSignature: '',
+    },
   });
   _handlers.set('probe', async (args) => {
     probeCalls.push(args);
@@ -75,8 +86,12 @@ interface AnswerRecord {
 /** Posts raw call texts on the web-message channel and waits for the answer with the given id. */
 async function postAndAwait(texts: string[], callbackid: unknown): Promise<AnswerRecord[]> {
   const before = await live.waitInPage<number>('window.answers.length + 1');
-  await live.controller.evaluateJavascript(`${JSON.stringify(texts)}.forEach(function (t) { window.runtimeInvoke.postMessage(t); });`);
-  await live.waitInPage(`window.answers.some(function (a) { return a.callbackid === ${JSON.stringify(callbackid)}; }) || null`);
+  await live.controller.evaluateJavascript(
+    `${JSON.stringify(texts)}.forEach(function (t) { window.runtimeInvoke.postMessage(t); });`,
+  );
+  await live.waitInPage(
+    `window.answers.some(function (a) { return a.callbackid === ${JSON.stringify(callbackid)}; }) || null`,
+  );
   const all = await live.waitInPage<string>('JSON.stringify(window.answers)');
   return (JSON.parse(all) as AnswerRecord[]).slice(before - 1);
 }
@@ -89,7 +104,10 @@ describe('the bridge in the main web view', { timeout }, () => {
       "window.runtime.invoke('jverifyEnabled').then(function (v) { window.viaInvoke = { v: v }; });",
     );
     assert.deepEqual(await live.waitInPage('window.viaInvoke'), { v: false });
-    assert.ok(live.lines.some((line) => /^invoke result:\{"result":false,"callbackid":"tolvane-\d+"\}$/.test(line)), live.lines.join('\n'));
+    assert.ok(
+      live.lines.some((line) => /^invoke result:\{"result":false,"callbackid":"tolvane-\d+"\}$/.test(line)),
+      live.lines.join('\n'),
+    );
   });
 
   test('a call through the script handler resolves with null and is answered through Callback', async () => {
@@ -122,7 +140,11 @@ describe('the bridge in the main web view', { timeout }, () => {
 
   test('a JSON list and a text that is not JSON get no answer; the next valid call is answered', async () => {
     const answers = await postAndAwait(
-      ['[{"name":"jverifyEnabled","args":{},"callbackID":"list"}]', '{"name":', JSON.stringify({ name: 'jverifyEnabled', args: {}, callbackID: 'after' })],
+      [
+        '[{"name":"jverifyEnabled","args":{},"callbackID":"list"}]',
+        '{"name":',
+        JSON.stringify({ name: 'jverifyEnabled', args: {}, callbackID: 'after' }),
+      ],
       'after',
     );
     assert.deepEqual(answers, [{ result: false, callbackid: 'after' }]);
@@ -140,7 +162,10 @@ describe('the bridge in the main web view', { timeout }, () => {
     fast.resolve('fast answer');
     await live.waitInPage('window.order.length === 1 || null');
     slow.resolve('slow answer');
-    assert.deepEqual(await live.waitInPage('window.order.length === 2 && window.order'), ['fast answer', 'slow answer']);
+    assert.deepEqual(await live.waitInPage('window.order.length === 2 && window.order'), [
+      'fast answer',
+      'slow answer',
+    ]);
   });
 
   test('only frames of allowed hosts reach the entry points: not a foreign host, a sandboxed or a data: frame', async () => {
@@ -151,7 +176,8 @@ describe('the bridge in the main web view', { timeout }, () => {
       'window.frameReports.length === 4 && window.frameReports',
     );
     assert.deepEqual(reports.map((r) => r.kind).sort(), [appHost, 'data', foreignHost, 'sandboxed'].sort());
-    for (const report of reports) assert.deepEqual(report.has, { message: true, handler: true, blob: true }, report.kind);
+    for (const report of reports)
+      assert.deepEqual(report.has, { message: true, handler: true, blob: true }, report.kind);
 
     // Every frame's messages left before this call, so they have all been handled once it is answered.
     await live.controller.evaluateJavascript(
@@ -163,7 +189,9 @@ describe('the bridge in the main web view', { timeout }, () => {
       probeCalls.map((args) => `${args.from}/${args.channel ?? ''}`).sort(),
       [`${appHost}/handler`, `${appHost}/message`, 'main/'].sort(),
     );
-    const answered = await live.waitInPage<string[]>('window.answers.map(function (a) { return String(a.callbackid); })');
+    const answered = await live.waitInPage<string[]>(
+      'window.answers.map(function (a) { return String(a.callbackid); })',
+    );
     const frameAnswers = answered.filter((id) => id.startsWith('frame-')).sort();
     assert.deepEqual(frameAnswers, [`frame-${appHost}-handler`, `frame-${appHost}-message`]);
     const blobLines = live.lines.filter((line) => line.startsWith('type:'));
@@ -179,7 +207,9 @@ describe('the bridge in the main web view', { timeout }, () => {
     for (const path of ['/main.html', '/second.html']) {
       const injections = live.lines.filter((line) => line === 'add tolvane.js').length;
       await live.controller.loadUrl({ url: `https://${appHost}${path}` });
-      await live.waitInPage(`(document.readyState === 'complete' && location.pathname === '${path}' && window.answers.length === 0) || null`);
+      await live.waitInPage(
+        `(document.readyState === 'complete' && location.pathname === '${path}' && window.answers.length === 0) || null`,
+      );
       assert.deepEqual(await live.waitInPage(`(${ready}) && window.tolVane`), expected());
       assert.ok(live.lines.filter((line) => line === 'add tolvane.js').length > injections);
     }

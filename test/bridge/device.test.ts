@@ -58,24 +58,53 @@ const reading: AndroidBuildReading = {
 };
 
 const deviceKeys = [
-  'version.securityPatch', 'version.sdkInt', 'version.release', 'version.previewSdkInt', 'version.incremental',
-  'version.codename', 'version.baseOS', 'board', 'bootloader', 'brand', 'device', 'display', 'fingerprint',
-  'hardware', 'host', 'id', 'manufacturer', 'model', 'product', 'supported32BitAbis', 'supported64BitAbis',
-  'supportedAbis', 'tags', 'type', 'isPhysicalDevice', 'systemFeatures', 'serialNumber', 'isLowRamDevice',
+  'version.securityPatch',
+  'version.sdkInt',
+  'version.release',
+  'version.previewSdkInt',
+  'version.incremental',
+  'version.codename',
+  'version.baseOS',
+  'board',
+  'bootloader',
+  'brand',
+  'device',
+  'display',
+  'fingerprint',
+  'hardware',
+  'host',
+  'id',
+  'manufacturer',
+  'model',
+  'product',
+  'supported32BitAbis',
+  'supported64BitAbis',
+  'supportedAbis',
+  'tags',
+  'type',
+  'isPhysicalDevice',
+  'systemFeatures',
+  'serialNumber',
+  'isLowRamDevice',
 ];
 
 /** Doubles for the services the handlers call, recording what they were asked. */
 class Device {
   readonly asked: string[] = [];
   deviceReadings: (() => Promise<AndroidBuildReading>)[] = [];
-  gallery: (bytes: Uint8Array, options: { quality: number; name?: string }) => Promise<GallerySaveResult> = async () => {
-    throw new Error('no gallery answer set');
-  };
+  gallery: (bytes: Uint8Array, options: { quality: number; name?: string }) => Promise<GallerySaveResult> =
+    async () => {
+      throw new Error('no gallery answer set');
+    };
   opener: (path: string) => Promise<string> = async () => 'done';
   launcher: (url: string) => Promise<boolean> = async () => true;
   screenshot: boolean | null = true;
   statuses: Record<PermissionKind, PermissionStatus> = { camera: 'granted', microphone: 'granted' };
-  scan: (options: BarcodeScanOptions) => Promise<ScanResult> = async () => ({ type: 'Barcode', rawContent: '', format: 'qr' });
+  scan: (options: BarcodeScanOptions) => Promise<ScanResult> = async () => ({
+    type: 'Barcode',
+    rawContent: '',
+    format: 'qr',
+  });
 
   services(): Partial<PlatformServices> {
     return {
@@ -140,7 +169,7 @@ describe('"deviceInfo"', () => {
     const device = freshDevice();
     device.deviceReadings.push(() => Promise.reject(new Error('device busy')));
     await assert.rejects(_getDeviceInfo({}, call), /device busy/);
-    assert.equal((await _getDeviceInfo({}, call) as Record<string, unknown>).model, reading.model);
+    assert.equal(((await _getDeviceInfo({}, call)) as Record<string, unknown>).model, reading.model);
     assert.deepEqual(device.asked, ['deviceInfo', 'deviceInfo']);
   });
 
@@ -259,7 +288,11 @@ describe('"openFile" and "openWeb"', () => {
 });
 
 describe('screenshots', () => {
-  for (const [reported, expected] of [[true, true], [false, false], [null, false]] as const) {
+  for (const [reported, expected] of [
+    [true, true],
+    [false, false],
+    [null, false],
+  ] as const) {
     test(`a blocker answer ${reported} is ${expected}`, async () => {
       const device = freshDevice();
       device.screenshot = reported;
@@ -292,7 +325,7 @@ describe('camera permission', () => {
 });
 
 describe('"scanCode"', () => {
-  test('opens the scanner with the app\'s options and answers the raw content', async () => {
+  test("opens the scanner with the app's options and answers the raw content", async () => {
     const device = freshDevice();
     const seen: BarcodeScanOptions[] = [];
     device.scan = async (options) => {
@@ -310,7 +343,7 @@ describe('"scanCode"', () => {
     ]);
   });
 
-  test('a cancelled scan answers the scanner\'s raw content; an error fails the call', async () => {
+  test("a cancelled scan answers the scanner's raw content; an error fails the call", async () => {
     const device = freshDevice();
     device.scan = async () => ({ type: 'Cancelled', rawContent: '', format: '' });
     assert.equal(await _scanCode({}, call), '');

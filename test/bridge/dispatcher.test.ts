@@ -17,9 +17,27 @@ import { pageCall } from '../support/bridgeCall.ts';
 const caller = pageCall();
 
 const tableNames = [
-  'wxLogin', 'version', 'openWeb', 'shareFile', 'wechatInstalled', 'openFile', 'shareLink', 'shareImage',
-  'jverifyEnabled', 'verifyLogin', 'cameraEnabled', 'openCamera', 'scanCode', 'jvSetup', 'openScan',
-  'deviceInfo', 'saveImage', 'openMiniApp', 'openWxWeb', 'screenshotOff', 'screenshotOn',
+  'wxLogin',
+  'version',
+  'openWeb',
+  'shareFile',
+  'wechatInstalled',
+  'openFile',
+  'shareLink',
+  'shareImage',
+  'jverifyEnabled',
+  'verifyLogin',
+  'cameraEnabled',
+  'openCamera',
+  'scanCode',
+  'jvSetup',
+  'openScan',
+  'deviceInfo',
+  'saveImage',
+  'openMiniApp',
+  'openWxWeb',
+  'screenshotOff',
+  'screenshotOn',
 ];
 
 const settings = testBuildSettings({
@@ -192,7 +210,10 @@ describe('_runCallback', () => {
   }
 
   test('a call without callbackID is answered with callbackid null', async () => {
-    assert.deepEqual(await _runCallback({ name: 'jverifyEnabled', args: {} }, caller), { result: false, callbackid: null });
+    assert.deepEqual(await _runCallback({ name: 'jverifyEnabled', args: {} }, caller), {
+      result: false,
+      callbackid: null,
+    });
   });
 
   const badArgs: [string, Record<string, unknown>][] = [
@@ -224,9 +245,15 @@ describe('_runCallback', () => {
 
   test('falsy results stay results; a handler that gives nothing answers null', async () => {
     for (const value of [false, 0, '', null]) {
-      assert.deepEqual(await _runCallback({ name: 'test.falsy', args: { value } }, caller), { result: value, callbackid: null });
+      assert.deepEqual(await _runCallback({ name: 'test.falsy', args: { value } }, caller), {
+        result: value,
+        callbackid: null,
+      });
     }
-    assert.deepEqual(await _runCallback({ name: 'test.nothing', args: {} }, caller), { result: null, callbackid: null });
+    assert.deepEqual(await _runCallback({ name: 'test.nothing', args: {} }, caller), {
+      result: null,
+      callbackid: null,
+    });
   });
 
   for (const call of [[{ name: 'version', args: {} }], 'version', 7, null, true]) {
@@ -239,7 +266,8 @@ describe('_runCallback', () => {
     const first = await _runCallback({ name: 'jvSetup', args: {} }, caller);
     const second = await _runCallback({ name: 'verifyLogin', args: {} }, caller);
     const third = await _runCallback({ name: 'jvSetup', args: {} }, caller);
-    for (const answer of [first, second, third]) assert.deepEqual(answer, { result: { result: false }, callbackid: null });
+    for (const answer of [first, second, third])
+      assert.deepEqual(answer, { result: { result: false }, callbackid: null });
     assert.notEqual(first.result, third.result);
   });
 

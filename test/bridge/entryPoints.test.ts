@@ -114,11 +114,23 @@ describe('entry points', () => {
     ['a text that is not JSON', (c) => c.post('runtimeInvoke', '{name:', page)],
     ['a JSON text that is not an object', (c) => c.post('runtimeInvoke', '"echo"', page)],
     ['data that is not text', (c) => c.post('runtimeInvoke', null, page)],
-    ['a script-handler call whose first argument is not text', (c) => c.callHandler('runtimeInvoke', [{ name: 'echo', args: {} }], page)],
+    [
+      'a script-handler call whose first argument is not text',
+      (c) => c.callHandler('runtimeInvoke', [{ name: 'echo', args: {} }], page),
+    ],
     ['a script-handler call without arguments', (c) => c.callHandler('runtimeInvoke', [], page)],
-    ['a call from a foreign frame', (c) => c.post('runtimeInvoke', '{"name":"echo","args":{},"callbackID":1}', foreign)],
-    ['a script-handler call from a foreign frame', (c) => c.callHandler('runtimeInvoke', ['{"name":"echo","args":{}}'], foreign)],
-    ['a call from an opaque origin', (c) => c.post('runtimeInvoke', '{"name":"echo","args":{}}', { origin: 'null', isMainFrame: false })],
+    [
+      'a call from a foreign frame',
+      (c) => c.post('runtimeInvoke', '{"name":"echo","args":{},"callbackID":1}', foreign),
+    ],
+    [
+      'a script-handler call from a foreign frame',
+      (c) => c.callHandler('runtimeInvoke', ['{"name":"echo","args":{}}'], foreign),
+    ],
+    [
+      'a call from an opaque origin',
+      (c) => c.post('runtimeInvoke', '{"name":"echo","args":{}}', { origin: 'null', isMainFrame: false }),
+    ],
   ];
   for (const [name, send] of dropped) {
     test(`${name} gets no answer, and the next valid call is answered`, async (t) => {
@@ -151,7 +163,8 @@ describe('entry points', () => {
       'window.runtime.Callback({"result":"a","callbackid":1});',
     ]);
 
-    for (let id = 10; id < 13; id++) controller.post('runtimeInvoke', `{"name":"echo","args":{"value":${id}},"callbackID":${id}}`, page);
+    for (let id = 10; id < 13; id++)
+      controller.post('runtimeInvoke', `{"name":"echo","args":{"value":${id}},"callbackID":${id}}`, page);
     await turnLoopUntil(() => controller.scripts.length === 3);
     assert.equal(
       controller.scripts[2],
@@ -167,7 +180,10 @@ describe('entry points', () => {
     controller.post('blobToBase64Handler', 'data:text/plain;base64,aGk=', { origin: 'null', isMainFrame: false });
     controller.post('blobToBase64Handler', 'data:image/png;base64,aGk=', page);
     await turnLoopUntil(() => lines.some((line) => line.startsWith('mimeType:')));
-    assert.deepEqual(lines.filter((line) => line.startsWith('type:')), ['type:data:image/png;base64']);
+    assert.deepEqual(
+      lines.filter((line) => line.startsWith('type:')),
+      ['type:data:image/png;base64'],
+    );
   });
 });
 
@@ -189,7 +205,10 @@ describe('answer scripts', () => {
   }
 
   test('a single answer is the plain Callback statement', () => {
-    assert.equal(callbackScript('{"result":true,"callbackid":1}'), 'window.runtime.Callback({"result":true,"callbackid":1});');
+    assert.equal(
+      callbackScript('{"result":true,"callbackid":1}'),
+      'window.runtime.Callback({"result":true,"callbackid":1});',
+    );
   });
 
   test('in a batch, a Callback that throws does not stop the others, and its failure still surfaces', () => {

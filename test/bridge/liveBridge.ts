@@ -116,7 +116,11 @@ export class LiveBridge {
 
   /** Runs a script in the main page until it yields a value other than undefined/null/false. */
   waitInPage<T>(expression: string, timeoutMs = 20_000): Promise<T> {
-    return poll(`a value of ${expression} in the page`, () => this.controller.evaluateJavascript(expression) as Promise<T>, { timeoutMs, intervalMs: 20 });
+    return poll(
+      `a value of ${expression} in the page`,
+      () => this.controller.evaluateJavascript(expression) as Promise<T>,
+      { timeoutMs, intervalMs: 20 },
+    );
   }
 
   /** Waits until a condition on the app's side holds, such as a console line. */

@@ -60,17 +60,36 @@ describe('a page value with line breaks stays on its one log line', () => {
     [
       'a call answered with a page value',
       async (controller) => {
-        controller.post('runtimeInvoke', JSON.stringify({ name: 'echo', args: { value: forged }, callbackID: 3 }), page);
+        controller.post(
+          'runtimeInvoke',
+          JSON.stringify({ name: 'echo', args: { value: forged }, callbackID: 3 }),
+          page,
+        );
         await turnLoopUntil(() => controller.scripts.length > 0);
       },
-      'invoke result:' + JSON.stringify({ result: forged, callbackid: 3 }).replace('\u2028', '\\u2028').replace('\u0085', '\\u0085'),
+      'invoke result:' +
+        JSON.stringify({ result: forged, callbackid: 3 }).replace('\u2028', '\\u2028').replace('\u0085', '\\u0085'),
     ],
     [
       'a download request',
-      async () => onDownloadStartRequest(new RecordingController(), { url: 'https://m.tolvane.test/a', suggestedFilename: forged, mimeType: null, contentLength: null }),
-      'download start:' + oneLine(JSON.stringify({ url: 'https://m.tolvane.test/a', suggestedFilename: forged, mimeType: null, contentLength: null })),
+      async () =>
+        onDownloadStartRequest(new RecordingController(), {
+          url: 'https://m.tolvane.test/a',
+          suggestedFilename: forged,
+          mimeType: null,
+          contentLength: null,
+        }),
+      'download start:' +
+        oneLine(
+          JSON.stringify({
+            url: 'https://m.tolvane.test/a',
+            suggestedFilename: forged,
+            mimeType: null,
+            contentLength: null,
+          }),
+        ),
     ],
-    ['a blob\'s header', () => _saveBlob(call.session, 'data:' + forged + ',AAAA'), 'type:data:' + escapedForged],
+    ["a blob's header", () => _saveBlob(call.session, 'data:' + forged + ',AAAA'), 'type:data:' + escapedForged],
     [
       'a scanned code',
       async () => {
@@ -89,7 +108,8 @@ describe('a page value with line breaks stays on its one log line', () => {
       const lines = linesOf(t);
       await run(controller).catch(() => undefined);
       assert.ok(lines.includes(line), `${JSON.stringify(line)} in ${JSON.stringify(lines)}`);
-      for (const written of lines) assert.doesNotMatch(written.replace(/\n$/, ''), /[\p{Cc}\u2028\u2029]/u, JSON.stringify(written));
+      for (const written of lines)
+        assert.doesNotMatch(written.replace(/\n$/, ''), /[\p{Cc}\u2028\u2029]/u, JSON.stringify(written));
       assert.ok(!lines.some((written) => written.startsWith('wx resp:state :forged')));
     });
   }

@@ -17,7 +17,9 @@ export type SameServices = Expect<Equal<keyof Declared, ServiceName>>;
 type ArgsAgree<N extends ServiceName> =
   Equal<Keys<Declared[N]['args']>, keyof PageServices[N]['args']> extends true
     ? Equal<RequiredKeys<Declared[N]['args']>, RequiredKeys<PageServices[N]['args']>> extends true
-      ? Declared[N]['args'] extends PageServices[N]['args'] ? true : false
+      ? Declared[N]['args'] extends PageServices[N]['args']
+        ? true
+        : false
       : false
     : false;
 

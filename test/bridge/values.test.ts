@@ -25,7 +25,8 @@ describe('decimal build numbers', () => {
     ['-7', -7],
     ['+3', 3],
   ];
-  for (const [text, value] of accepted) test(`reads ${JSON.stringify(text)}`, () => assert.equal(parseDecimalInteger(text), value));
+  for (const [text, value] of accepted)
+    test(`reads ${JSON.stringify(text)}`, () => assert.equal(parseDecimalInteger(text), value));
 
   for (const text of ['', ' 1', '1 ', '1.0', '0x10', '1e3', '12a', '99999999999999999999']) {
     test(`refuses ${JSON.stringify(text)}`, () => assert.throws(() => parseDecimalInteger(text), RangeError));

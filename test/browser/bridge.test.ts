@@ -47,7 +47,10 @@ describe('bridge entry points in real Chromium', options, () => {
     tab = found;
     await poll('all four frames', () => tab.frames().length === 5, { intervalMs: 20 });
     // Registered after the documents loaded: they get the objects too.
-    await view.controller.addWebMessageListener({ jsObjectName: 'runtimeInvoke', onPostMessage: (message, source) => received.push({ data: message.data, source }) });
+    await view.controller.addWebMessageListener({
+      jsObjectName: 'runtimeInvoke',
+      onPostMessage: (message, source) => received.push({ data: message.data, source }),
+    });
     view.controller.addJavaScriptHandler({
       handlerName: 'echo',
       callback: (args, source) => {
@@ -79,12 +82,19 @@ describe('bridge entry points in real Chromium', options, () => {
   for (const sender of senders) {
     test(`a web message and a handler call from the ${sender.frame} frame carry that frame's origin`, async () => {
       const tag = `from ${sender.frame}`;
-      await frame(sender.frame).evaluate((text) => (window as unknown as { runtimeInvoke: { postMessage(data: string): void } }).runtimeInvoke.postMessage(text), tag);
+      await frame(sender.frame).evaluate(
+        (text) =>
+          (window as unknown as { runtimeInvoke: { postMessage(data: string): void } }).runtimeInvoke.postMessage(text),
+        tag,
+      );
       const message = await poll('the message', () => received.find((entry) => entry.data === tag), { intervalMs: 20 });
       assert.deepEqual(message.source, { origin: sender.origin, isMainFrame: sender.isMainFrame });
 
       const answer = await frame(sender.frame).evaluate(
-        (text) => (window as unknown as { tolvaneHost: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } }).tolvaneHost.callHandler('echo', text, 2),
+        (text) =>
+          (
+            window as unknown as { tolvaneHost: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } }
+          ).tolvaneHost.callHandler('echo', text, 2),
         tag,
       );
       assert.deepEqual(answer, { args: [tag, 2] });
@@ -93,19 +103,25 @@ describe('bridge entry points in real Chromium', options, () => {
   }
 
   test('a frame cannot reach the binding behind the objects, nor pass another origin', async () => {
-    const reachable = await frame('cross').evaluate(() => Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__tolvane_binding')));
+    const reachable = await frame('cross').evaluate(() =>
+      Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__tolvane_binding')),
+    );
     assert.deepEqual(reachable, []);
     await frame('cross').evaluate(() => {
       const host = window as unknown as { runtimeInvoke: { postMessage(data: string): void } };
       Object.defineProperty(window, 'origin', { value: 'https://app.test' });
       host.runtimeInvoke.postMessage('pretending');
     });
-    const message = await poll('the message', () => received.find((entry) => entry.data === 'pretending'), { intervalMs: 20 });
+    const message = await poll('the message', () => received.find((entry) => entry.data === 'pretending'), {
+      intervalMs: 20,
+    });
     assert.equal(message.source.origin, 'https://other.test');
   });
 
   test('data that is not text arrives as null', async () => {
-    await view.controller.evaluateJavascript("runtimeInvoke.postMessage({ a: 1 }); runtimeInvoke.postMessage(new ArrayBuffer(4)); runtimeInvoke.postMessage('after')");
+    await view.controller.evaluateJavascript(
+      "runtimeInvoke.postMessage({ a: 1 }); runtimeInvoke.postMessage(new ArrayBuffer(4)); runtimeInvoke.postMessage('after')",
+    );
     await poll('the text message', () => received.some((entry) => entry.data === 'after'), { intervalMs: 20 });
     const index = received.findIndex((entry) => entry.data === 'after');
     assert.deepEqual(
@@ -134,7 +150,9 @@ describe('bridge entry points in real Chromium', options, () => {
       window.answers = await Promise.all([call('nothing'), call('fails'), call('missing'), call('slow', 60, 'first asked'), call('slow', 0, 'second asked')]);
     })(); 0`);
     assert.equal(results, 0);
-    const answers = await poll('all answers', () => view.controller.evaluateJavascript('window.answers'), { intervalMs: 20 });
+    const answers = await poll('all answers', () => view.controller.evaluateJavascript('window.answers'), {
+      intervalMs: 20,
+    });
     assert.deepEqual(answers, [
       ['ok', null],
       ['error', 'handler broke'],
@@ -146,33 +164,58 @@ describe('bridge entry points in real Chromium', options, () => {
 
   test('listener objects and handlers exist in documents loaded later, and a listener registered again replaces the first', async () => {
     const second: (string | null)[] = [];
-    await view.controller.addWebMessageListener({ jsObjectName: 'runtimeInvoke', onPostMessage: (message) => second.push(message.data) });
+    await view.controller.addWebMessageListener({
+      jsObjectName: 'runtimeInvoke',
+      onPostMessage: (message) => second.push(message.data),
+    });
     await view.controller.loadUrl({ url: 'https://app.test/plain' });
-    await poll('the next page', async () => (await view.controller.getUrl()) === 'https://app.test/plain' && (await view.controller.evaluateJavascript("document.readyState === 'complete'")), { intervalMs: 20 });
+    await poll(
+      'the next page',
+      async () =>
+        (await view.controller.getUrl()) === 'https://app.test/plain' &&
+        (await view.controller.evaluateJavascript("document.readyState === 'complete'")),
+      { intervalMs: 20 },
+    );
     await view.controller.evaluateJavascript("runtimeInvoke.postMessage('on the next page')");
     await poll('the message', () => second.includes('on the next page'), { intervalMs: 20 });
     assert.ok(!received.some((entry) => entry.data === 'on the next page'));
-    assert.equal(await view.controller.evaluateJavascript("typeof tolvaneHost.callHandler"), 'function');
-    await assert.rejects(view.controller.addWebMessageListener({ jsObjectName: 'not a name', onPostMessage: () => undefined }), /not a JavaScript name/);
+    assert.equal(await view.controller.evaluateJavascript('typeof tolvaneHost.callHandler'), 'function');
+    await assert.rejects(
+      view.controller.addWebMessageListener({ jsObjectName: 'not a name', onPostMessage: () => undefined }),
+      /not a JavaScript name/,
+    );
   });
 
   test('scripts run in the main page world and each yields its own value, also when many run at once', async () => {
-    const sources = ['1 + 1', "'text'", '({ a: [1, null] })', 'undefined', "throw new Error('x')", 'this is not JavaScript', 'var declared = 5; declared'];
+    const sources = [
+      '1 + 1',
+      "'text'",
+      '({ a: [1, null] })',
+      'undefined',
+      "throw new Error('x')",
+      'this is not JavaScript',
+      'var declared = 5; declared',
+    ];
     const values = await Promise.all(sources.map((source) => view.controller.evaluateJavascript(source)));
     assert.deepEqual(values, [2, 'text', { a: [1, null] }, null, null, null, 5]);
     assert.equal(await view.controller.evaluateJavascript('window.declared'), 5);
-    const many = await Promise.all(Array.from({ length: 500 }, (_, index) => view.controller.evaluateJavascript(`${index} * 3`)));
+    const many = await Promise.all(
+      Array.from({ length: 500 }, (_, index) => view.controller.evaluateJavascript(`${index} * 3`)),
+    );
     assert.deepEqual(
       many,
       Array.from({ length: 500 }, (_, index) => index * 3),
     );
   });
 
-  test('script assets come from the app\'s assets folder only', async () => {
+  test("script assets come from the app's assets folder only", async () => {
     await view.controller.injectJavascriptFileFromAsset('assets/probe.js');
     await view.controller.injectJavascriptFileFromAsset('assets/probe.js');
     assert.equal(await view.controller.evaluateJavascript('window.probeLoaded'), 2);
-    await assert.rejects(view.controller.injectJavascriptFileFromAsset('assets/../../etc/passwd'), /not a path inside assets/);
+    await assert.rejects(
+      view.controller.injectJavascriptFileFromAsset('assets/../../etc/passwd'),
+      /not a path inside assets/,
+    );
     await assert.rejects(view.controller.injectJavascriptFileFromAsset('/etc/passwd'), /not a path inside assets/);
   });
 
@@ -186,14 +229,27 @@ describe('bridge entry points in real Chromium', options, () => {
     });
     try {
       await poll('the page', () => loaded, { intervalMs: 20 });
-      await mainOnly.controller.addWebMessageListener({ jsObjectName: 'runtimeInvoke', onPostMessage: () => undefined });
+      await mainOnly.controller.addWebMessageListener({
+        jsObjectName: 'runtimeInvoke',
+        onPostMessage: () => undefined,
+      });
       const other = await t.browser.page(mainOnly.surfaceId);
       assert.ok(other);
       const kinds = await Promise.all(
-        other.frames().map((candidate) => candidate.evaluate(() => [typeof (window as unknown as Record<string, unknown>).runtimeInvoke, typeof (window as unknown as Record<string, unknown>).tolvaneHost])),
+        other
+          .frames()
+          .map((candidate) =>
+            candidate.evaluate(() => [
+              typeof (window as unknown as Record<string, unknown>).runtimeInvoke,
+              typeof (window as unknown as Record<string, unknown>).tolvaneHost,
+            ]),
+          ),
       );
       assert.deepEqual(kinds[0], ['object', 'object']);
-      assert.deepEqual(kinds.slice(1), Array.from({ length: kinds.length - 1 }, () => ['undefined', 'undefined']));
+      assert.deepEqual(
+        kinds.slice(1),
+        Array.from({ length: kinds.length - 1 }, () => ['undefined', 'undefined']),
+      );
     } finally {
       await mainOnly.detach();
     }

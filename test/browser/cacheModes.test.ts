@@ -15,8 +15,15 @@ function numbered(path: string, control: string) {
     answers += 1;
     const [type, body] = path.endsWith('.css')
       ? ['text/css', `body { color: rgb(${answers}, 2, 3); }`]
-      : ['text/html; charset=utf-8', `<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="${path}.css"><title>copy ${answers}</title><body>${path}</body>`];
-    response.writeHead(200, { 'content-type': type, 'content-length': Buffer.byteLength(body), 'cache-control': control });
+      : [
+          'text/html; charset=utf-8',
+          `<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="${path}.css"><title>copy ${answers}</title><body>${path}</body>`,
+        ];
+    response.writeHead(200, {
+      'content-type': type,
+      'content-length': Buffer.byteLength(body),
+      'cache-control': control,
+    });
     response.end(body);
   };
 }
@@ -44,7 +51,12 @@ describe('cache modes in real Chromium', options, () => {
       '/private': numbered('/private', 'no-store'),
       '/zipped': (_request, response) => {
         const body = gzipSync(page('<p>compressed</p>', 'zipped copy'));
-        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'gzip', 'content-length': body.length, 'cache-control': 'no-cache' });
+        response.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'content-encoding': 'gzip',
+          'content-length': body.length,
+          'cache-control': 'no-cache',
+        });
         response.end(body);
       },
       '/private.css': numbered('/private.css', 'no-store'),
@@ -76,7 +88,8 @@ describe('cache modes in real Chromium', options, () => {
       initialRequest: { url: `https://app.test${path}` },
       handlers: {
         onLoadStop: () => (shown.loaded = true),
-        onReceivedError: (_controller, request, error) => void (request.isForMainFrame !== false && shown.failed.push(error.description)),
+        onReceivedError: (_controller, request, error) =>
+          void (request.isForMainFrame !== false && shown.failed.push(error.description)),
       },
     });
     await poll(`${path} loaded or failed`, () => shown.loaded || shown.failed.length > 0, { intervalMs: 20 });
@@ -91,7 +104,11 @@ describe('cache modes in real Chromium', options, () => {
     offers = [];
     await main.controller.evaluateJavascript(`window.open(${JSON.stringify(path)}); 0`);
     const action = await poll('the window offer', () => offers[0], { intervalMs: 20 });
-    return show(path, mainSettings({ supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false, cacheMode }), action.windowId);
+    return show(
+      path,
+      mainSettings({ supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false, cacheMode }),
+      action.windowId,
+    );
   }
 
   test('a pop-up opened offline with cache-else-network shows the copy loaded earlier, stale as it is, with its stylesheet', async () => {
@@ -127,16 +144,17 @@ describe('cache modes in real Chromium', options, () => {
       await kept.view.detach();
     }
 
-    const cases: [mode: WebViewSettings['cacheMode'], path: string, shows: string | 'failed', asksNetwork: boolean][] = [
-      ['LOAD_DEFAULT', '/again', 'copy 2', true],
-      ['LOAD_NO_CACHE', '/again', 'copy 3', true],
-      ['LOAD_CACHE_ELSE_NETWORK', '/again', 'copy 3', false],
-      ['LOAD_CACHE_ONLY', '/again', 'copy 3', false],
-      ['LOAD_CACHE_ELSE_NETWORK', '/private', 'copy 2', true],
-      ['LOAD_CACHE_ONLY', '/zipped', 'zipped copy', false],
-      ['LOAD_CACHE_ONLY', '/unseen', 'failed', false],
-      ['LOAD_CACHE_ELSE_NETWORK', '/unseen', 'copy 1', true],
-    ];
+    const cases: [mode: WebViewSettings['cacheMode'], path: string, shows: string | 'failed', asksNetwork: boolean][] =
+      [
+        ['LOAD_DEFAULT', '/again', 'copy 2', true],
+        ['LOAD_NO_CACHE', '/again', 'copy 3', true],
+        ['LOAD_CACHE_ELSE_NETWORK', '/again', 'copy 3', false],
+        ['LOAD_CACHE_ONLY', '/again', 'copy 3', false],
+        ['LOAD_CACHE_ELSE_NETWORK', '/private', 'copy 2', true],
+        ['LOAD_CACHE_ONLY', '/zipped', 'zipped copy', false],
+        ['LOAD_CACHE_ONLY', '/unseen', 'failed', false],
+        ['LOAD_CACHE_ELSE_NETWORK', '/unseen', 'copy 1', true],
+      ];
     for (const [mode, path, shows, asksNetwork] of cases) {
       const before = answered(path);
       const shown = await show(path, mainSettings({ cacheMode: mode }));

@@ -34,7 +34,7 @@ const capture = (constraints: string) => `navigator.mediaDevices.getUserMedia(${
   return kinds + ' ' + canvas.width + 'x' + canvas.height + ' rgb(' + r + ',' + g + ',' + b + ')';
 }, (error) => error.name)`;
 
-describe('camera and microphone capture follows the app\'s own permissions, in real Chromium', options, () => {
+describe("camera and microphone capture follows the app's own permissions, in real Chromium", options, () => {
   let t: TestBrowser;
   let view: InAppWebViewInstance;
   const held: Record<CaptureKind, boolean> = { camera: false, microphone: false };
@@ -42,9 +42,12 @@ describe('camera and microphone capture follows the app\'s own permissions, in r
   const requests: PermissionRequest[] = [];
 
   before(async () => {
-    t = await startBrowser({ '/media': page('media') }, {
-      capture: { appHolds: async (kind) => held[kind], cameraPicture: () => picture },
-    });
+    t = await startBrowser(
+      { '/media': page('media') },
+      {
+        capture: { appHolds: async (kind) => held[kind], cameraPicture: () => picture },
+      },
+    );
     let loaded = false;
     view = await t.browser.inAppWebView.create({
       role: 'main',
@@ -70,12 +73,16 @@ describe('camera and microphone capture follows the app\'s own permissions, in r
     return tab.evaluate(capture(constraints));
   };
 
-  test('refused while the app lacks the permission, granted once it holds it, with the device camera\'s picture', async () => {
-    assert.equal(await run('{ video: true }'), 'NotAllowedError', 'the app granted the page, but holds no camera permission');
+  test("refused while the app lacks the permission, granted once it holds it, with the device camera's picture", async () => {
+    assert.equal(
+      await run('{ video: true }'),
+      'NotAllowedError',
+      'the app granted the page, but holds no camera permission',
+    );
     assert.equal(await run('{ audio: true }'), 'NotAllowedError');
 
     held.camera = true;
-    assert.match(String(await run('{ video: true }')), /^video \d+x\d+ rgb/, 'the engine\'s own camera');
+    assert.match(String(await run('{ video: true }')), /^video \d+x\d+ rgb/, "the engine's own camera");
     assert.equal(await run('{ video: true, audio: true }'), 'NotAllowedError', 'the microphone is still not held');
 
     held.microphone = true;
@@ -84,7 +91,10 @@ describe('camera and microphone capture follows the app\'s own permissions, in r
     const colour = /^audio\+video 64x48 rgb\((\d+),(\d+),(\d+)\)$/.exec(shown);
     assert.ok(colour, shown);
     const [red, green, blue] = colour.slice(1).map(Number);
-    assert.ok(Math.abs(red - 200) < 8 && Math.abs(green - 30) < 8 && Math.abs(blue - 40) < 8, `the camera's picture: ${shown}`);
+    assert.ok(
+      Math.abs(red - 200) < 8 && Math.abs(green - 30) < 8 && Math.abs(blue - 40) < 8,
+      `the camera's picture: ${shown}`,
+    );
 
     held.camera = false;
     assert.equal(await run('{ video: true }'), 'NotAllowedError', 'taken back: refused again');
@@ -92,7 +102,7 @@ describe('camera and microphone capture follows the app\'s own permissions, in r
   });
 });
 
-describe('a frame\'s capture is decided for the frame\'s own origin, in real Chromium', options, () => {
+describe("a frame's capture is decided for the frame's own origin, in real Chromium", options, () => {
   let t: TestBrowser;
   let view: InAppWebViewInstance;
   const held: Record<CaptureKind, boolean> = { camera: false, microphone: true };
@@ -103,10 +113,16 @@ describe('a frame\'s capture is decided for the frame\'s own origin, in real Chr
   before(async () => {
     const frames = ['allowed:https://third.test', 'foreign:https://other.test', 'sandboxed:https://app.test']
       .map((entry) => entry.split(/:(.*)/))
-      .map(([name, origin]) => `<iframe name="${name}" src="${origin}/frame" allow="camera; microphone"${name === 'sandboxed' ? ' sandbox="allow-scripts"' : ''}></iframe>`);
-    t = await startBrowser({ '/framed': page(frames.join('')), '/frame': page('frame') }, {
-      capture: { appHolds: async (kind) => held[kind], cameraPicture: () => null },
-    });
+      .map(
+        ([name, origin]) =>
+          `<iframe name="${name}" src="${origin}/frame" allow="camera; microphone"${name === 'sandboxed' ? ' sandbox="allow-scripts"' : ''}></iframe>`,
+      );
+    t = await startBrowser(
+      { '/framed': page(frames.join('')), '/frame': page('frame') },
+      {
+        capture: { appHolds: async (kind) => held[kind], cameraPicture: () => null },
+      },
+    );
     let loaded = false;
     view = await t.browser.inAppWebView.create({
       role: 'main',
@@ -137,7 +153,11 @@ describe('a frame\'s capture is decided for the frame\'s own origin, in real Chr
   };
 
   test('a frame the app denies is refused whatever the top page holds; one it grants captures even where the top page was refused', async () => {
-    assert.deepEqual(await run(null, '{ video: true }'), { outcome: 'NotAllowedError', asked: ['https://app.test'] }, 'no camera permission yet');
+    assert.deepEqual(
+      await run(null, '{ video: true }'),
+      { outcome: 'NotAllowedError', asked: ['https://app.test'] },
+      'no camera permission yet',
+    );
     held.camera = true;
     assert.deepEqual(await run('allowed', '{ video: true }'), { outcome: 'stream', asked: ['https://third.test'] });
     assert.deepEqual(await run(null, '{ video: true }'), { outcome: 'stream', asked: ['https://app.test'] });
@@ -148,8 +168,16 @@ describe('a frame\'s capture is decided for the frame\'s own origin, in real Chr
       ['sandboxed', '{ audio: true }', 'null'],
     ] as const;
     for (const [frame, constraints, origin] of refused) {
-      assert.deepEqual(await run(frame, constraints), { outcome: 'NotAllowedError', asked: [origin] }, `${frame} ${constraints}`);
+      assert.deepEqual(
+        await run(frame, constraints),
+        { outcome: 'NotAllowedError', asked: [origin] },
+        `${frame} ${constraints}`,
+      );
     }
-    assert.deepEqual(await run(null, '{ video: true }'), { outcome: 'stream', asked: ['https://app.test'] }, 'the top page keeps its grant');
+    assert.deepEqual(
+      await run(null, '{ video: true }'),
+      { outcome: 'stream', asked: ['https://app.test'] },
+      'the top page keeps its grant',
+    );
   });
 });

@@ -21,7 +21,12 @@ describe('direct DevTools sessions with a page in real Chromium', options, () =>
 
   before(async () => {
     t = await startBrowser({ '/plain': page('plain') });
-    const view = await t.browser.inAppWebView.create({ role: 'main', settings: mainSettings(), initialRequest: { url: 'https://app.test/plain' }, handlers: {} });
+    const view = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings(),
+      initialRequest: { url: 'https://app.test/plain' },
+      handlers: {},
+    });
     const tab = await t.browser.page(view.surfaceId);
     assert.ok(tab);
     browserSession = await tab.context().browser()!.newBrowserCDPSession();
@@ -32,7 +37,12 @@ describe('direct DevTools sessions with a page in real Chromium', options, () =>
   });
 
   async function openChannel(): Promise<{ tab: Page; channel: DirectChannel }> {
-    const view = await t.browser.inAppWebView.create({ role: 'main', settings: mainSettings(), initialRequest: { url: 'https://app.test/plain' }, handlers: {} });
+    const view = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings(),
+      initialRequest: { url: 'https://app.test/plain' },
+      handlers: {},
+    });
     const tab = await t.browser.page(view.surfaceId);
     assert.ok(tab);
     const channel = await DirectChannel.attach(browserSession, await targetOf(tab));
@@ -47,7 +57,10 @@ describe('direct DevTools sessions with a page in real Chromium', options, () =>
       if (name === 'probe') payloads.push(payload);
     });
     await channel.send('Runtime.addBinding', { name: 'probe' });
-    const { result } = await channel.send('Runtime.evaluate', { expression: "probe('a'); probe('b'); probe('c'); 'done'", returnByValue: true });
+    const { result } = await channel.send('Runtime.evaluate', {
+      expression: "probe('a'); probe('b'); probe('c'); 'done'",
+      returnByValue: true,
+    });
     assert.equal(result.value, 'done');
     assert.deepEqual(payloads, ['a', 'b', 'c']);
   });
@@ -55,7 +68,9 @@ describe('direct DevTools sessions with a page in real Chromium', options, () =>
   test('many commands in flight each get their own answer', async () => {
     const { channel } = await openChannel();
     const answers = await Promise.all(
-      Array.from({ length: 500 }, (_, index) => channel.send('Runtime.evaluate', { expression: `[${index}, ${index} * 2]`, returnByValue: true })),
+      Array.from({ length: 500 }, (_, index) =>
+        channel.send('Runtime.evaluate', { expression: `[${index}, ${index} * 2]`, returnByValue: true }),
+      ),
     );
     assert.deepEqual(
       answers.map(({ result }) => result.value),
@@ -65,7 +80,10 @@ describe('direct DevTools sessions with a page in real Chromium', options, () =>
 
   test('a command the page refuses fails with the protocol message', async () => {
     const { channel } = await openChannel();
-    await assert.rejects(channel.send('Runtime.evaluate', { expression: '1', contextId: 987_654_321 }), /Cannot find context/);
+    await assert.rejects(
+      channel.send('Runtime.evaluate', { expression: '1', contextId: 987_654_321 }),
+      /Cannot find context/,
+    );
     const { result } = await channel.send('Runtime.evaluate', { expression: '2', returnByValue: true });
     assert.equal(result.value, 2, 'the session goes on after a failed command');
   });
@@ -74,7 +92,9 @@ describe('direct DevTools sessions with a page in real Chromium', options, () =>
     const { tab, channel } = await openChannel();
     let ends = 0;
     channel.onClose(() => ends++);
-    const waiting = assert.rejects(channel.send('Runtime.evaluate', { expression: 'new Promise(() => {})', awaitPromise: true }));
+    const waiting = assert.rejects(
+      channel.send('Runtime.evaluate', { expression: 'new Promise(() => {})', awaitPromise: true }),
+    );
     await tab.close();
     await waiting;
     await poll('the end of the session', () => channel.closed, { intervalMs: 20 });
@@ -88,7 +108,10 @@ describe('direct DevTools sessions with a page in real Chromium', options, () =>
     await first.tab.close();
     await poll('the end of the first session', () => first.channel.closed, { intervalMs: 20 });
     assert.equal(second.channel.closed, false);
-    const { result } = await second.channel.send('Runtime.evaluate', { expression: 'location.pathname', returnByValue: true });
+    const { result } = await second.channel.send('Runtime.evaluate', {
+      expression: 'location.pathname',
+      returnByValue: true,
+    });
     assert.equal(result.value, '/plain');
   });
 });
@@ -102,7 +125,13 @@ describe('a browser playwright drives from another process', options, () => {
       headless: true,
       host: '127.0.0.1',
       port: 0,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
     });
   });
 

@@ -10,7 +10,12 @@ import type { Protocol } from '../../desktop/browser/protocol.ts';
 
 type Sent = [method: string, requestId: string, reason?: string];
 
-function pause(requestId: string, url: string, resourceType: string, response?: { status: number }): Protocol.Fetch.RequestPausedEvent {
+function pause(
+  requestId: string,
+  url: string,
+  resourceType: string,
+  response?: { status: number },
+): Protocol.Fetch.RequestPausedEvent {
   return {
     requestId,
     request: { url, method: 'GET', headers: {}, initialPriority: 'High', referrerPolicy: 'no-referrer' },
@@ -23,7 +28,8 @@ function pause(requestId: string, url: string, resourceType: string, response?: 
 function rule() {
   const sent: Sent[] = [];
   const cleartext = new CleartextRule(['127.0.0.2', '127.0.0.3']);
-  const send = async (method: string, params: { requestId: string; errorReason?: string }) => void sent.push([method, params.requestId, params.errorReason].filter((part) => part !== undefined) as Sent);
+  const send = async (method: string, params: { requestId: string; errorReason?: string }) =>
+    void sent.push([method, params.requestId, params.errorReason].filter((part) => part !== undefined) as Sent);
   return { cleartext, sent, send };
 }
 
@@ -59,7 +65,10 @@ describe('cleartext rule', () => {
 
   test('a response pauses nothing of its own', () => {
     const made = rule();
-    assert.equal(made.cleartext.answered(pause('r', 'http://cdn.pelmora.test/', 'Document', { status: 200 }), made.send), false);
+    assert.equal(
+      made.cleartext.answered(pause('r', 'http://cdn.pelmora.test/', 'Document', { status: 200 }), made.send),
+      false,
+    );
     assert.equal(made.cleartext.refusesToContinue('r', made.send), false);
   });
 });
@@ -116,10 +125,14 @@ describe('cleartext WebSockets, in the engine', { timeout: 90_000 }, () => {
           socket.onopen = () => { outcomes[at] = 'open'; socket.close(); };
           socket.onclose = (event) => { outcomes[at] ??= 'closed ' + event.code; };
         }); true`);
-      const outcomes = await poll('every socket settled', async () => {
-        const now = (await view.controller.evaluateJavascript('window.outcomes')) as (string | null)[];
-        return now.every((outcome) => outcome !== null) && now;
-      }, { intervalMs: 20 });
+      const outcomes = await poll(
+        'every socket settled',
+        async () => {
+          const now = (await view.controller.evaluateJavascript('window.outcomes')) as (string | null)[];
+          return now.every((outcome) => outcome !== null) && now;
+        },
+        { intervalMs: 20 },
+      );
       assert.deepEqual(outcomes, ['open', 'closed 1006', 'closed 1006']);
       assert.deepEqual(development.sockets, ['127.0.0.3']);
       assert.deepEqual(elsewhere.sockets, [], 'nothing reached the host the build does not permit');

@@ -40,8 +40,13 @@ export class Site {
   ) {}
 
   static async start(routes: Record<string, Route>): Promise<Site> {
-    const pems = await selfsigned.generate([{ name: 'commonName', value: appHost }], { keyType: 'ec', algorithm: 'sha256' });
-    const spki = createHash('sha256').update(createPublicKey(pems.public).export({ type: 'spki', format: 'der' })).digest('base64');
+    const pems = await selfsigned.generate([{ name: 'commonName', value: appHost }], {
+      keyType: 'ec',
+      algorithm: 'sha256',
+    });
+    const spki = createHash('sha256')
+      .update(createPublicKey(pems.public).export({ type: 'spki', format: 'der' }))
+      .digest('base64');
     const table = new Map(Object.entries(routes));
     const server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
       const chunks: Buffer[] = [];
@@ -49,10 +54,19 @@ export class Site {
       request.on('end', () => {
         const body = Buffer.concat(chunks).toString('utf8');
         const url = new URL(request.url ?? '/', 'https://site');
-        site.seen.push({ method: request.method ?? 'GET', host: request.headers.host ?? '', path: url.pathname + url.search, referer: request.headers.referer, body });
+        site.seen.push({
+          method: request.method ?? 'GET',
+          host: request.headers.host ?? '',
+          path: url.pathname + url.search,
+          referer: request.headers.referer,
+          body,
+        });
         const route = table.get(url.pathname);
         if (typeof route === 'function') return route(request, response, body);
-        response.writeHead(route === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        response.writeHead(route === undefined ? 404 : 200, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+        });
         response.end(route ?? '<!doctype html><title>not found</title>');
       });
     });
@@ -114,7 +128,10 @@ export interface BrowserFixtureOptions {
   cleartextHosts?: readonly string[];
 }
 
-export async function startBrowser(routes: Record<string, Route>, options: BrowserFixtureOptions = {}): Promise<TestBrowser> {
+export async function startBrowser(
+  routes: Record<string, Route>,
+  options: BrowserFixtureOptions = {},
+): Promise<TestBrowser> {
   const site = await Site.start(routes);
   const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-browser-test-'));
   const reports: string[] = [];
@@ -122,7 +139,11 @@ export async function startBrowser(routes: Record<string, Route>, options: Brows
     executablePath: findChromium(),
     headless: true,
     // Every other host fails to resolve: nothing a test does leaves the machine.
-    hostRules: [...siteHosts.map((host) => ({ host, target: site.target })), ...(options.extraHostRules ?? []), { host: '*', target: '~NOTFOUND' }],
+    hostRules: [
+      ...siteHosts.map((host) => ({ host, target: site.target })),
+      ...(options.extraHostRules ?? []),
+      { host: '*', target: '~NOTFOUND' },
+    ],
     pinnedSpki: [site.spki],
     devtools: options.devtools ?? false,
     userDataDir: join(dataDir, 'profile'),

@@ -42,10 +42,22 @@ describe('the launched browser', { timeout: 60_000 }, () => {
 
   before(async () => {
     // A server whose certificate the device does not pin: it must still fail.
-    const pems = await selfsigned.generate([{ name: 'commonName', value: 'third.test' }], { keyType: 'ec', algorithm: 'sha256' });
+    const pems = await selfsigned.generate([{ name: 'commonName', value: 'third.test' }], {
+      keyType: 'ec',
+      algorithm: 'sha256',
+    });
     foreign = createServer({ key: pems.private, cert: pems.cert }, (request, response) => response.end('unpinned'));
     await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
-    t = await startBrowser({ '/phone': page('<meta name="viewport" content="width=device-width"><link rel="icon" href="/icon.png">phone'), '/next': page('next') }, { devtools: true, extraHostRules: [{ host: 'unpinned.test', target: `127.0.0.1:${(foreign.address() as AddressInfo).port}` }] });
+    t = await startBrowser(
+      {
+        '/phone': page('<meta name="viewport" content="width=device-width"><link rel="icon" href="/icon.png">phone'),
+        '/next': page('next'),
+      },
+      {
+        devtools: true,
+        extraHostRules: [{ host: 'unpinned.test', target: `127.0.0.1:${(foreign.address() as AddressInfo).port}` }],
+      },
+    );
   });
 
   after(async () => {
@@ -110,12 +122,17 @@ describe('the launched browser', { timeout: 60_000 }, () => {
       await poll('the page', () => loaded, { intervalMs: 20 });
       const pageUrls = async () => {
         const answers: DevtoolsMessage[] = [];
-        const client = await t.browser.devtools!.connect((message) => answers.push(message), () => undefined);
+        const client = await t.browser.devtools!.connect(
+          (message) => answers.push(message),
+          () => undefined,
+        );
         try {
           client.send({ id: 7, method: 'Target.getTargets' });
           const [answer] = await poll('the answer', () => answers.length > 0 && answers, { intervalMs: 20 });
-          assert.equal(answer.id, 7, 'the answer carries the client\'s own id');
-          return (answer.result as { targetInfos: { type: string; url: string }[] }).targetInfos.filter((info) => info.type === 'page').map((info) => info.url);
+          assert.equal(answer.id, 7, "the answer carries the client's own id");
+          return (answer.result as { targetInfos: { type: string; url: string }[] }).targetInfos
+            .filter((info) => info.type === 'page')
+            .map((info) => info.url);
         } finally {
           client.close();
         }

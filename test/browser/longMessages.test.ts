@@ -41,7 +41,10 @@ describe('long web messages in real Chromium', options, () => {
   const received: Received[] = [];
 
   before(async () => {
-    t = await startBrowser({ '/main': page('<iframe name="cross" src="https://other.test/child"></iframe>'), '/child': page('child') });
+    t = await startBrowser({
+      '/main': page('<iframe name="cross" src="https://other.test/child"></iframe>'),
+      '/child': page('child'),
+    });
     let loaded = false;
     view = await t.browser.inAppWebView.create({
       role: 'main',
@@ -79,7 +82,8 @@ describe('long web messages in real Chromium', options, () => {
       ({ messages, longText }) => {
         const build = (0, eval)(longText) as (seed: string, length: number, insert?: string, at?: number) => string;
         const w = window as unknown as Record<string, { postMessage(data: string): void }>;
-        for (const [listener, seed, length, insert, at] of messages) w[listener].postMessage(build(seed, length, insert, at));
+        for (const [listener, seed, length, insert, at] of messages)
+          w[listener].postMessage(build(seed, length, insert, at));
       },
       { messages, longText: `(${longText.toString()})` },
     );
@@ -92,7 +96,9 @@ describe('long web messages in real Chromium', options, () => {
     await poll(`${count} messages`, () => received.length >= count, { timeoutMs: 60_000, intervalMs: 20 });
     // Nothing more than what was posted arrives.
     await view.controller.evaluateJavascript("first.postMessage('end of test')");
-    await poll('the end mark', () => received.some((entry, index) => index >= count && entry.data === 'end of test'), { intervalMs: 20 });
+    await poll('the end mark', () => received.some((entry, index) => index >= count && entry.data === 'end of test'), {
+      intervalMs: 20,
+    });
     assert.equal(received.length, count + 1, 'messages beyond those posted');
     return received.slice(0, count);
   }
@@ -109,7 +115,9 @@ describe('long web messages in real Chromium', options, () => {
   ];
   for (const [name, length, insert, at] of lengths) {
     test(`a text of ${name} arrives once, whole`, async () => {
-      const [only] = await arrivals(1, () => post('main', [['first', 'Tolvane \u00e9\u4e2d 0123456789+/=', length, insert, at]]));
+      const [only] = await arrivals(1, () =>
+        post('main', [['first', 'Tolvane \u00e9\u4e2d 0123456789+/=', length, insert, at]]),
+      );
       const expected = longText('Tolvane \u00e9\u4e2d 0123456789+/=', length, insert, at);
       assert.equal(only.listener, 'first');
       assert.ok(only.data === expected, firstDifference(only.data, expected));
@@ -132,34 +140,48 @@ describe('long web messages in real Chromium', options, () => {
       burst.map(([listener, , length]) => [listener, length]),
     );
     for (const [index, [, seed, length]] of burst.entries()) {
-      assert.ok(arrived[index].data === longText(seed, length), `message ${index}: ${firstDifference(arrived[index].data, longText(seed, length))}`);
+      assert.ok(
+        arrived[index].data === longText(seed, length),
+        `message ${index}: ${firstDifference(arrived[index].data, longText(seed, length))}`,
+      );
     }
   });
 
   test('a handler call in the same task as a long message is answered, and the message arrives whole', async () => {
     let answer: unknown;
     const [only] = await arrivals(1, async () => {
-      answer = await frame('main').evaluate((length) => {
-        const w = window as unknown as {
-          first: { postMessage(data: string): void };
-          tolvaneHost: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
-        };
-        w.first.postMessage('x'.repeat(length));
-        return w.tolvaneHost.callHandler('echo', 'answered');
-      }, 2 * piece + 1);
+      answer = await frame('main').evaluate(
+        (length) => {
+          const w = window as unknown as {
+            first: { postMessage(data: string): void };
+            tolvaneHost: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+          };
+          w.first.postMessage('x'.repeat(length));
+          return w.tolvaneHost.callHandler('echo', 'answered');
+        },
+        2 * piece + 1,
+      );
     });
     assert.equal(answer, 'answered');
     assert.ok(only.data === 'x'.repeat(2 * piece + 1), firstDifference(only.data, 'x'.repeat(2 * piece + 1)));
   });
 
   test('long messages of the page and of a cross-origin frame at once each arrive whole with their sender', async () => {
-    const arrived = await arrivals(2, () => Promise.all([post('main', [['second', 'main ', 3 * piece]]), post('cross', [['second', 'cross ', 3 * piece + 2]])]));
+    const arrived = await arrivals(2, () =>
+      Promise.all([
+        post('main', [['second', 'main ', 3 * piece]]),
+        post('cross', [['second', 'cross ', 3 * piece + 2]]),
+      ]),
+    );
     const byOrigin = new Map(arrived.map((entry) => [entry.source.origin, entry]));
     const main = byOrigin.get('https://app.test');
     const cross = byOrigin.get('https://other.test');
     assert.ok(main && cross, JSON.stringify(arrived.map((entry) => entry.source)));
     assert.ok(main.data === longText('main ', 3 * piece), firstDifference(main.data, longText('main ', 3 * piece)));
-    assert.ok(cross.data === longText('cross ', 3 * piece + 2), firstDifference(cross.data, longText('cross ', 3 * piece + 2)));
+    assert.ok(
+      cross.data === longText('cross ', 3 * piece + 2),
+      firstDifference(cross.data, longText('cross ', 3 * piece + 2)),
+    );
     assert.equal(cross.source.isMainFrame, false);
   });
 });

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { FailedRequest, InAppWebViewInstance, NavigationAction, NavigationDecision, WebResourceError } from '../../platform/inAppWebView.ts';
+import type {
+  FailedRequest,
+  InAppWebViewInstance,
+  NavigationAction,
+  NavigationDecision,
+  WebResourceError,
+} from '../../platform/inAppWebView.ts';
 import { poll } from '../../desktop/kit/poll.ts';
 import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
@@ -118,7 +124,14 @@ describe('navigation decisions in real Chromium', options, () => {
     method?: string;
     serverPath?: string;
   }[] = [
-    { name: 'a link click', act: () => tab.click('#link'), url: 'https://app.test/linked', isForMainFrame: true, hasGesture: true, serverPath: '/linked' },
+    {
+      name: 'a link click',
+      act: () => tab.click('#link'),
+      url: 'https://app.test/linked',
+      isForMainFrame: true,
+      hasGesture: true,
+      serverPath: '/linked',
+    },
     {
       name: 'a location assignment by script',
       act: () => view.controller.evaluateJavascript("location.href = '/assigned'"),
@@ -146,12 +159,21 @@ describe('navigation decisions in real Chromium', options, () => {
     },
     {
       name: 'a blob: address',
-      act: () => view.controller.evaluateJavascript("location.href = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }))"),
+      act: () =>
+        view.controller.evaluateJavascript(
+          "location.href = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }))",
+        ),
       url: 'blob:https://app.test/',
       isForMainFrame: true,
       hasGesture: false,
     },
-    { name: 'a weixin: link', act: () => tab.click('#weixin'), url: 'weixin://dl/business/?t=1', isForMainFrame: true, hasGesture: true },
+    {
+      name: 'a weixin: link',
+      act: () => tab.click('#weixin'),
+      url: 'weixin://dl/business/?t=1',
+      isForMainFrame: true,
+      hasGesture: true,
+    },
     { name: 'a tel: link', act: () => tab.click('#tel'), url: 'tel:10086', isForMainFrame: true, hasGesture: true },
     {
       name: 'a top-level data: link',
@@ -163,9 +185,15 @@ describe('navigation decisions in real Chromium', options, () => {
     {
       name: 'an app scheme assigned to the top window by a frame of another origin',
       act: async () => {
-        await view.controller.evaluateJavascript("const f = document.createElement('iframe'); f.src = 'https://other.test/inner'; document.body.append(f)");
+        await view.controller.evaluateJavascript(
+          "const f = document.createElement('iframe'); f.src = 'https://other.test/inner'; document.body.append(f)",
+        );
         decide = (action) => (action.request.url.startsWith('https://other.test/') ? 'allow' : 'cancel');
-        const frame = await poll('the inner frame', () => tab.frames().find((candidate) => candidate.url() === 'https://other.test/inner'), { intervalMs: 20 });
+        const frame = await poll(
+          'the inner frame',
+          () => tab.frames().find((candidate) => candidate.url() === 'https://other.test/inner'),
+          { intervalMs: 20 },
+        );
         await frame.evaluate(() => {
           window.top!.location.href = 'tolvane://page/detail?id=3';
         });
@@ -177,9 +205,15 @@ describe('navigation decisions in real Chromium', options, () => {
     {
       name: 'a data: address assigned to the top window by a frame of another origin',
       act: async () => {
-        await view.controller.evaluateJavascript("const f = document.createElement('iframe'); f.src = 'https://other.test/inner'; document.body.append(f)");
+        await view.controller.evaluateJavascript(
+          "const f = document.createElement('iframe'); f.src = 'https://other.test/inner'; document.body.append(f)",
+        );
         decide = (action) => (action.request.url.startsWith('https://other.test/') ? 'allow' : 'cancel');
-        const frame = await poll('the inner frame', () => tab.frames().find((candidate) => candidate.url() === 'https://other.test/inner'), { intervalMs: 20 });
+        const frame = await poll(
+          'the inner frame',
+          () => tab.frames().find((candidate) => candidate.url() === 'https://other.test/inner'),
+          { intervalMs: 20 },
+        );
         await frame.evaluate(() => {
           window.top!.location.href = 'data:text/html,<p>framed data</p>';
         });
@@ -193,7 +227,11 @@ describe('navigation decisions in real Chromium', options, () => {
   for (const expected of cases) {
     test(`${expected.name} is decided, and a cancel leaves the page where it was`, async () => {
       await expected.act();
-      const action = await poll('the decision', () => actions.find((candidate) => candidate.request.url.startsWith(expected.url)), { intervalMs: 20 });
+      const action = await poll(
+        'the decision',
+        () => actions.find((candidate) => candidate.request.url.startsWith(expected.url)),
+        { intervalMs: 20 },
+      );
       assert.equal(action.isForMainFrame, expected.isForMainFrame);
       assert.equal(action.hasGesture, expected.hasGesture);
       if (expected.method) assert.equal(action.request.method, expected.method);
@@ -209,7 +247,11 @@ describe('navigation decisions in real Chromium', options, () => {
   test('every hop of a server redirect is decided', async () => {
     decide = (action) => (action.request.url.endsWith('/redirect') ? 'allow' : 'cancel');
     await tab.click('#redirect');
-    await poll('the redirect target decided', () => actions.find((action) => action.request.url === 'https://app.test/after-redirect'), { intervalMs: 20 });
+    await poll(
+      'the redirect target decided',
+      () => actions.find((action) => action.request.url === 'https://app.test/after-redirect'),
+      { intervalMs: 20 },
+    );
     assert.deepEqual(
       actions.map((action) => action.request.url),
       ['https://app.test/redirect', 'https://app.test/after-redirect'],
@@ -224,7 +266,10 @@ describe('navigation decisions in real Chromium', options, () => {
     { path: '/to-weixin', target: 'weixin://dl/business/?t=2' },
   ];
   const startedBy = [
-    { by: 'a link of the page', go: (path: string) => view.controller.evaluateJavascript(`location.href = ${JSON.stringify(path)}`) },
+    {
+      by: 'a link of the page',
+      go: (path: string) => view.controller.evaluateJavascript(`location.href = ${JSON.stringify(path)}`),
+    },
     { by: 'a load of the app', go: (path: string) => view.controller.loadUrl({ url: `https://app.test${path}` }) },
   ];
   for (const { path, target } of schemeRedirects) {
@@ -232,16 +277,26 @@ describe('navigation decisions in real Chromium', options, () => {
       test(`a server redirect to ${target} of ${by} is decided: cancelled it is no load error, allowed it fails to load`, async () => {
         decide = (action) => (action.request.url.startsWith('https:') ? 'allow' : 'cancel');
         await go(path);
-        const action = await poll('the decision of the target', () => actions.find((candidate) => candidate.request.url === target), { intervalMs: 20 });
+        const action = await poll(
+          'the decision of the target',
+          () => actions.find((candidate) => candidate.request.url === target),
+          { intervalMs: 20 },
+        );
         assert.equal(action.isForMainFrame, true);
         await sync();
-        assert.deepEqual(errors.map(({ request }) => request.url), []);
+        assert.deepEqual(
+          errors.map(({ request }) => request.url),
+          [],
+        );
         assert.equal(actions.filter((candidate) => candidate.request.url === target).length, 1);
 
         decide = () => 'allow';
         await go(path);
         const failed = await poll('the load error', () => errors[0], { intervalMs: 20 });
-        assert.deepEqual([failed.request.url, failed.request.isForMainFrame, failed.error.type], [target, true, 'UNSUPPORTED_SCHEME']);
+        assert.deepEqual(
+          [failed.request.url, failed.request.isForMainFrame, failed.error.type],
+          [target, true, 'UNSUPPORTED_SCHEME'],
+        );
       });
     }
   }
@@ -249,7 +304,8 @@ describe('navigation decisions in real Chromium', options, () => {
   test("a redirect of the app's load cancelled for the app to load its target again: that load is made, with its headers", async () => {
     const target = 'https://app.test/target';
     decide = (action) => {
-      if (action.request.url === target) void view.controller.loadUrl({ url: target, headers: { Referer: 'https://www.tolvane.test' } });
+      if (action.request.url === target)
+        void view.controller.loadUrl({ url: target, headers: { Referer: 'https://www.tolvane.test' } });
       return 'cancel';
     };
     // The engine drops the load when it starts before the cancelled hop has ended: a race, so it is run a few times.
@@ -257,7 +313,10 @@ describe('navigation decisions in real Chromium', options, () => {
       loadStops.length = 0;
       await view.controller.loadUrl({ url: 'https://app.test/to-target' });
       await poll(`the target loaded by the app, round ${round}`, () => loadStops.includes(target), { intervalMs: 20 });
-      assert.deepEqual(requested('/target').map((request) => request.referer), Array(round).fill('https://www.tolvane.test/'));
+      assert.deepEqual(
+        requested('/target').map((request) => request.referer),
+        Array(round).fill('https://www.tolvane.test/'),
+      );
     }
   });
 
@@ -267,8 +326,12 @@ describe('navigation decisions in real Chromium', options, () => {
     await poll('the linked page', () => loadStops.includes('https://app.test/linked'), { intervalMs: 20 });
     await reset();
     decide = () => 'allow';
-    await view.controller.evaluateJavascript("location.href = URL.createObjectURL(new Blob(['<p id=b>blob</p>'], { type: 'text/html' }))");
-    await poll('the blob page', () => loadStops.find((url) => url?.startsWith('blob:https://app.test/')), { intervalMs: 20 });
+    await view.controller.evaluateJavascript(
+      "location.href = URL.createObjectURL(new Blob(['<p id=b>blob</p>'], { type: 'text/html' }))",
+    );
+    await poll('the blob page', () => loadStops.find((url) => url?.startsWith('blob:https://app.test/')), {
+      intervalMs: 20,
+    });
     assert.equal(await view.controller.evaluateJavascript("document.getElementById('b').textContent"), 'blob');
     await reset();
     decide = () => 'allow';
@@ -285,11 +348,18 @@ describe('navigation decisions in real Chromium', options, () => {
     decide = () => 'cancel';
     await reset();
     await tab.click('#link');
-    await poll('a decision after the hand-off', () => actions.find((action) => action.request.url === 'https://app.test/linked'), { intervalMs: 20 });
+    await poll(
+      'a decision after the hand-off',
+      () => actions.find((action) => action.request.url === 'https://app.test/linked'),
+      { intervalMs: 20 },
+    );
   });
 
   test('loads of the app are not decided and carry their headers; going back is not decided either', async () => {
-    await view.controller.loadUrl({ url: 'https://app.test/app-load?x=1', headers: { Referer: 'https://www.tolvane.test' } });
+    await view.controller.loadUrl({
+      url: 'https://app.test/app-load?x=1',
+      headers: { Referer: 'https://www.tolvane.test' },
+    });
     await poll('the app load', () => loadStops.includes('https://app.test/app-load?x=1'), { intervalMs: 20 });
     // The engine keeps a Referer in URL form: an origin gets its "/" (an Android web view does the same).
     assert.deepEqual(
@@ -303,11 +373,31 @@ describe('navigation decisions in real Chromium', options, () => {
   });
 
   test('data loaded by the app: a page of its own without a base address, or at the base address it names', async () => {
-    await view.controller.loadData({ data: '<h1>Not connected to Internet :(</h1>\n', mimeType: 'text/html', encoding: 'utf8' });
-    await poll('the offline page', async () => (await view.controller.evaluateJavascript("document.querySelector('h1')?.textContent")) === 'Not connected to Internet :(', { intervalMs: 20 });
+    await view.controller.loadData({
+      data: '<h1>Not connected to Internet :(</h1>\n',
+      mimeType: 'text/html',
+      encoding: 'utf8',
+    });
+    await poll(
+      'the offline page',
+      async () =>
+        (await view.controller.evaluateJavascript("document.querySelector('h1')?.textContent")) ===
+        'Not connected to Internet :(',
+      { intervalMs: 20 },
+    );
     assert.equal(await view.controller.evaluateJavascript('origin'), 'null');
-    await view.controller.loadData({ data: '<p id="based">based</p>', mimeType: 'text/html', encoding: 'utf8', baseUrl: 'https://app.test/base' });
-    await poll('the page at its base', async () => (await view.controller.evaluateJavascript("document.getElementById('based')?.textContent")) === 'based', { intervalMs: 20 });
+    await view.controller.loadData({
+      data: '<p id="based">based</p>',
+      mimeType: 'text/html',
+      encoding: 'utf8',
+      baseUrl: 'https://app.test/base',
+    });
+    await poll(
+      'the page at its base',
+      async () =>
+        (await view.controller.evaluateJavascript("document.getElementById('based')?.textContent")) === 'based',
+      { intervalMs: 20 },
+    );
     assert.equal(await view.controller.evaluateJavascript('location.href'), 'https://app.test/base');
     assert.deepEqual(requested('/base'), []);
     assert.deepEqual(actions, []);
@@ -331,7 +421,11 @@ describe('navigation decisions in real Chromium', options, () => {
       handlers: {},
     });
     try {
-      await poll('the first page of the new view', async () => (await fresh.controller.getUrl()) === 'https://app.test/linked', { intervalMs: 20 });
+      await poll(
+        'the first page of the new view',
+        async () => (await fresh.controller.getUrl()) === 'https://app.test/linked',
+        { intervalMs: 20 },
+      );
       assert.equal(await fresh.controller.canGoBack(), false);
     } finally {
       await fresh.detach();

@@ -36,10 +36,16 @@ const eventsPage = page(`
     document.getElementById('menu').addEventListener('contextmenu', (event) => { window.menuPrevented = event.defaultPrevented; });
   </script>`);
 
-const ticksPage = page(`<script>window.ticks = 0; setInterval(() => { window.ticks++; window.lastTickAt = performance.now(); }, 5);</script>`);
+const ticksPage = page(
+  `<script>window.ticks = 0; setInterval(() => { window.ticks++; window.lastTickAt = performance.now(); }, 5);</script>`,
+);
 /** Until the page's own clock, which goes on in a pause, shows 60 of its timer's intervals without a tick. */
 const quiet = (inPage: (expression: string) => Promise<unknown>) =>
-  poll('300 ms on the page clock without a tick', async () => ((await inPage('performance.now() - (window.lastTickAt ?? 0)')) as number) > 300, { intervalMs: 20 });
+  poll(
+    '300 ms on the page clock without a tick',
+    async () => ((await inPage('performance.now() - (window.lastTickAt ?? 0)')) as number) > 300,
+    { intervalMs: 20 },
+  );
 
 const camera = `navigator.mediaDevices.getUserMedia(CONSTRAINTS).then((stream) => 'stream with ' + stream.getTracks().length, (error) => error.name)`;
 
@@ -53,7 +59,10 @@ describe('page events in real Chromium', options, () => {
   const downloads: DownloadStartRequest[] = [];
   const permissionRequests: PermissionRequest[] = [];
   const chooserRequests: FileChooserRequest[] = [];
-  let permissionAnswer: (request: PermissionRequest) => PermissionResponse = (request) => ({ action: 'grant', resources: request.resources });
+  let permissionAnswer: (request: PermissionRequest) => PermissionResponse = (request) => ({
+    action: 'grant',
+    resources: request.resources,
+  });
   let appTakesChooser = false;
 
   const handlers: InAppWebViewHandlers = {
@@ -79,7 +88,11 @@ describe('page events in real Chromium', options, () => {
       '/framed': page('framed'),
       '/ticks': ticksPage,
       '/report.pdf': (request, response) => {
-        response.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="report.pdf"', 'content-length': '8' });
+        response.writeHead(200, {
+          'content-type': 'application/pdf',
+          'content-disposition': 'attachment; filename="report.pdf"',
+          'content-length': '8',
+        });
         response.end('%PDF-1.4');
       },
       '/notes.txt': (request, response) => {
@@ -93,7 +106,12 @@ describe('page events in real Chromium', options, () => {
       '/uses-cache': page('<script src="/cached.js"></script>'),
       '/broken-parts': page('<img src="https://nowhere.test/missing.png"><iframe src="weixin://dl/scan"></iframe>'),
     });
-    view = await t.browser.inAppWebView.create({ role: 'main', settings: mainSettings(), initialRequest: { url: 'https://app.test/events' }, handlers });
+    view = await t.browser.inAppWebView.create({
+      role: 'main',
+      settings: mainSettings(),
+      initialRequest: { url: 'https://app.test/events' },
+      handlers,
+    });
     await poll('the events page', () => loadStops.includes('https://app.test/events'), { intervalMs: 20 });
     const found = await t.browser.page(view.surfaceId);
     assert.ok(found);
@@ -114,16 +132,26 @@ describe('page events in real Chromium', options, () => {
   test('downloads are reported with what the response said, the page stays, nothing is written', async () => {
     // One at a time: a link's navigation started while the previous one waits for its response replaces it.
     await tab.click('#attachment');
-    await poll('the attachment\'s download', () => downloads.length === 1, { intervalMs: 20 });
+    await poll("the attachment's download", () => downloads.length === 1, { intervalMs: 20 });
     await tab.click('#download');
-    await poll('the download link\'s download', () => downloads.length === 2, { intervalMs: 20 });
+    await poll("the download link's download", () => downloads.length === 2, { intervalMs: 20 });
     await view.controller.evaluateJavascript(
       "const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['made here'], { type: 'text/plain' })); a.download = 'made.txt'; a.click()",
     );
     await poll('three downloads', () => downloads.length === 3, { intervalMs: 20 });
     const byName = new Map(downloads.map((download) => [download.suggestedFilename, download]));
-    assert.deepEqual(byName.get('report.pdf'), { url: 'https://app.test/report.pdf', suggestedFilename: 'report.pdf', mimeType: 'application/pdf', contentLength: 8 });
-    assert.deepEqual(byName.get('notes.txt'), { url: 'https://app.test/notes.txt', suggestedFilename: 'notes.txt', mimeType: 'text/plain', contentLength: null });
+    assert.deepEqual(byName.get('report.pdf'), {
+      url: 'https://app.test/report.pdf',
+      suggestedFilename: 'report.pdf',
+      mimeType: 'application/pdf',
+      contentLength: 8,
+    });
+    assert.deepEqual(byName.get('notes.txt'), {
+      url: 'https://app.test/notes.txt',
+      suggestedFilename: 'notes.txt',
+      mimeType: 'text/plain',
+      contentLength: null,
+    });
     const made = byName.get('made.txt');
     assert.match(made?.url ?? '', /^blob:https:\/\/app\.test\//);
     assert.equal(made?.mimeType, null);
@@ -136,7 +164,7 @@ describe('page events in real Chromium', options, () => {
     );
   });
 
-  test('camera and microphone: the app is asked with the frame\'s origin; its answer decides', async () => {
+  test("camera and microphone: the app is asked with the frame's origin; its answer decides", async () => {
     permissionRequests.length = 0;
     permissionAnswer = (request) => ({ action: 'grant', resources: request.resources });
     assert.equal(await tab.evaluate(camera.replace('CONSTRAINTS', '{ video: true }')), 'stream with 1');
@@ -155,7 +183,7 @@ describe('page events in real Chromium', options, () => {
     ]);
   });
 
-  test('file inputs: the app sees the request first, then the device\'s chooser takes the answer', async () => {
+  test("file inputs: the app sees the request first, then the device's chooser takes the answer", async () => {
     await freshPage();
     chooserRequests.length = 0;
     const opened: PendingFileChooser[] = [];
@@ -164,8 +192,15 @@ describe('page events in real Chromium', options, () => {
       appTakesChooser = false;
       await tab.click('#many');
       const pending = await poll('the open chooser', () => t.browser.fileChooser.pending(), { intervalMs: 20 });
-      assert.deepEqual(chooserRequests, [{ acceptTypes: ['image/*', '.pdf'], mode: 'openMultiple', isCaptureEnabled: true }]);
-      assert.deepEqual(pending, { surfaceId: view.surfaceId, acceptTypes: ['image/*', '.pdf'], mode: 'openMultiple', isCaptureEnabled: true });
+      assert.deepEqual(chooserRequests, [
+        { acceptTypes: ['image/*', '.pdf'], mode: 'openMultiple', isCaptureEnabled: true },
+      ]);
+      assert.deepEqual(pending, {
+        surfaceId: view.surfaceId,
+        acceptTypes: ['image/*', '.pdf'],
+        mode: 'openMultiple',
+        isCaptureEnabled: true,
+      });
       assert.deepEqual(opened, [pending]);
       await assert.rejects(t.browser.fileChooser.answer({ files: [join(files, 'absent.png')] }), /no such file/);
       await t.browser.fileChooser.answer({ files: [join(files, 'photo.png'), join(files, 'scan.pdf')] });
@@ -175,13 +210,20 @@ describe('page events in real Chromium', options, () => {
       const single = await poll('the single chooser', () => t.browser.fileChooser.pending(), { intervalMs: 20 });
       assert.equal(single.mode, 'open');
       assert.deepEqual(single.acceptTypes, []);
-      await assert.rejects(t.browser.fileChooser.answer({ files: [join(files, 'photo.png'), join(files, 'scan.pdf')] }), /takes one file/);
+      await assert.rejects(
+        t.browser.fileChooser.answer({ files: [join(files, 'photo.png'), join(files, 'scan.pdf')] }),
+        /takes one file/,
+      );
       await t.browser.fileChooser.answer({ cancel: true });
 
       appTakesChooser = true;
       await tab.click('#one');
       await poll('the app took the third request', () => chooserRequests.length === 3, { intervalMs: 20 });
-      await poll('all three answers in the page', () => view.controller.evaluateJavascript('window.chosen.length === 3'), { intervalMs: 20 });
+      await poll(
+        'all three answers in the page',
+        () => view.controller.evaluateJavascript('window.chosen.length === 3'),
+        { intervalMs: 20 },
+      );
       assert.equal(t.browser.fileChooser.pending(), null);
       assert.deepEqual(await view.controller.evaluateJavascript('window.chosen'), [
         ['many', ['photo.png', 'scan.pdf']],
@@ -197,7 +239,12 @@ describe('page events in real Chromium', options, () => {
 
   test('the context menu is cancelled at its source', async () => {
     await tab.click('#menu', { button: 'right' });
-    assert.equal(await poll('the menu event', () => view.controller.evaluateJavascript("'menuPrevented' in window"), { intervalMs: 20 }), true);
+    assert.equal(
+      await poll('the menu event', () => view.controller.evaluateJavascript("'menuPrevented' in window"), {
+        intervalMs: 20,
+      }),
+      true,
+    );
     assert.equal(await view.controller.evaluateJavascript('window.menuPrevented'), true);
   });
 
@@ -224,7 +271,10 @@ describe('page events in real Chromium', options, () => {
       error: { type: 'HOST_LOOKUP', description: 'net::ERR_NAME_NOT_RESOLVED' },
     });
     await poll('the blank page loaded', () => loadStops.includes('https://nowhere.test/home'), { intervalMs: 20 });
-    assert.equal(await view.controller.evaluateJavascript('document.documentElement.outerHTML'), '<html><head></head><body></body></html>');
+    assert.equal(
+      await view.controller.evaluateJavascript('document.documentElement.outerHTML'),
+      '<html><head></head><body></body></html>',
+    );
     assert.equal(await view.controller.getUrl(), 'https://nowhere.test/home');
   });
 
@@ -238,16 +288,23 @@ describe('page events in real Chromium', options, () => {
     });
     try {
       await poll('the error', () => ownErrors.length === 1, { intervalMs: 20 });
-      await poll('the error page', async () => (await plainErrors.controller.evaluateJavascript('document.body.textContent.length')) as number > 0, { intervalMs: 20 });
+      await poll(
+        'the error page',
+        async () =>
+          ((await plainErrors.controller.evaluateJavascript('document.body.textContent.length')) as number) > 0,
+        { intervalMs: 20 },
+      );
       assert.deepEqual(ownErrors, [{ url: 'https://nowhere.test/', method: 'GET', isForMainFrame: true }]);
     } finally {
       await plainErrors.detach();
     }
   });
 
-  test('pausing stops the page\'s timers until it resumes; scripts of the app still answer; timers pause for every view', async () => {
-    const ticks = (instance: InAppWebViewInstance) => instance.controller.evaluateJavascript('window.ticks') as Promise<number>;
-    const stillFor = (instance: InAppWebViewInstance) => quiet((expression) => instance.controller.evaluateJavascript(expression));
+  test("pausing stops the page's timers until it resumes; scripts of the app still answer; timers pause for every view", async () => {
+    const ticks = (instance: InAppWebViewInstance) =>
+      instance.controller.evaluateJavascript('window.ticks') as Promise<number>;
+    const stillFor = (instance: InAppWebViewInstance) =>
+      quiet((expression) => instance.controller.evaluateJavascript(expression));
     const moves = async (instance: InAppWebViewInstance) => {
       const first = await ticks(instance);
       await poll('the timer running again', async () => (await ticks(instance)) > first, { intervalMs: 20 });
@@ -261,7 +318,9 @@ describe('page events in real Chromium', options, () => {
     });
     try {
       await view.controller.loadUrl({ url: 'https://app.test/ticks' });
-      await poll('both ticking', async () => loaded > 0 && (await ticks(view)) > 0 && (await ticks(second)) > 0, { intervalMs: 20 });
+      await poll('both ticking', async () => loaded > 0 && (await ticks(view)) > 0 && (await ticks(second)) > 0, {
+        intervalMs: 20,
+      });
 
       await view.controller.pause();
       await stillFor(view);
@@ -290,7 +349,9 @@ describe('page events in real Chromium', options, () => {
     await poll('ticking', async () => ((await inPage('window.ticks')) as number) > 0, { intervalMs: 20 });
     await view.controller.pause();
     await view.controller.loadUrl({ url: 'https://app.test/ticks?loaded-while-paused' });
-    await poll('the new document', async () => (await inPage('location.search')) === '?loaded-while-paused', { intervalMs: 20 });
+    await poll('the new document', async () => (await inPage('location.search')) === '?loaded-while-paused', {
+      intervalMs: 20,
+    });
     await quiet(inPage);
     const first = (await inPage('window.ticks')) as number;
     await view.controller.resume();
@@ -300,7 +361,12 @@ describe('page events in real Chromium', options, () => {
   test('cache modes: no-cache loads every resource from the network, the default may use the cache', async () => {
     const runs = async (settings: ReturnType<typeof mainSettings>) => {
       let stops = 0;
-      const instance = await t.browser.inAppWebView.create({ role: 'main', settings, initialRequest: { url: 'https://app.test/uses-cache' }, handlers: { onLoadStop: () => stops++ } });
+      const instance = await t.browser.inAppWebView.create({
+        role: 'main',
+        settings,
+        initialRequest: { url: 'https://app.test/uses-cache' },
+        handlers: { onLoadStop: () => stops++ },
+      });
       try {
         await poll('the first load', () => stops === 1, { intervalMs: 20 });
         const before = t.site.requestsFor('/cached.js').length;
@@ -315,7 +381,7 @@ describe('page events in real Chromium', options, () => {
     assert.equal(await runs(mainSettings({ cacheMode: 'LOAD_DEFAULT' })), 0);
   });
 
-  test('with JavaScript off the page\'s scripts do not run', async () => {
+  test("with JavaScript off the page's scripts do not run", async () => {
     let stops = 0;
     const noScript = await t.browser.inAppWebView.create({
       role: 'main',
@@ -340,12 +406,20 @@ describe('page events in real Chromium', options, () => {
   test('the plain web view: scripts only when asked for, its own surface, closed by dispose', async () => {
     const plain = t.browser.plainWebView.createController();
     await plain.loadRequest(new URL('https://app.test/ticks'));
-    const listed = await poll('the plain view listed', () => t.browser.webViews().find((entry) => entry.id === plain.surfaceId), { intervalMs: 20 });
+    const listed = await poll(
+      'the plain view listed',
+      () => t.browser.webViews().find((entry) => entry.id === plain.surfaceId),
+      { intervalMs: 20 },
+    );
     assert.equal(listed.role, 'agreement');
     const plainTab = await t.browser.page(plain.surfaceId);
     assert.ok(plainTab);
     const inPage = (expression: string) => plainTab.evaluate(expression).catch(() => null);
-    await poll('the page loaded', () => inPage("location.pathname === '/ticks' && document.readyState === 'complete'"), { intervalMs: 20 });
+    await poll(
+      'the page loaded',
+      () => inPage("location.pathname === '/ticks' && document.readyState === 'complete'"),
+      { intervalMs: 20 },
+    );
     assert.equal(await inPage('typeof window.ticks'), 'undefined');
     await plain.setJavaScriptMode('unrestricted');
     await plain.loadRequest(new URL('https://app.test/ticks?again'));

@@ -17,7 +17,7 @@ const start = 'https://app.test/start';
 const pdf = '%PDF-1.4\n%%EOF\n';
 
 /** What the engine does where Chromium and a phone's web view differ: frames, windows, downloads. */
-describe('the engine behaves like a phone\'s web view', options, () => {
+describe("the engine behaves like a phone's web view", options, () => {
   let t: TestBrowser;
   let view: InAppWebViewInstance;
   let tab: Page;
@@ -29,7 +29,8 @@ describe('the engine behaves like a phone\'s web view', options, () => {
   /** As the app answers: a new window without an address is not handled, one with an address is. */
   let takeWindow = (action: CreateWindowAction) => action.request !== null;
   /** Like the app: the main frame stays on app.test, everything else is cancelled. */
-  const appLike = (action: NavigationAction) => (new URL(action.request.url).hostname === 'app.test' ? 'allow' : 'cancel');
+  const appLike = (action: NavigationAction) =>
+    new URL(action.request.url).hostname === 'app.test' ? 'allow' : 'cancel';
   let decide = appLike;
 
   before(async () => {
@@ -46,7 +47,11 @@ describe('the engine behaves like a phone\'s web view', options, () => {
         },
         // A PDF shown inline by the server: desktop Chromium has a viewer for it, a phone's web view has not.
         '/guide': (request, response) => {
-          response.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'inline; filename="guide.pdf"', 'content-length': pdf.length });
+          response.writeHead(200, {
+            'content-type': 'application/pdf',
+            'content-disposition': 'inline; filename="guide.pdf"',
+            'content-length': pdf.length,
+          });
           response.end(pdf);
         },
       },
@@ -95,10 +100,13 @@ describe('the engine behaves like a phone\'s web view', options, () => {
   }
 
   async function addFrame(src: string): Promise<void> {
-    await view.controller.evaluateJavascript(`const f = document.createElement('iframe'); f.src = ${JSON.stringify(src)}; document.body.append(f); 0`);
+    await view.controller.evaluateJavascript(
+      `const f = document.createElement('iframe'); f.src = ${JSON.stringify(src)}; document.body.append(f); 0`,
+    );
   }
 
-  const frameAt = (url: string) => poll(`the frame at ${url}`, () => tab.frames().find((frame: Frame) => frame.url() === url), { intervalMs: 20 });
+  const frameAt = (url: string) =>
+    poll(`the frame at ${url}`, () => tab.frames().find((frame: Frame) => frame.url() === url), { intervalMs: 20 });
 
   test('a frame of another host loads undecided, as do its later web navigations; its navigation to another scheme is decided', async () => {
     await addFrame('https://other.test/framed');
@@ -109,13 +117,20 @@ describe('the engine behaves like a phone\'s web view', options, () => {
       location.href = 'https://third.test/next';
     });
     await frameAt('https://third.test/next');
-    assert.deepEqual(actions.map((action) => action.request.url), []);
+    assert.deepEqual(
+      actions.map((action) => action.request.url),
+      [],
+    );
 
     const inner = await frameAt('https://third.test/next');
     await inner.evaluate(() => {
       location.href = 'weixin://dl/business/?t=frame';
     });
-    const decided = await poll('the weixin: decision', () => actions.find((action) => action.request.url === 'weixin://dl/business/?t=frame'), { intervalMs: 20 });
+    const decided = await poll(
+      'the weixin: decision',
+      () => actions.find((action) => action.request.url === 'weixin://dl/business/?t=frame'),
+      { intervalMs: 20 },
+    );
     assert.equal(decided.isForMainFrame, false);
     assert.equal(inner.url(), 'https://third.test/next');
     assert.equal(await view.controller.evaluateJavascript('window.marker'), 'still here');
@@ -130,16 +145,24 @@ describe('the engine behaves like a phone\'s web view', options, () => {
   for (const { src, url } of otherSchemeFrames) {
     test(`a frame whose source leads to ${url} is decided once with isForMainFrame false: cancelled it is no load error, allowed it fails to load`, async () => {
       await addFrame(src);
-      const decided = await poll('the decision', () => actions.find((action) => action.request.url === url), { intervalMs: 20 });
+      const decided = await poll('the decision', () => actions.find((action) => action.request.url === url), {
+        intervalMs: 20,
+      });
       assert.deepEqual([decided.isForMainFrame, decided.hasGesture], [false, false]);
       await sync();
-      assert.deepEqual(errors.map(({ request }) => request.url), []);
+      assert.deepEqual(
+        errors.map(({ request }) => request.url),
+        [],
+      );
       assert.equal(actions.filter((action) => action.request.url === url).length, 1);
 
       decide = () => 'allow';
       await addFrame(src);
       const failed = await poll('the load error', () => errors[0], { intervalMs: 20 });
-      assert.deepEqual([failed.request.url, failed.request.isForMainFrame, failed.error.type], [url, false, 'UNSUPPORTED_SCHEME']);
+      assert.deepEqual(
+        [failed.request.url, failed.request.isForMainFrame, failed.error.type],
+        [url, false, 'UNSUPPORTED_SCHEME'],
+      );
     });
   }
 
@@ -150,22 +173,29 @@ describe('the engine behaves like a phone\'s web view', options, () => {
       location.href = 'about:blank';
     });
     await poll('the frame on the blank page', () => frame.url() === 'about:blank', { intervalMs: 20 });
-    assert.deepEqual(actions.map((action) => action.request.url), []);
+    assert.deepEqual(
+      actions.map((action) => action.request.url),
+      [],
+    );
 
     await view.controller.evaluateJavascript("location.href = 'about:blank'");
-    const decided = await poll('the decision', () => actions.find((action) => action.request.url === 'about:blank'), { intervalMs: 20 });
+    const decided = await poll('the decision', () => actions.find((action) => action.request.url === 'about:blank'), {
+      intervalMs: 20,
+    });
     assert.equal(decided.isForMainFrame, true);
     await sync();
     assert.equal(actions.filter((action) => action.request.url === 'about:blank').length, 1);
   });
 
-  test('a frame\'s later navigation to data: is decided with isForMainFrame false', async () => {
+  test("a frame's later navigation to data: is decided with isForMainFrame false", async () => {
     await addFrame('https://app.test/framed');
     const frame = await frameAt('https://app.test/framed');
     await frame.evaluate(() => {
       location.href = 'data:text/html,<p>data</p>';
     });
-    const decided = await poll('the decision', () => actions.find((action) => action.request.url.startsWith('data:')), { intervalMs: 20 });
+    const decided = await poll('the decision', () => actions.find((action) => action.request.url.startsWith('data:')), {
+      intervalMs: 20,
+    });
     assert.equal(decided.isForMainFrame, false);
     assert.equal(frame.url(), 'https://app.test/framed');
   });
@@ -174,10 +204,17 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     await view.controller.evaluateJavascript(
       "const form = Object.assign(document.createElement('form'), { method: 'post', action: 'https://other.test/next' }); document.body.append(form); form.submit(); 0",
     );
-    const decided = await poll('the POST decision', () => actions.find((action) => action.request.url === 'https://other.test/next'), { intervalMs: 20 });
+    const decided = await poll(
+      'the POST decision',
+      () => actions.find((action) => action.request.url === 'https://other.test/next'),
+      { intervalMs: 20 },
+    );
     assert.equal(decided.request.method, 'POST');
     await sync();
-    assert.deepEqual(t.site.seen.filter((request) => request.host === 'other.test' && request.path === '/next'), []);
+    assert.deepEqual(
+      t.site.seen.filter((request) => request.host === 'other.test' && request.path === '/next'),
+      [],
+    );
   });
 
   test('window.open() without an address is offered with no request, and the page gets no window when the app does not handle it', async () => {
@@ -187,7 +224,11 @@ describe('the engine behaves like a phone\'s web view', options, () => {
       offers.map((offer) => offer.request),
       [null, null],
     );
-    await poll('both windows closed', () => view.controller.evaluateJavascript('window.opened.every((w) => w === null || w.closed)'), { intervalMs: 20 });
+    await poll(
+      'both windows closed',
+      () => view.controller.evaluateJavascript('window.opened.every((w) => w === null || w.closed)'),
+      { intervalMs: 20 },
+    );
     assert.deepEqual(
       t.browser.webViews().map((entry) => entry.role),
       ['main'],
@@ -196,15 +237,24 @@ describe('the engine behaves like a phone\'s web view', options, () => {
 
   test('windows the app takes without binding a view are closed; DevTools clients still connect', async () => {
     const endpoint = await t.devtoolsEndpoint();
-    const pageTargets = async () => ((await (await fetch(`${endpoint}/json/list`)).json()) as { type: string }[]).filter((target) => target.type === 'page').length;
+    const pageTargets = async () =>
+      ((await (await fetch(`${endpoint}/json/list`)).json()) as { type: string }[]).filter(
+        (target) => target.type === 'page',
+      ).length;
     const pagesBefore = await pageTargets();
     const handles: Page[] = [];
     tab.context().on('page', (opened) => handles.push(opened));
     await view.controller.evaluateJavascript("for (let i = 0; i < 100; i++) window.open('/sheet.xlsx?n=' + i); 0");
     await poll('every window offered', () => offers.length === 100, { timeoutMs: 60_000, intervalMs: 20 });
-    await poll('every window closed again', async () => (await pageTargets()) === pagesBefore, { timeoutMs: 60_000, intervalMs: 20 });
+    await poll('every window closed again', async () => (await pageTargets()) === pagesBefore, {
+      timeoutMs: 60_000,
+      intervalMs: 20,
+    });
     await poll('every page handle closed', () => handles.every((handle) => handle.isClosed()), { intervalMs: 20 });
-    assert.deepEqual(t.site.seen.filter((request) => request.path.startsWith('/sheet.xlsx')), []);
+    assert.deepEqual(
+      t.site.seen.filter((request) => request.path.startsWith('/sheet.xlsx')),
+      [],
+    );
 
     const remote = await chromium.connectOverCDP(endpoint, { timeout: 60_000 });
     try {
@@ -214,14 +264,20 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     }
   });
 
-  test('a view that comes for a window after it was closed gets a page of its own with the window\'s request', async () => {
+  test("a view that comes for a window after it was closed gets a page of its own with the window's request", async () => {
     const endpoint = await t.devtoolsEndpoint();
-    const pageTargets = async () => ((await (await fetch(`${endpoint}/json/list`)).json()) as { type: string }[]).filter((target) => target.type === 'page').length;
+    const pageTargets = async () =>
+      ((await (await fetch(`${endpoint}/json/list`)).json()) as { type: string }[]).filter(
+        (target) => target.type === 'page',
+      ).length;
     const pagesBefore = await pageTargets();
     await view.controller.evaluateJavascript("window.open('/next'); 0");
     const offer = await poll('the offer', () => offers[0], { intervalMs: 20 });
     await poll('the window open', async () => (await pageTargets()) === pagesBefore + 1, { intervalMs: 20 });
-    await poll('the window closed for want of a view', async () => (await pageTargets()) === pagesBefore, { timeoutMs: 60_000, intervalMs: 20 });
+    await poll('the window closed for want of a view', async () => (await pageTargets()) === pagesBefore, {
+      timeoutMs: 60_000,
+      intervalMs: 20,
+    });
     const stops: string[] = [];
     const late = await t.browser.inAppWebView.create({
       role: 'popup',
@@ -231,7 +287,9 @@ describe('the engine behaves like a phone\'s web view', options, () => {
       handlers: { onLoadStop: (controller, url) => stops.push(url ?? '') },
     });
     try {
-      await poll('the window\'s request in the late view', () => stops.includes('https://app.test/next'), { intervalMs: 20 });
+      await poll("the window's request in the late view", () => stops.includes('https://app.test/next'), {
+        intervalMs: 20,
+      });
       assert.equal(await late.controller.evaluateJavascript('window.opener === null'), true);
       assert.ok(t.reports.some((line) => line.includes(`window ${offer.windowId} was closed before its view came`)));
     } finally {
@@ -243,10 +301,20 @@ describe('the engine behaves like a phone\'s web view', options, () => {
     await view.controller.evaluateJavascript("location.href = '/guide'");
     await poll('the download', () => downloads.length === 1, { intervalMs: 20 });
     await addFrame('https://other.test/guide');
-    await poll('the frame\'s download', () => downloads.length === 2, { intervalMs: 20 });
+    await poll("the frame's download", () => downloads.length === 2, { intervalMs: 20 });
     assert.deepEqual(downloads, [
-      { url: 'https://app.test/guide', suggestedFilename: 'guide.pdf', mimeType: 'application/pdf', contentLength: pdf.length },
-      { url: 'https://other.test/guide', suggestedFilename: 'guide.pdf', mimeType: 'application/pdf', contentLength: pdf.length },
+      {
+        url: 'https://app.test/guide',
+        suggestedFilename: 'guide.pdf',
+        mimeType: 'application/pdf',
+        contentLength: pdf.length,
+      },
+      {
+        url: 'https://other.test/guide',
+        suggestedFilename: 'guide.pdf',
+        mimeType: 'application/pdf',
+        contentLength: pdf.length,
+      },
     ]);
     assert.equal(await view.controller.getUrl(), start);
     assert.equal(await view.controller.evaluateJavascript('window.marker'), 'still here');
@@ -254,7 +322,11 @@ describe('the engine behaves like a phone\'s web view', options, () => {
   });
 
   const downloadLinks = [
-    { scheme: 'blob:', href: "URL.createObjectURL(new Blob(['made here'], { type: 'text/plain' }))", url: /^blob:https:\/\/app\.test\// },
+    {
+      scheme: 'blob:',
+      href: "URL.createObjectURL(new Blob(['made here'], { type: 'text/plain' }))",
+      url: /^blob:https:\/\/app\.test\//,
+    },
     { scheme: 'data:', href: "'data:text/plain,hello'", url: /^data:text\/plain,hello$/ },
   ];
   for (const { scheme, href, url } of downloadLinks) {
@@ -270,7 +342,10 @@ describe('the engine behaves like a phone\'s web view', options, () => {
       assert.match(download.url, url);
       assert.equal(download.suggestedFilename, 'made.txt');
       await sync();
-      assert.deepEqual(actions.map((action) => action.request.url), []);
+      assert.deepEqual(
+        actions.map((action) => action.request.url),
+        [],
+      );
       assert.equal(downloads.length, 1);
     });
   }

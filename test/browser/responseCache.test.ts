@@ -29,7 +29,12 @@ async function gzipOfZeros(bytes: number): Promise<Buffer> {
 function gzipped(body: Buffer | string, type = 'text/plain') {
   const zipped = Buffer.isBuffer(body) ? body : gzipSync(body);
   return (_request: IncomingMessage, response: ServerResponse) => {
-    response.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'content-length': zipped.length, 'cache-control': 'no-cache' });
+    response.writeHead(200, {
+      'content-type': type,
+      'content-encoding': 'gzip',
+      'content-length': zipped.length,
+      'cache-control': 'no-cache',
+    });
     response.end(zipped);
   };
 }
@@ -58,7 +63,11 @@ class HeldAnswers {
 
 const hostPage = (_request: IncomingMessage, response: ServerResponse) => {
   const body = page('host', 'host');
-  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', 'content-length': Buffer.byteLength(body) });
+  response.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-cache',
+    'content-length': Buffer.byteLength(body),
+  });
   response.end(body);
 };
 
@@ -70,7 +79,12 @@ function cookieOf(request: IncomingMessage): string {
 function text(body: (request: IncomingMessage) => string, headers: Record<string, string>) {
   return (request: IncomingMessage, response: ServerResponse) => {
     const content = body(request);
-    response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-cache', 'content-length': Buffer.byteLength(content), ...headers });
+    response.writeHead(200, {
+      'content-type': 'text/plain',
+      'cache-control': 'no-cache',
+      'content-length': Buffer.byteLength(content),
+      ...headers,
+    });
     response.end(content);
   };
 }
@@ -89,8 +103,18 @@ describe('the response cache in real Chromium', options, () => {
       '/over-bound': gzipped('o'.repeat(maxEntryBytes + 1024)),
       '/slow-fetch-length': held.route('text/plain', `first part${padding}`, 'and the rest', true),
       '/slow-fetch-chunked': held.route('text/plain', `first part${padding}`, 'and the rest', false),
-      '/slow-doc-length': held.route('text/html; charset=utf-8', `<!doctype html><title>headers seen</title>${padding}`, '<script>document.title = "whole"</script>', true),
-      '/slow-doc-chunked': held.route('text/html; charset=utf-8', `<!doctype html><title>headers seen</title>${padding}`, '<script>document.title = "whole"</script>', false),
+      '/slow-doc-length': held.route(
+        'text/html; charset=utf-8',
+        `<!doctype html><title>headers seen</title>${padding}`,
+        '<script>document.title = "whole"</script>',
+        true,
+      ),
+      '/slow-doc-chunked': held.route(
+        'text/html; charset=utf-8',
+        `<!doctype html><title>headers seen</title>${padding}`,
+        '<script>document.title = "whole"</script>',
+        false,
+      ),
       '/profile': text((request) => `profile of ${cookieOf(request)}`, { vary: 'Cookie' }),
       '/everything': text((request) => `everything for ${cookieOf(request)}`, { vary: '*' }),
       '/plain': text((request) => `plain for ${cookieOf(request)}`, { vary: 'Accept-Encoding' }),
@@ -107,7 +131,10 @@ describe('the response cache in real Chromium', options, () => {
 
   const answered = (path: string) => t.site.requestsFor(path).length;
 
-  async function view(settings: WebViewSettings, path = '/host'): Promise<{ view: InAppWebViewInstance; loaded: () => boolean }> {
+  async function view(
+    settings: WebViewSettings,
+    path = '/host',
+  ): Promise<{ view: InAppWebViewInstance; loaded: () => boolean }> {
     let loaded = false;
     const created = await t.browser.inAppWebView.create({
       role: 'main',
@@ -130,7 +157,9 @@ describe('the response cache in real Chromium', options, () => {
     await on.controller.evaluateJavascript(
       `fetch(${JSON.stringify(path)}).then((r) => r.text(), () => 'failed').then((text) => { window[${JSON.stringify(key)}] = text; }); 0`,
     );
-    return poll(`the fetch of ${path}`, () => on.controller.evaluateJavascript(`window[${JSON.stringify(key)}]`), { intervalMs: 20 }) as Promise<string>;
+    return poll(`the fetch of ${path}`, () => on.controller.evaluateJavascript(`window[${JSON.stringify(key)}]`), {
+      intervalMs: 20,
+    }) as Promise<string>;
   }
 
   /** What a cache-only page gets for the address, the network never asked. */
@@ -161,7 +190,9 @@ describe('the response cache in real Chromium', options, () => {
       async () => {
         peak = Math.max(peak, process.memoryUsage().rss);
         return online.controller.evaluateJavascript('window.bombBytes');
-      }, { timeoutMs: 90_000, intervalMs: 20 });
+      },
+      { timeoutMs: 90_000, intervalMs: 20 },
+    );
     assert.equal(bytes, bombBytes);
     assert.ok(peak - rssBefore < 128 * MB, `the device grew by ${Math.round((peak - rssBefore) / MB)} MB`);
     await online.detach();
@@ -180,23 +211,37 @@ describe('the response cache in real Chromium', options, () => {
   test('answers reach the page as they stream, with a length or chunked, documents too, and are kept once whole', async () => {
     const fetcher = await loadedView(mainSettings({ cacheMode: 'LOAD_DEFAULT' }));
     for (const path of ['/slow-fetch-length', '/slow-fetch-chunked']) {
-      await fetcher.controller.evaluateJavascript(`fetch(${JSON.stringify(path)}).then((r) => { window.seenStatus = r.status; return r.text(); }).then((text) => { window.text = text; }); window.seenStatus = 0; 0`);
-      await poll(`${path}: the page saw the headers`, async () => (await fetcher.controller.evaluateJavascript('window.seenStatus')) === 200, { intervalMs: 20 });
+      await fetcher.controller.evaluateJavascript(
+        `fetch(${JSON.stringify(path)}).then((r) => { window.seenStatus = r.status; return r.text(); }).then((text) => { window.text = text; }); window.seenStatus = 0; 0`,
+      );
+      await poll(
+        `${path}: the page saw the headers`,
+        async () => (await fetcher.controller.evaluateJavascript('window.seenStatus')) === 200,
+        { intervalMs: 20 },
+      );
       held.release(path);
-      assert.equal(await poll(`${path} whole`, () => fetcher.controller.evaluateJavascript('window.text'), { intervalMs: 20 }), `first part${padding}and the rest`);
+      assert.equal(
+        await poll(`${path} whole`, () => fetcher.controller.evaluateJavascript('window.text'), { intervalMs: 20 }),
+        `first part${padding}and the rest`,
+      );
       await fetcher.controller.evaluateJavascript('window.text = undefined; 0');
     }
     await fetcher.detach();
 
     for (const path of ['/slow-doc-length', '/slow-doc-chunked']) {
       const shown = await view(mainSettings({ cacheMode: 'LOAD_DEFAULT' }), path);
-      await poll(`${path}: the page shows its first part`, async () => (await shown.view.controller.evaluateJavascript('document.title')) === 'headers seen', { intervalMs: 20 });
+      await poll(
+        `${path}: the page shows its first part`,
+        async () => (await shown.view.controller.evaluateJavascript('document.title')) === 'headers seen',
+        { intervalMs: 20 },
+      );
       held.release(path);
       await poll(`${path} loaded`, shown.loaded, { intervalMs: 20 });
       await shown.view.detach();
     }
 
-    for (const path of ['/slow-fetch-length', '/slow-fetch-chunked']) assert.equal(await kept(path), `first part${padding}and the rest`, path);
+    for (const path of ['/slow-fetch-length', '/slow-fetch-chunked'])
+      assert.equal(await kept(path), `first part${padding}and the rest`, path);
     await t.browser.setOffline(true);
     try {
       for (const path of ['/slow-doc-length', '/slow-doc-chunked']) {
@@ -231,13 +276,18 @@ describe('the response cache in real Chromium', options, () => {
         [null, '/missing', 'failed'],
       ];
       for (const [cookie, path, shows] of cases) {
-        const set = cookie === null ? "document.cookie = 'user=; Path=/; Max-Age=0'" : `document.cookie = '${cookie}; Path=/'`;
+        const set =
+          cookie === null ? "document.cookie = 'user=; Path=/; Max-Age=0'" : `document.cookie = '${cookie}; Path=/'`;
         await offline.controller.evaluateJavascript(`${set}; 0`);
         assert.equal(await fetched(offline, path), shows, `${path} with ${cookie ?? 'no cookie'}`);
       }
 
       assert.equal(await fetched(offline, '/sets-cookie'), 'sets a cookie');
-      assert.equal(await offline.controller.evaluateJavascript("document.cookie.includes('token=')"), false, 'the copy sets no cookie');
+      assert.equal(
+        await offline.controller.evaluateJavascript("document.cookie.includes('token=')"),
+        false,
+        'the copy sets no cookie',
+      );
     } finally {
       await t.browser.setOffline(false);
       await offline.detach();

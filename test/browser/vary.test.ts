@@ -13,7 +13,8 @@ describe('Vary keys', () => {
       ['Cookie, *', null],
       ['*', null],
     ];
-    for (const [vary, names] of cases) assert.deepEqual(varyNames(vary === undefined ? {} : { VARY: vary }), names, String(vary));
+    for (const [vary, names] of cases)
+      assert.deepEqual(varyNames(vary === undefined ? {} : { VARY: vary }), names, String(vary));
   });
 
   test('a later request matches only with the same values, absent ones included', () => {
@@ -34,6 +35,7 @@ describe('Vary keys', () => {
       [{ Cookie: '' }, true],
       [{ Cookie: 'a=1' }, false],
     ];
-    for (const [headers, matches] of absent) assert.equal(varyMatches(keptWithout, headers), matches, `kept without a cookie: ${JSON.stringify(headers)}`);
+    for (const [headers, matches] of absent)
+      assert.equal(varyMatches(keptWithout, headers), matches, `kept without a cookie: ${JSON.stringify(headers)}`);
   });
 });

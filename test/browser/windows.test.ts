@@ -6,11 +6,20 @@ import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts
 
 const options = { timeout: 60_000 };
 
-const openerPage = page(`<a id="blank" target="_blank" href="/popup">new tab</a><script>window.secret = 'from the opener';</script>`);
-const popupPage = page(`<a id="further" target="_blank" href="/further">further</a>
-  <script>document.title = 'opener: ' + (window.opener ? window.opener.secret : 'none');</script>`, 'popup');
+const openerPage = page(
+  `<a id="blank" target="_blank" href="/popup">new tab</a><script>window.secret = 'from the opener';</script>`,
+);
+const popupPage = page(
+  `<a id="further" target="_blank" href="/further">further</a>
+  <script>document.title = 'opener: ' + (window.opener ? window.opener.secret : 'none');</script>`,
+  'popup',
+);
 
-const popupSettings = mainSettings({ supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false, cacheMode: 'LOAD_DEFAULT' });
+const popupSettings = mainSettings({
+  supportMultipleWindows: false,
+  javaScriptCanOpenWindowsAutomatically: false,
+  cacheMode: 'LOAD_DEFAULT',
+});
 
 describe('new windows and kept-alive views in real Chromium', options, () => {
   let t: TestBrowser;
@@ -53,7 +62,7 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     };
   }
 
-  test('a window the page opens waits for the app; bound to a view, it shows the page\'s request with its opener', async () => {
+  test("a window the page opens waits for the app; bound to a view, it shows the page's request with its opener", async () => {
     offers = [];
     answer = async () => true;
     await main.controller.evaluateJavascript("window.popup = window.open('/popup', 'named', 'width=300'); 0");
@@ -78,7 +87,10 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     assert.equal(await popup.controller.evaluateJavascript('document.title'), 'opener: from the opener');
     assert.equal(t.site.requestsFor('/popup').length, 1);
     assert.deepEqual(
-      t.browser.webViews().map((view) => view.role).sort(),
+      t.browser
+        .webViews()
+        .map((view) => view.role)
+        .sort(),
       ['main', 'popup'],
     );
 
@@ -88,16 +100,22 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
 
     // It opens no further window: window.open gives none and its address loads in the pop-up itself, never a
     // javascript: one (it would run in the pop-up's page whoever asked).
-    assert.equal(await popup.controller.evaluateJavascript("window.open(\"javascript:fetch('/ran')\") === null"), true);
+    assert.equal(await popup.controller.evaluateJavascript('window.open("javascript:fetch(\'/ran\')") === null'), true);
     assert.equal(await popup.controller.evaluateJavascript("window.open('/further') === null"), true);
-    await poll('the address of window.open in the pop-up', () => events.includes('stop https://other.test/further'), { intervalMs: 20 });
+    await poll('the address of window.open in the pop-up', () => events.includes('stop https://other.test/further'), {
+      intervalMs: 20,
+    });
     const tab = await t.browser.page(popup.surfaceId);
     assert.ok(tab);
-    await popup.controller.evaluateJavascript("document.body.innerHTML = '<a id=\"further\" target=\"_blank\" href=\"https://app.test/further\">further</a>'");
+    await popup.controller.evaluateJavascript(
+      'document.body.innerHTML = \'<a id="further" target="_blank" href="https://app.test/further">further</a>\'',
+    );
     const browserSession = await tab.context().browser()!.newBrowserCDPSession();
     const opened: string[] = [];
     const destroyed: string[] = [];
-    const existing = new Set((await browserSession.send('Target.getTargets')).targetInfos.map((target) => target.targetId));
+    const existing = new Set(
+      (await browserSession.send('Target.getTargets')).targetInfos.map((target) => target.targetId),
+    );
     browserSession.on('Target.targetCreated', ({ targetInfo }) => {
       if (targetInfo.type === 'page' && !existing.has(targetInfo.targetId)) opened.push(targetInfo.targetId);
     });
@@ -105,8 +123,14 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     await browserSession.send('Target.setDiscoverTargets', { discover: true });
     // A target=_blank link's window is closed again before it loads anything; its address loads in the pop-up.
     await tab.click('#further');
-    await poll('the further window opened and closed again', () => opened.length === 1 && destroyed.includes(opened[0]), { intervalMs: 20 });
-    await poll('the link\'s address in the pop-up', () => events.includes('stop https://app.test/further'), { intervalMs: 20 });
+    await poll(
+      'the further window opened and closed again',
+      () => opened.length === 1 && destroyed.includes(opened[0]),
+      { intervalMs: 20 },
+    );
+    await poll("the link's address in the pop-up", () => events.includes('stop https://app.test/further'), {
+      intervalMs: 20,
+    });
     await browserSession.detach();
     assert.equal(offers.length, 1);
     assert.deepEqual(
@@ -115,7 +139,10 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     );
     assert.deepEqual(t.site.requestsFor('/ran'), []);
     assert.deepEqual(
-      t.browser.webViews().map((view) => view.role).sort(),
+      t.browser
+        .webViews()
+        .map((view) => view.role)
+        .sort(),
       ['main', 'popup'],
     );
 
@@ -128,17 +155,27 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     );
   });
 
-  test('a window whose opener changed its first, empty document reports that blank page\'s load first, as on a phone', async () => {
+  test("a window whose opener changed its first, empty document reports that blank page's load first, as on a phone", async () => {
     offers = [];
     answer = async () => true;
     await main.controller.evaluateJavascript("window.touched = window.open('/popup'); 0");
     const action = await poll('the offer', () => offers[0], { intervalMs: 20 });
     await main.controller.evaluateJavascript("window.touched.document.body.innerHTML = 'Hello from the opener'; 0");
     const events: string[] = [];
-    const popup = await t.browser.inAppWebView.create({ role: 'popup', settings: popupSettings, windowId: action.windowId, handlers: popupHandlers(events) });
+    const popup = await t.browser.inAppWebView.create({
+      role: 'popup',
+      settings: popupSettings,
+      windowId: action.windowId,
+      handlers: popupHandlers(events),
+    });
     try {
       await poll('the pop-up page', () => events.includes('stop https://app.test/popup'), { intervalMs: 20 });
-      assert.deepEqual(events, ['start about:blank', 'stop about:blank', 'start https://app.test/popup', 'stop https://app.test/popup']);
+      assert.deepEqual(events, [
+        'start about:blank',
+        'stop about:blank',
+        'start https://app.test/popup',
+        'stop https://app.test/popup',
+      ]);
     } finally {
       await popup.detach();
       await poll('the pop-up gone', () => t.browser.webViews().length === 1, { intervalMs: 20 });
@@ -149,7 +186,9 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     offers = [];
     answer = async () => false;
     await main.controller.evaluateJavascript("window.refused = window.open('/refused'); 0");
-    await poll('the refused window closed', () => main.controller.evaluateJavascript('window.refused.closed'), { intervalMs: 20 });
+    await poll('the refused window closed', () => main.controller.evaluateJavascript('window.refused.closed'), {
+      intervalMs: 20,
+    });
     assert.equal(offers.length, 1);
     assert.deepEqual(t.site.requestsFor('/refused'), []);
     assert.deepEqual(
@@ -157,7 +196,12 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
       ['main'],
     );
     await assert.rejects(
-      t.browser.inAppWebView.create({ role: 'popup', settings: popupSettings, windowId: offers[0].windowId, handlers: {} }),
+      t.browser.inAppWebView.create({
+        role: 'popup',
+        settings: popupSettings,
+        windowId: offers[0].windowId,
+        handlers: {},
+      }),
       /no window/,
     );
   });
@@ -184,16 +228,31 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     answer = async (action) => action.request !== null;
     const pages = await watchPages();
     try {
-      for (const open of ['window.open()', "window.open('')", "window.open(undefined, 'named')", "window.open('about:blank')"]) {
+      for (const open of [
+        'window.open()',
+        "window.open('')",
+        "window.open(undefined, 'named')",
+        "window.open('about:blank')",
+      ]) {
         assert.equal(await main.controller.evaluateJavascript(`${open} === null`), true, open);
       }
       await poll('each window offered', () => offers.length === 4, { intervalMs: 20 });
-      assert.deepEqual(offers.map((action) => action.request), [null, null, null, null]);
-      await poll("the engine's windows closed again", () => pages.created.size === 4 && [...pages.created.keys()].every((id) => pages.destroyed.has(id)), { intervalMs: 20 });
+      assert.deepEqual(
+        offers.map((action) => action.request),
+        [null, null, null, null],
+      );
+      await poll(
+        "the engine's windows closed again",
+        () => pages.created.size === 4 && [...pages.created.keys()].every((id) => pages.destroyed.has(id)),
+        { intervalMs: 20 },
+      );
     } finally {
       await pages.stop();
     }
-    assert.deepEqual(t.browser.webViews().map((view) => view.role), ['main']);
+    assert.deepEqual(
+      t.browser.webViews().map((view) => view.role),
+      ['main'],
+    );
   });
 
   test('a window opened by a page no view shows is closed before it loads anything, and never offered', async () => {
@@ -201,7 +260,8 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     answer = async (action) => action.request?.url.endsWith('.pdf') === true;
     const pages = await watchPages();
     // A window opened through another has that one as its opener.
-    const outside = () => [...pages.created].filter(([, opener]) => opener !== undefined && pages.created.has(opener)).map(([id]) => id);
+    const outside = () =>
+      [...pages.created].filter(([, opener]) => opener !== undefined && pages.created.has(opener)).map(([id]) => id);
     const cases = [
       ['a handed-off window', '/files/report.pdf', 'https://other.test/x1', "'_blank'"],
       ['a refused window', '/refused', 'https://other.test/x2', "'_blank'"],
@@ -210,12 +270,26 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     try {
       for (const [what, address, url, rest] of cases) {
         offers = [];
-        await main.controller.evaluateJavascript(`(() => { const w = window.open('${address}'); window.open.call(w, '${url}', ${rest}); })(); 0`);
+        await main.controller.evaluateJavascript(
+          `(() => { const w = window.open('${address}'); window.open.call(w, '${url}', ${rest}); })(); 0`,
+        );
         await poll(`${what}: offered`, () => offers.length === 1, { intervalMs: 20 });
-        await poll(`${what}: the second window closed`, () => outside().length > 0 && outside().every((id) => pages.destroyed.has(id)), { intervalMs: 20 });
-        assert.deepEqual(offers.map((action) => action.request?.url), [`https://app.test${address}`], what);
+        await poll(
+          `${what}: the second window closed`,
+          () => outside().length > 0 && outside().every((id) => pages.destroyed.has(id)),
+          { intervalMs: 20 },
+        );
+        assert.deepEqual(
+          offers.map((action) => action.request?.url),
+          [`https://app.test${address}`],
+          what,
+        );
         assert.deepEqual(t.site.requestsFor(new URL(url).pathname), [], what);
-        assert.deepEqual(t.browser.webViews().map((view) => view.role), ['main'], what);
+        assert.deepEqual(
+          t.browser.webViews().map((view) => view.role),
+          ['main'],
+          what,
+        );
         for (const id of outside()) pages.created.delete(id);
       }
     } finally {
@@ -232,7 +306,12 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     const action = await poll('the offer', () => offers[0], { intervalMs: 20 });
     assert.equal(action.hasGesture, true);
     const events: string[] = [];
-    const popup = await t.browser.inAppWebView.create({ role: 'popup', settings: popupSettings, windowId: action.windowId, handlers: popupHandlers(events) });
+    const popup = await t.browser.inAppWebView.create({
+      role: 'popup',
+      settings: popupSettings,
+      windowId: action.windowId,
+      handlers: popupHandlers(events),
+    });
     await poll('the pop-up page', () => events.includes('stop https://app.test/popup'), { intervalMs: 20 });
     assert.equal(await popup.controller.evaluateJavascript('document.title'), 'opener: none');
     await popup.detach();
@@ -289,7 +368,9 @@ describe('new windows and kept-alive views in real Chromium', options, () => {
     assert.equal(await again.controller.evaluateJavascript('window.loads'), 2);
     assert.equal(t.site.requestsFor('/kept').length, 1);
     await again.controller.loadUrl({ url: 'https://app.test/elsewhere' });
-    await poll('the next load reported to the new handlers', () => second.includes('stop https://app.test/elsewhere'), { intervalMs: 20 });
+    await poll('the next load reported to the new handlers', () => second.includes('stop https://app.test/elsewhere'), {
+      intervalMs: 20,
+    });
     assert.deepEqual(first, ['stop https://app.test/kept']);
     // The earlier instance letting go changes nothing now.
     await before.detach();

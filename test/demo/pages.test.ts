@@ -35,7 +35,10 @@ describe('demo pages in Chromium', () => {
     const build = JSON.parse(await readFile(new URL('../../builds/demo.json', import.meta.url), 'utf8')) as {
       hostMap: Record<string, string>;
     };
-    const rules = [...Object.keys(build.hostMap).map((host) => `MAP ${host} 127.0.0.1:${service.port}`), 'MAP * ~NOTFOUND'];
+    const rules = [
+      ...Object.keys(build.hostMap).map((host) => `MAP ${host} 127.0.0.1:${service.port}`),
+      'MAP * ~NOTFOUND',
+    ];
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
@@ -72,10 +75,24 @@ describe('demo pages in Chromium', () => {
 
   test('every page loads without a script error', BROWSER_TEST, async () => {
     const paths = [
-      '/tolVane/', '/tolVane/#/home', '/tolVane/home', '/tolVane/login', '/tolVane/login/', '/tolVane/bridge',
-      '/tolVane/media', '/tolVane/links', '/tolVane/downloads', '/tolVane/popups', '/tolVane/popup/page',
-      '/tolVane/popup/close', '/tolVane/popup/reopen', '/tolVane/page/detail?id=3', '/tolVane/animation',
-      '/tolVane/ticker', '/pelmora/contents/85/135334.html?1700000000000', '/pelmora/contents/85/135336.html?1',
+      '/tolVane/',
+      '/tolVane/#/home',
+      '/tolVane/home',
+      '/tolVane/login',
+      '/tolVane/login/',
+      '/tolVane/bridge',
+      '/tolVane/media',
+      '/tolVane/links',
+      '/tolVane/downloads',
+      '/tolVane/popups',
+      '/tolVane/popup/page',
+      '/tolVane/popup/close',
+      '/tolVane/popup/reopen',
+      '/tolVane/page/detail?id=3',
+      '/tolVane/animation',
+      '/tolVane/ticker',
+      '/pelmora/contents/85/135334.html?1700000000000',
+      '/pelmora/contents/85/135336.html?1',
     ];
     const { page, errors } = await open('/');
     for (const path of paths) {
@@ -110,11 +127,19 @@ describe('demo pages in Chromium', () => {
     await page.waitForSelector('#bridge-status[data-state="ok"]');
     const buttons = await page.$$eval('button[id^="call-"]', (all) => all.map((b) => b.id.slice('call-'.length)));
     for (const id of buttons) await page.click(`#call-${id}`);
-    await page.waitForFunction((count) => document.querySelectorAll('.out[id^="result-"][data-state="ok"], .out[id^="result-"][data-state="error"]').length === count, buttons.length);
+    await page.waitForFunction(
+      (count) =>
+        document.querySelectorAll('.out[id^="result-"][data-state="ok"], .out[id^="result-"][data-state="error"]')
+          .length === count,
+      buttons.length,
+    );
     const calls = (await page.evaluate('window.calls')) as { name: string; args: unknown }[];
     const names = new Set(calls.map((call) => call.name));
     for (const name of SERVICES) assert.ok(names.has(name), `a button calls ${name}`);
-    assert.deepEqual([...names].filter((name) => !SERVICES.includes(name)), ['noSuchService']);
+    assert.deepEqual(
+      [...names].filter((name) => !SERVICES.includes(name)),
+      ['noSuchService'],
+    );
     assert.equal(await page.getAttribute('#result-unknown', 'data-state'), 'error');
     assert.match(String(await page.textContent('#result-unknown')), /no handler for noSuchService\./);
     assert.deepEqual(JSON.parse(String(await page.textContent('#result-version'))), { answered: 'version' });
@@ -132,7 +157,9 @@ describe('demo pages in Chromium', () => {
       w.wxAuth('CODE-123');
       w.demoAuthFail();
     });
-    assert.deepEqual(JSON.parse(await page.inputValue('#args-openFile')), { file: '/data/external/files/tvFile_1700000000000.pdf' });
+    assert.deepEqual(JSON.parse(await page.inputValue('#args-openFile')), {
+      file: '/data/external/files/tvFile_1700000000000.pdf',
+    });
     assert.equal(await page.textContent('#wx-code'), 'code: CODE-123');
     assert.equal(await page.getAttribute('#wx-code-custom', 'data-state'), 'error');
     assert.deepEqual(errors, []);
@@ -153,7 +180,9 @@ describe('demo pages in Chromium', () => {
       if (id === '#dl-blob') assert.match(download.url(), /^blob:https:\/\/m\.tolvane\.test\//);
     }
     assert.equal(new URL(page.url()).pathname, '/tolVane/downloads', 'downloads leave the page where it was');
-    await page.evaluate(() => (window as unknown as { fileDownloaded(p: string): void }).fileDownloaded('/files/tvFile_1.xlsx'));
+    await page.evaluate(() =>
+      (window as unknown as { fileDownloaded(p: string): void }).fileDownloaded('/files/tvFile_1.xlsx'),
+    );
     assert.equal(await page.textContent('#downloaded-path'), '/files/tvFile_1.xlsx');
     assert.equal(await page.getAttribute('#downloaded-list', 'data-count'), '1');
     await Promise.all([page.waitForURL(/^blob:/), page.click('#dl-blob-nav')]);
@@ -187,8 +216,15 @@ describe('demo pages in Chromium', () => {
 
   test('links lead where they say: redirect, refresh and a foreign form', BROWSER_TEST, async () => {
     const { page } = await open('/tolVane/links');
-    assert.equal(await page.$$eval('iframe', (frames) => frames.length), 0, 'no custom-scheme frame before it is asked for');
-    await Promise.all([page.waitForURL('https://news.outside.test/from-redirect'), page.click('#link-redirect-foreign')]);
+    assert.equal(
+      await page.$$eval('iframe', (frames) => frames.length),
+      0,
+      'no custom-scheme frame before it is asked for',
+    );
+    await Promise.all([
+      page.waitForURL('https://news.outside.test/from-redirect'),
+      page.click('#link-redirect-foreign'),
+    ]);
     await page.goto(APP + '/tolVane/links');
     await Promise.all([page.waitForURL(`${APP}/tolVane/page/detail?id=refresh`), page.click('#link-refresh-local')]);
     assert.equal(await page.textContent('#detail-id'), 'refresh');

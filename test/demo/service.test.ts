@@ -16,14 +16,22 @@ const DNS_HOSTS = Object.keys(build.hostMap).filter((host) => !/^\d+\.\d+\.\d+\.
 const IP_HOSTS = ['127.0.0.1', '127.0.0.2', '127.0.0.3'];
 
 const toLoopback: LookupFunction = (_hostname, options, callback) => {
-  if (options.all) (callback as (e: null, a: { address: string; family: number }[]) => void)(null, [{ address: '127.0.0.1', family: 4 }]);
+  if (options.all)
+    (callback as (e: null, a: { address: string; family: number }[]) => void)(null, [
+      { address: '127.0.0.1', family: 4 },
+    ]);
   else callback(null, '127.0.0.1', 4);
 };
 
 /** An HTTP client that trusts only the demo certificate and resolves every name to loopback. */
 function clientFor(service: DemoService) {
   const dispatcher = new Agent({ connect: { ca: service.certPem, lookup: toLoopback } });
-  async function get(url: string, headers: Record<string, string> = {}, method: 'GET' | 'POST' | 'PUT' = 'GET', body?: string) {
+  async function get(
+    url: string,
+    headers: Record<string, string> = {},
+    method: 'GET' | 'POST' | 'PUT' = 'GET',
+    body?: string,
+  ) {
     const answer = await request(url.replace('{port}', String(service.port)), { dispatcher, headers, method, body });
     return { status: answer.statusCode, headers: answer.headers, body: Buffer.from(await answer.body.arrayBuffer()) };
   }
@@ -78,7 +86,11 @@ describe('demo service', () => {
     });
 
     test('follows the file as it is changed while the service runs', async () => {
-      const changed = { agreement: '2', android: { index: 'https://m.tolvane.test/tolVane/home', icon: 'icon' }, extra: true };
+      const changed = {
+        agreement: '2',
+        android: { index: 'https://m.tolvane.test/tolVane/home', icon: 'icon' },
+        extra: true,
+      };
       await writeFile(configFile(), JSON.stringify(changed));
       assert.deepEqual(JSON.parse((await client.get(app('/tolVane/config.json'))).body.toString()), changed);
       await unlink(configFile());
@@ -86,18 +98,48 @@ describe('demo service', () => {
     });
 
     const cases: { name: string; file: string; status: number; body: (text: string) => void }[] = [
-      { name: '"_status" 204 gives an empty answer', file: '{"_status": 204, "agreement": "1"}', status: 204, body: (t) => assert.equal(t, '') },
+      {
+        name: '"_status" 204 gives an empty answer',
+        file: '{"_status": 204, "agreement": "1"}',
+        status: 204,
+        body: (t) => assert.equal(t, ''),
+      },
       {
         name: '"_status" 500 answers the rest of the file without "_status"',
         file: '{"agreement": "3", "_status": 500}',
         status: 500,
         body: (t) => assert.deepEqual(JSON.parse(t), { agreement: '3' }),
       },
-      { name: '"_status" 201 is used as is', file: '{"_status": 201, "agreement": "1"}', status: 201, body: (t) => assert.deepEqual(JSON.parse(t), { agreement: '1' }) },
-      { name: 'a text "_status" is refused clearly', file: '{"_status": "204"}', status: 500, body: (t) => assert.match(t, /"_status" must be an integer/) },
-      { name: 'an out-of-range "_status" is refused clearly', file: '{"_status": 99}', status: 500, body: (t) => assert.match(t, /"_status" must be an integer/) },
-      { name: 'a file that is not JSON is served verbatim', file: '{"agreement": ', status: 200, body: (t) => assert.equal(t, '{"agreement": ') },
-      { name: 'a JSON array is served verbatim', file: '[{"_status": 500}]', status: 200, body: (t) => assert.equal(t, '[{"_status": 500}]') },
+      {
+        name: '"_status" 201 is used as is',
+        file: '{"_status": 201, "agreement": "1"}',
+        status: 201,
+        body: (t) => assert.deepEqual(JSON.parse(t), { agreement: '1' }),
+      },
+      {
+        name: 'a text "_status" is refused clearly',
+        file: '{"_status": "204"}',
+        status: 500,
+        body: (t) => assert.match(t, /"_status" must be an integer/),
+      },
+      {
+        name: 'an out-of-range "_status" is refused clearly',
+        file: '{"_status": 99}',
+        status: 500,
+        body: (t) => assert.match(t, /"_status" must be an integer/),
+      },
+      {
+        name: 'a file that is not JSON is served verbatim',
+        file: '{"agreement": ',
+        status: 200,
+        body: (t) => assert.equal(t, '{"agreement": '),
+      },
+      {
+        name: 'a JSON array is served verbatim',
+        file: '[{"_status": 500}]',
+        status: 200,
+        body: (t) => assert.equal(t, '[{"_status": 500}]'),
+      },
     ];
     for (const { name, file, status, body } of cases) {
       test(name, async () => {
@@ -127,9 +169,17 @@ describe('demo service', () => {
 
   test('every page of the web application exists, with the scripts and styles it names', async () => {
     const index = (await client.get(app('/tolVane/'))).body.toString();
-    const pages = [...index.matchAll(/href="(\/[^"#]*)"/g)].map((m) => m[1]).filter((p) => !p.startsWith('/tolVane/static/'));
+    const pages = [...index.matchAll(/href="(\/[^"#]*)"/g)]
+      .map((m) => m[1])
+      .filter((p) => !p.startsWith('/tolVane/static/'));
     assert.ok(pages.length >= 10, 'the index links its sections');
-    const more = ['/tolVane/popup/page', '/tolVane/popup/close?autoclose=1', '/tolVane/popup/reopen', '/tolVane/login/', '/'];
+    const more = [
+      '/tolVane/popup/page',
+      '/tolVane/popup/close?autoclose=1',
+      '/tolVane/popup/reopen',
+      '/tolVane/login/',
+      '/',
+    ];
     for (const path of [...new Set([...pages, ...more])]) {
       const answer = await client.get(app(path));
       assert.equal(answer.status, 200, path);
@@ -141,7 +191,9 @@ describe('demo service', () => {
 
   test('routes by host: the pay host echoes the Referer, escaped', async () => {
     const referer = 'https://www.tolvane.test/"><b id=x>';
-    const text = (await client.get('https://wx.tenpay.test:{port}/cgi-bin/mmpayweb-bin/checkmweb?x=1', { referer })).body.toString();
+    const text = (
+      await client.get('https://wx.tenpay.test:{port}/cgi-bin/mmpayweb-bin/checkmweb?x=1', { referer })
+    ).body.toString();
     assert.ok(text.includes('<code id="referer">https://www.tolvane.test/&#34;&#62;&#60;b id=x&#62;</code>'));
     assert.ok(!text.includes('<b id=x>'));
     const foreign = (await client.get('https://news.outside.test:{port}/tolVane/home')).body.toString();
@@ -160,7 +212,12 @@ describe('demo service', () => {
     assert.equal(answer.status, 200);
     const text = answer.body.toString();
     assert.ok(text.includes('q = &#60;script&#62;alert(1)&#60;/script&#62;'));
-    const tooLarge = await client.get('https://news.outside.test:{port}/search', {}, 'POST', 'q=' + 'x'.repeat(70 * 1024));
+    const tooLarge = await client.get(
+      'https://news.outside.test:{port}/search',
+      {},
+      'POST',
+      'q=' + 'x'.repeat(70 * 1024),
+    );
     assert.equal(tooLarge.status, 413);
   });
 
@@ -195,7 +252,10 @@ describe('demo service', () => {
       const text = (await client.get(app('/tolVane/refresh?to=' + encodeURIComponent(to)))).body.toString();
       const meta = /<meta http-equiv="refresh" content="1; url=([^"]*)">/.exec(text);
       assert.ok(meta, 'has a refresh');
-      assert.equal(new URL(meta[1].replace(/&#(\d+);/g, (_, c) => String.fromCharCode(Number(c)))).hostname, 'news.outside.test');
+      assert.equal(
+        new URL(meta[1].replace(/&#(\d+);/g, (_, c) => String.fromCharCode(Number(c)))).hostname,
+        'news.outside.test',
+      );
       assert.ok(!text.includes('<script>x'));
       assert.equal((await client.get(app('/tolVane/refresh?to=https%3A%2F%2Fexample.com%2F'))).status, 400);
     });
@@ -205,8 +265,16 @@ describe('demo service', () => {
     const cases = [
       { path: '/tolVane/files/guide.pdf', type: 'application/pdf', disposition: /^inline/ },
       { path: '/tolVane/files/Report.PDF', type: 'application/pdf', disposition: /^inline/ },
-      { path: '/tolVane/files/report.xlsx', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', disposition: /^attachment; filename="report.xlsx"$/ },
-      { path: '/tolVane/download/attachment', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', disposition: /^attachment; filename="report.xlsx"$/ },
+      {
+        path: '/tolVane/files/report.xlsx',
+        type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        disposition: /^attachment; filename="report.xlsx"$/,
+      },
+      {
+        path: '/tolVane/download/attachment',
+        type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        disposition: /^attachment; filename="report.xlsx"$/,
+      },
       { path: '/tolVane/download/octet', type: 'application/octet-stream', disposition: undefined },
       { path: '/tolVane/files/report.docx.exe', type: 'text/plain; charset=utf-8', disposition: undefined },
       { path: '/tolVane/files/.pdf', type: 'text/plain; charset=utf-8', disposition: undefined },
@@ -219,7 +287,10 @@ describe('demo service', () => {
       else assert.equal(answer.headers['content-disposition'], undefined, path);
     }
     assert.equal((await client.get(app('/tolVane/download/octet'))).body.length, 256);
-    assert.equal((await client.get(app('/tolVane/download/attachment'))).body.subarray(0, 4).toString('latin1'), 'PK\x03\x04');
+    assert.equal(
+      (await client.get(app('/tolVane/download/attachment'))).body.subarray(0, 4).toString('latin1'),
+      'PK\x03\x04',
+    );
   });
 
   test('the PDF is well formed: every cross-reference entry points at its object', async () => {

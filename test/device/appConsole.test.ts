@@ -22,11 +22,22 @@ test('console.log lines go out unchanged and are kept, numbered, for GET /log', 
     lines: ['networkAvailable:  true', 'scan result: abc\n', 'invoke result:{"a":1}'],
     next: 3,
   });
-  assert.deepEqual(await callRoute(routes, 'GET', '/log', undefined, 'from=2'), { from: 2, lines: ['invoke result:{"a":1}'], next: 3 });
+  assert.deepEqual(await callRoute(routes, 'GET', '/log', undefined, 'from=2'), {
+    from: 2,
+    lines: ['invoke result:{"a":1}'],
+    next: 3,
+  });
   assert.deepEqual(await callRoute(routes, 'GET', '/log', undefined, 'from=9'), { from: 9, lines: [], next: 3 });
-  assert.deepEqual(await callRoute(routes, 'GET', '/log'), { from: 0, lines: ['networkAvailable:  true', 'scan result: abc\n', 'invoke result:{"a":1}'], next: 3 });
+  assert.deepEqual(await callRoute(routes, 'GET', '/log'), {
+    from: 0,
+    lines: ['networkAvailable:  true', 'scan result: abc\n', 'invoke result:{"a":1}'],
+    next: 3,
+  });
   for (const from of ['-1', 'x', '1.5']) {
-    await assert.rejects(Promise.resolve().then(() => callRoute(routes, 'GET', '/log', undefined, `from=${from}`)), { status: 400 });
+    await assert.rejects(
+      Promise.resolve().then(() => callRoute(routes, 'GET', '/log', undefined, `from=${from}`)),
+      { status: 400 },
+    );
   }
 });
 
@@ -75,6 +86,9 @@ test('lines are let go by bytes as well as by number', () => {
   const appConsole = new AppConsole(() => undefined);
   for (let index = 0; index < 2_000; index++) appConsole.append(`${index} ${'y'.repeat(40_000)}`);
   const { entries, bytes, bounds, dropped } = appConsole.figures();
-  assert.ok(bytes <= bounds.bytes && entries < 2_000 && entries + dropped === 2_000, JSON.stringify({ entries, bytes }));
+  assert.ok(
+    bytes <= bounds.bytes && entries < 2_000 && entries + dropped === 2_000,
+    JSON.stringify({ entries, bytes }),
+  );
   assert.ok(appConsole.read(0).lines[0].startsWith(`${dropped} `));
 });

@@ -22,7 +22,9 @@ test('POST /link delivers to every subscription once; a cancelled one gets nothi
   const second: string[] = [];
   links.subscribe((link) => first.push(link.href));
   const subscription = links.subscribe((link) => second.push(link.href));
-  assert.deepEqual(await callRoute(appLinkRoutes(links), 'POST', '/link', { url: 'tolvane://news/12?from=share' }), { delivered: 'tolvane://news/12?from=share' });
+  assert.deepEqual(await callRoute(appLinkRoutes(links), 'POST', '/link', { url: 'tolvane://news/12?from=share' }), {
+    delivered: 'tolvane://news/12?from=share',
+  });
   subscription.cancel();
   await callRoute(appLinkRoutes(links), 'POST', '/link', { url: 'tolvane://news/13' });
   assert.deepEqual(first, ['tolvane://news/12?from=share', 'tolvane://news/13']);
@@ -32,6 +34,9 @@ test('POST /link delivers to every subscription once; a cancelled one gets nothi
 test('POST /link refuses what is not an absolute address', async () => {
   const links = appLinks();
   for (const body of [{ url: 'news/12' }, { url: 12 }, {}]) {
-    await assert.rejects(Promise.resolve().then(() => callRoute(appLinkRoutes(links), 'POST', '/link', body)), { status: 400 });
+    await assert.rejects(
+      Promise.resolve().then(() => callRoute(appLinkRoutes(links), 'POST', '/link', body)),
+      { status: 400 },
+    );
   }
 });

@@ -15,9 +15,15 @@ test('POST /chooser refuses files that cannot be chosen, naming the field and wh
     [['/nowhere/photo.jpg'], /^"files" must name existing files: \/nowhere\/photo\.jpg$/],
   ];
   for (const [files, message] of refusals) {
-    await assert.rejects(callRoute(routes, 'POST', '/chooser', { files }), { status: 400, message }, JSON.stringify(files));
+    await assert.rejects(
+      callRoute(routes, 'POST', '/chooser', { files }),
+      { status: 400, message },
+      JSON.stringify(files),
+    );
   }
   assert.deepEqual(answers, []);
-  assert.deepEqual(await callRoute(routes, 'POST', '/chooser', { files: [existing] }), { answered: { files: [existing] } });
+  assert.deepEqual(await callRoute(routes, 'POST', '/chooser', { files: [existing] }), {
+    answered: { files: [existing] },
+  });
   assert.deepEqual(answers, [{ files: [existing] }]);
 });

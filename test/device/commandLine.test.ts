@@ -23,7 +23,18 @@ describe('command line', () => {
   });
 
   test('every option, spaced and with "="', () => {
-    const line = parseCommandLine(['--data-dir', '/tmp/d', '--settings=/tmp/s.json', '--headless', '--devtools', '--demo-port', '8443', '--no-demo', '--open-external', '--link=tolvane://news/12']);
+    const line = parseCommandLine([
+      '--data-dir',
+      '/tmp/d',
+      '--settings=/tmp/s.json',
+      '--headless',
+      '--devtools',
+      '--demo-port',
+      '8443',
+      '--no-demo',
+      '--open-external',
+      '--link=tolvane://news/12',
+    ]);
     assert.deepEqual(line, {
       dataDir: '/tmp/d',
       settingsFile: '/tmp/s.json',
@@ -72,7 +83,10 @@ describe('finding Chromium', () => {
       for (const env of [{ PATH: '/nonexistent' }, { TOLVANE_CHROMIUM: join(dir, 'missing'), PATH: dir }]) {
         assert.throws(
           () => findChromium(env),
-          (error: Error) => error instanceof ChromiumMissing && error.message.includes('"chromium"') && error.message.includes('TOLVANE_CHROMIUM'),
+          (error: Error) =>
+            error instanceof ChromiumMissing &&
+            error.message.includes('"chromium"') &&
+            error.message.includes('TOLVANE_CHROMIUM'),
         );
       }
     } finally {

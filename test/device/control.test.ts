@@ -99,10 +99,14 @@ describe('control interface', () => {
 
   test('a body over the limit is refused and the server goes on', async () => {
     const status = await new Promise<number | string>((resolve) => {
-      const request = httpRequest(`${server.url}/echo`, { method: 'POST', headers: { authorization: `Bearer ${server.token}` } }, (response) => {
-        response.resume();
-        resolve(response.statusCode ?? 0);
-      });
+      const request = httpRequest(
+        `${server.url}/echo`,
+        { method: 'POST', headers: { authorization: `Bearer ${server.token}` } },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
       request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
       const chunk = Buffer.alloc(1024 * 1024, 0x20);
       for (let sent = 0; sent <= maxBodyBytes + chunk.length; sent += chunk.length) request.write(chunk);

@@ -30,7 +30,9 @@ async function screenTexts(device: DeviceProcess): Promise<string[]> {
 function mainWebView(device: DeviceProcess) {
   return async (): Promise<{ url: string } | undefined> => {
     const { answer } = await device.call('GET', '/screen');
-    return answer.webViews.find((view: { role: string; url: string }) => view.role === 'main' && view.url.includes('?_t_='));
+    return answer.webViews.find(
+      (view: { role: string; url: string }) => view.role === 'main' && view.url.includes('?_t_='),
+    );
   };
 }
 
@@ -46,100 +48,127 @@ after(async () => {
 });
 
 describe('the device launched from its command line', () => {
-  test('a fresh data directory shows the consent screen; agreeing opens the web application; control, log and exit behave', launchTimeout, async () => {
-    const dir = await dataDir();
-    const device = runDevice(['--headless', '--data-dir', dir]);
-    try {
-      const control = JSON.parse(await device.waitFor(() => readFile(join(dir, 'control.json'), 'utf8')));
-      assert.match(control.url, /^http:\/\/127\.0\.0\.1:\d+$/);
-      assert.equal((await stat(join(dir, 'control.json'))).mode & 0o777, 0o600);
-      assert.ok(device.stderr().includes(control.url), 'the control address is printed on standard error');
-      assert.ok(device.stderr().includes(dir), 'the data directory is printed on standard error');
-      const shown = await device.waitFor(async () => {
-        const current = await screenTexts(device);
-        return current.length > 0 ? current : null;
-      });
-      assert.ok(isAgreement(shown), `the consent screen is shown: ${shown.join(' | ')}`);
+  test(
+    'a fresh data directory shows the consent screen; agreeing opens the web application; control, log and exit behave',
+    launchTimeout,
+    async () => {
+      const dir = await dataDir();
+      const device = runDevice(['--headless', '--data-dir', dir]);
+      try {
+        const control = JSON.parse(await device.waitFor(() => readFile(join(dir, 'control.json'), 'utf8')));
+        assert.match(control.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+        assert.equal((await stat(join(dir, 'control.json'))).mode & 0o777, 0o600);
+        assert.ok(device.stderr().includes(control.url), 'the control address is printed on standard error');
+        assert.ok(device.stderr().includes(dir), 'the data directory is printed on standard error');
+        const shown = await device.waitFor(async () => {
+          const current = await screenTexts(device);
+          return current.length > 0 ? current : null;
+        });
+        assert.ok(isAgreement(shown), `the consent screen is shown: ${shown.join(' | ')}`);
 
-      const unauthorised = await fetch(`${control.url}/screen`);
-      assert.equal(unauthorised.status, 401);
+        const unauthorised = await fetch(`${control.url}/screen`);
+        assert.equal(unauthorised.status, 401);
 
-      const { answer: deviceState } = await device.call('GET', '/device');
-      assert.deepEqual(deviceState.permissions, { camera: 'denied', microphone: 'denied' });
-      assert.equal(deviceState.secure, false);
-      assert.deepEqual(deviceState.gallery, []);
-      assert.deepEqual(deviceState.systemUi.orientations, ['portraitUp']);
+        const { answer: deviceState } = await device.call('GET', '/device');
+        assert.deepEqual(deviceState.permissions, { camera: 'denied', microphone: 'denied' });
+        assert.equal(deviceState.secure, false);
+        assert.deepEqual(deviceState.gallery, []);
+        assert.deepEqual(deviceState.systemUi.orientations, ['portraitUp']);
 
-      assert.equal((await device.call('GET', '/devtools')).status, 404);
-      assert.equal((await device.call('POST', '/tap', { text: 'no such text anywhere' })).status, 404);
+        assert.equal((await device.call('GET', '/devtools')).status, 404);
+        assert.equal((await device.call('POST', '/tap', { text: 'no such text anywhere' })).status, 404);
 
-      assert.equal((await device.call('POST', '/tap', { text: '同意并使用' })).status, 200);
-      await device.waitFor(mainWebView(device));
-      const agreed = JSON.parse(await device.waitFor(async () => {
-        const text = await readFile(join(dir, 'preferences.json'), 'utf8');
-        return JSON.parse(text).agreementVersion === '1' ? text : null;
-      }));
-      assert.match(agreed.agreedTime, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+        assert.equal((await device.call('POST', '/tap', { text: '同意并使用' })).status, 200);
+        await device.waitFor(mainWebView(device));
+        const agreed = JSON.parse(
+          await device.waitFor(async () => {
+            const text = await readFile(join(dir, 'preferences.json'), 'utf8');
+            return JSON.parse(text).agreementVersion === '1' ? text : null;
+          }),
+        );
+        assert.match(agreed.agreedTime, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
 
-      const { answer: log } = await device.call('GET', '/log?from=0');
-      const printed = device.stdout().split('\n').filter((line, index, all) => index < all.length - 1 || line !== '');
-      assert.deepEqual(printed, log.lines.flatMap((line: string) => line.split('\n')), 'standard output carries exactly the app console lines');
-    } finally {
-      const status = await stop(device);
-      assert.equal(status, 143);
-    }
-    await assert.rejects(stat(join(dir, 'control.json')), { code: 'ENOENT' });
-    assert.deepEqual(processesUsing(dir), [], 'no process is left behind');
-  });
+        const { answer: log } = await device.call('GET', '/log?from=0');
+        const printed = device
+          .stdout()
+          .split('\n')
+          .filter((line, index, all) => index < all.length - 1 || line !== '');
+        assert.deepEqual(
+          printed,
+          log.lines.flatMap((line: string) => line.split('\n')),
+          'standard output carries exactly the app console lines',
+        );
+      } finally {
+        const status = await stop(device);
+        assert.equal(status, 143);
+      }
+      await assert.rejects(stat(join(dir, 'control.json')), { code: 'ENOENT' });
+      assert.deepEqual(processesUsing(dir), [], 'no process is left behind');
+    },
+  );
 
-  test('stored consent with an empty text shows the start screen, which opens the web application', launchTimeout, async () => {
-    const dir = await dataDir();
-    await writeFile(join(dir, 'preferences.json'), JSON.stringify({ agreedTime: '' }));
-    const device = runDevice(['--headless', '--data-dir', dir]);
-    try {
-      const main = await device.waitFor(mainWebView(device));
-      assert.match(main.url, /^https:\/\/m\.tolvane\.test\/tolVane\/\?_t_=\d{13}$/);
-      assert.ok(!isAgreement(await screenTexts(device)));
-      assert.ok((await device.call('GET', '/log?from=0')).answer.lines.includes('networkAvailable: true'));
-      const stored = JSON.parse(await readFile(join(dir, 'preferences.json'), 'utf8'));
-      assert.deepEqual(stored, { agreedTime: '', agreementVersion: '1' });
-    } finally {
-      await stop(device);
-    }
-  });
+  test(
+    'stored consent with an empty text shows the start screen, which opens the web application',
+    launchTimeout,
+    async () => {
+      const dir = await dataDir();
+      await writeFile(join(dir, 'preferences.json'), JSON.stringify({ agreedTime: '' }));
+      const device = runDevice(['--headless', '--data-dir', dir]);
+      try {
+        const main = await device.waitFor(mainWebView(device));
+        assert.match(main.url, /^https:\/\/m\.tolvane\.test\/tolVane\/\?_t_=\d{13}$/);
+        assert.ok(!isAgreement(await screenTexts(device)));
+        assert.ok((await device.call('GET', '/log?from=0')).answer.lines.includes('networkAvailable: true'));
+        const stored = JSON.parse(await readFile(join(dir, 'preferences.json'), 'utf8'));
+        assert.deepEqual(stored, { agreedTime: '', agreementVersion: '1' });
+      } finally {
+        await stop(device);
+      }
+    },
+  );
 
-  test('a second device on the same data directory is refused; --link goes to the running one', launchTimeout, async () => {
-    const dir = await dataDir();
-    await writeFile(join(dir, 'preferences.json'), JSON.stringify({ agreedTime: '' }));
-    const device = runDevice(['--headless', '--data-dir', dir]);
-    try {
-      await device.call('GET', '/device');
-      const second = runDevice(['--headless', '--data-dir', dir]);
-      assert.equal(await second.exited, 2);
-      assert.match(second.stderr(), /already running/);
-      const linker = runDevice(['--data-dir', dir, '--link', 'tolvane://news/12']);
-      assert.equal(await linker.exited, 0, linker.stderr());
-      assert.equal(linker.stdout(), '');
-      await device.waitFor(async () => (await device.call('GET', '/log?from=0')).answer.lines.includes('applinks: tolvane://news/12'));
-    } finally {
-      await stop(device);
-    }
-  });
+  test(
+    'a second device on the same data directory is refused; --link goes to the running one',
+    launchTimeout,
+    async () => {
+      const dir = await dataDir();
+      await writeFile(join(dir, 'preferences.json'), JSON.stringify({ agreedTime: '' }));
+      const device = runDevice(['--headless', '--data-dir', dir]);
+      try {
+        await device.call('GET', '/device');
+        const second = runDevice(['--headless', '--data-dir', dir]);
+        assert.equal(await second.exited, 2);
+        assert.match(second.stderr(), /already running/);
+        const linker = runDevice(['--data-dir', dir, '--link', 'tolvane://news/12']);
+        assert.equal(await linker.exited, 0, linker.stderr());
+        assert.equal(linker.stdout(), '');
+        await device.waitFor(async () =>
+          (await device.call('GET', '/log?from=0')).answer.lines.includes('applinks: tolvane://news/12'),
+        );
+      } finally {
+        await stop(device);
+      }
+    },
+  );
 });
 
 describe('the app ending its process', () => {
-  test('refusing consent and confirming ends the device with status 0, stores nothing and leaves nothing running', launchTimeout, async () => {
-    const dir = await dataDir();
-    const device = runDevice(['--headless', '--data-dir', dir]);
-    await device.waitFor(async () => isAgreement(await screenTexts(device)));
-    assert.equal((await device.call('POST', '/tap', { text: '不同意并退出' })).status, 200);
-    await device.waitFor(async () => (await screenTexts(device)).includes('退出并关闭应用'));
-    assert.equal((await device.call('POST', '/tap', { text: '退出并关闭应用' })).status, 200);
-    assert.equal(await device.exited, 0);
-    await assert.rejects(stat(join(dir, 'control.json')), { code: 'ENOENT' });
-    await assert.rejects(stat(join(dir, 'preferences.json')), { code: 'ENOENT' });
-    assert.deepEqual(processesUsing(dir), []);
-  });
+  test(
+    'refusing consent and confirming ends the device with status 0, stores nothing and leaves nothing running',
+    launchTimeout,
+    async () => {
+      const dir = await dataDir();
+      const device = runDevice(['--headless', '--data-dir', dir]);
+      await device.waitFor(async () => isAgreement(await screenTexts(device)));
+      assert.equal((await device.call('POST', '/tap', { text: '不同意并退出' })).status, 200);
+      await device.waitFor(async () => (await screenTexts(device)).includes('退出并关闭应用'));
+      assert.equal((await device.call('POST', '/tap', { text: '退出并关闭应用' })).status, 200);
+      assert.equal(await device.exited, 0);
+      await assert.rejects(stat(join(dir, 'control.json')), { code: 'ENOENT' });
+      await assert.rejects(stat(join(dir, 'preferences.json')), { code: 'ENOENT' });
+      assert.deepEqual(processesUsing(dir), []);
+    },
+  );
 });
 
 describe('the device with --devtools', () => {

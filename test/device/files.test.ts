@@ -31,7 +31,9 @@ describe('external storage and files', () => {
       await mkdir(join(path, 'inside'), { recursive: true });
       await assert.rejects(filesPlatform.writeWhole(path, new Uint8Array([1])));
       assert.deepEqual(await readdir(dir), ['target']);
-      await assert.rejects(filesPlatform.writeWhole(join(dir, 'missing', 'x'), new Uint8Array([1])), { code: 'ENOENT' });
+      await assert.rejects(filesPlatform.writeWhole(join(dir, 'missing', 'x'), new Uint8Array([1])), {
+        code: 'ENOENT',
+      });
     }));
 
   test('createExclusive creates once, then answers false and keeps the first content', () =>
@@ -40,7 +42,9 @@ describe('external storage and files', () => {
       assert.equal(await filesPlatform.createExclusive(path, new TextEncoder().encode('a')), true);
       assert.equal(await filesPlatform.createExclusive(path, new TextEncoder().encode('b')), false);
       assert.equal(await readFile(path, 'utf8'), 'a');
-      const raced = await Promise.all([1, 2, 3, 4].map(() => filesPlatform.createExclusive(join(dir, 'same'), new Uint8Array())));
+      const raced = await Promise.all(
+        [1, 2, 3, 4].map(() => filesPlatform.createExclusive(join(dir, 'same'), new Uint8Array())),
+      );
       assert.deepEqual(raced.filter(Boolean).length, 1);
     }));
 
@@ -64,8 +68,15 @@ describe('assets', () => {
       await writeFile(join(dir, 'secret.txt'), 'no');
       const assets = assetsPlatform(dir);
       assert.equal(await assets.loadString('assets/tolvane.js'), 'window.runtime = {};');
-      assert.deepEqual([...(await assets.loadBytes('assets/tolvane.js')).slice(0, 6)], [...new TextEncoder().encode('window')]);
-      assert.equal(await assets.loadString('assets/..logo.svg'), '<svg/>', 'a name that begins with two dots is inside');
+      assert.deepEqual(
+        [...(await assets.loadBytes('assets/tolvane.js')).slice(0, 6)],
+        [...new TextEncoder().encode('window')],
+      );
+      assert.equal(
+        await assets.loadString('assets/..logo.svg'),
+        '<svg/>',
+        'a name that begins with two dots is inside',
+      );
       for (const key of ['secret.txt', 'assets/../secret.txt', `${dir}/secret.txt`, 'assets', '../etc/passwd']) {
         await assert.rejects(assets.loadString(key), /no such asset/, key);
       }

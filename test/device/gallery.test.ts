@@ -31,7 +31,10 @@ describe('gallery saver', () => {
       assert.match(fileURLToPath(unnamed.filePath!), /\/gallery\/\d{13}\.jpg$/);
       await gallery.saveImage(png, { quality: 100, name: 'a' });
       await gallery.saveImage(png, { quality: 100, name: 'a' });
-      assert.deepEqual((await readdir(join(dir, 'gallery'))).filter((name) => name.startsWith('a')).sort(), ['a (1).png', 'a.png']);
+      assert.deepEqual((await readdir(join(dir, 'gallery'))).filter((name) => name.startsWith('a')).sort(), [
+        'a (1).png',
+        'a.png',
+      ]);
     }));
 
   const refused: [string, Uint8Array, string | undefined][] = [
@@ -72,4 +75,3 @@ describe('gallery saver', () => {
       assert.equal(await access(join(dir, 'gallery', '..', 'control.json')), null);
     }));
 });
-

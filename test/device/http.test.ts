@@ -23,7 +23,10 @@ describe('HTTP client', () => {
   const silentSockets = new Set<Socket>();
 
   before(async () => {
-    [certificate, other] = await Promise.all([selfSignedCertificate(['app.test', '127.0.0.2']), selfSignedCertificate(['app.test'])]);
+    [certificate, other] = await Promise.all([
+      selfSignedCertificate(['app.test', '127.0.0.2']),
+      selfSignedCertificate(['app.test']),
+    ]);
     server = createHttpsServer({ key: certificate.keyPem, cert: certificate.certPem }, (request, response) => {
       seen.push({ host: request.headers.host, version: request.headers.tolvane as string | undefined });
       const url = new URL(request.url ?? '/', 'https://app.test');
@@ -52,35 +55,66 @@ describe('HTTP client', () => {
     await new Promise((resolve) => silent.close(resolve));
   });
 
-  const client = (options: { hostMap?: [string, number][]; pins?: string[]; baseUrl: string; connectTimeoutMs?: number; networkSwitch?: NetworkSwitch }) => {
+  const client = (options: {
+    hostMap?: [string, number][];
+    pins?: string[];
+    baseUrl: string;
+    connectTimeoutMs?: number;
+    networkSwitch?: NetworkSwitch;
+  }) => {
     const platform = httpPlatform({
-      hostMap: new Map((options.hostMap ?? []).map(([host, targetPort]) => [host, { host: '127.0.0.1', port: targetPort }])),
+      hostMap: new Map(
+        (options.hostMap ?? []).map(([host, targetPort]) => [host, { host: '127.0.0.1', port: targetPort }]),
+      ),
       pinnedSpki: options.pins ?? [],
       networkSwitch: options.networkSwitch ?? new NetworkSwitch(),
     });
     clients.push(platform);
-    return platform.create({ baseUrl: options.baseUrl, connectTimeoutMs: options.connectTimeoutMs ?? 10_000, headers: { tolVane: '1.0.0' } });
+    return platform.create({
+      baseUrl: options.baseUrl,
+      connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
+      headers: { tolVane: '1.0.0' },
+    });
   };
 
   test('a mapped host reaches its loopback server with the pinned certificate, sending the host name and header', async () => {
-    const response = await client({ hostMap: [['app.test', port]], pins: [certificate.spki], baseUrl: 'https://app.test/tolVane' }).get('/config.json');
+    const response = await client({
+      hostMap: [['app.test', port]],
+      pins: [certificate.spki],
+      baseUrl: 'https://app.test/tolVane',
+    }).get('/config.json');
     assert.deepEqual(response, { status: 200, body: 'answer 200 for /tolVane/config.json' });
     assert.deepEqual(seen.at(-1), { host: 'app.test', version: '1.0.0' });
   });
 
   test('a mapped IP address literal goes to its target too', async () => {
-    const response = await client({ hostMap: [['127.0.0.2', port]], pins: [certificate.spki], baseUrl: 'https://127.0.0.2' }).get('/x');
+    const response = await client({
+      hostMap: [['127.0.0.2', port]],
+      pins: [certificate.spki],
+      baseUrl: 'https://127.0.0.2',
+    }).get('/x');
     assert.equal(response.status, 200);
   });
 
   const refused: [string, () => ReturnType<typeof client>][] = [
-    ['the pinned certificate for a host that is not mapped', () => client({ pins: [certificate.spki], baseUrl: `https://localhost:${port}` })],
+    [
+      'the pinned certificate for a host that is not mapped',
+      () => client({ pins: [certificate.spki], baseUrl: `https://localhost:${port}` }),
+    ],
     ['a mapped host without a pin', () => client({ hostMap: [['app.test', port]], baseUrl: 'https://app.test' })],
-    ['a mapped host whose server shows another key than the pinned one', () => client({ hostMap: [['app.test', port]], pins: [other.spki], baseUrl: 'https://app.test' })],
+    [
+      'a mapped host whose server shows another key than the pinned one',
+      () => client({ hostMap: [['app.test', port]], pins: [other.spki], baseUrl: 'https://app.test' }),
+    ],
   ];
   for (const [name, make] of refused) {
     test(`refuses ${name}`, async () => {
-      await assert.rejects(make().get('/'), (error: Error) => !(error instanceof HttpStatusError) && /certificate|self.signed|untrusted/i.test(`${error.message} ${(error.cause as Error)?.message}`));
+      await assert.rejects(
+        make().get('/'),
+        (error: Error) =>
+          !(error instanceof HttpStatusError) &&
+          /certificate|self.signed|untrusted/i.test(`${error.message} ${(error.cause as Error)?.message}`),
+      );
     });
   }
 
@@ -94,33 +128,58 @@ describe('HTTP client', () => {
   ];
   for (const [status, answered] of statuses) {
     test(`status ${status} is ${answered ? 'an answer' : 'an HttpStatusError carrying status and body'}`, async () => {
-      const get = client({ hostMap: [['app.test', port]], pins: [certificate.spki], baseUrl: 'https://app.test' }).get(`/s?status=${status}`);
+      const get = client({ hostMap: [['app.test', port]], pins: [certificate.spki], baseUrl: 'https://app.test' }).get(
+        `/s?status=${status}`,
+      );
       if (answered) {
         assert.equal((await get).status, status);
         return;
       }
-      await assert.rejects(get, (error) => error instanceof HttpStatusError && error.status === status && error.body === `answer ${status} for /s`);
+      await assert.rejects(
+        get,
+        (error) =>
+          error instanceof HttpStatusError && error.status === status && error.body === `answer ${status} for /s`,
+      );
     });
   }
 
   test('the body is text whatever its content type', async () => {
-    const response = await client({ hostMap: [['app.test', port]], pins: [certificate.spki], baseUrl: 'https://app.test' }).get('/b?type=application/octet-stream');
+    const response = await client({
+      hostMap: [['app.test', port]],
+      pins: [certificate.spki],
+      baseUrl: 'https://app.test',
+    }).get('/b?type=application/octet-stream');
     assert.equal(response.body, 'answer 200 for /b');
   });
 
   test('the connect time-out ends a connection that never completes', async () => {
-    const get = client({ hostMap: [['app.test', silentPort]], pins: [certificate.spki], baseUrl: 'https://app.test', connectTimeoutMs: 300 }).get('/');
+    const get = client({
+      hostMap: [['app.test', silentPort]],
+      pins: [certificate.spki],
+      baseUrl: 'https://app.test',
+      connectTimeoutMs: 300,
+    }).get('/');
     await assert.rejects(get, (error: Error) => (error as { code?: string }).code === 'UND_ERR_CONNECT_TIMEOUT');
   });
 
   test('an answer slower than the connect time-out still arrives: no other time-out applies', async () => {
-    const response = await client({ hostMap: [['app.test', port]], pins: [certificate.spki], baseUrl: 'https://app.test', connectTimeoutMs: 300 }).get('/slow?delay=900');
+    const response = await client({
+      hostMap: [['app.test', port]],
+      pins: [certificate.spki],
+      baseUrl: 'https://app.test',
+      connectTimeoutMs: 300,
+    }).get('/slow?delay=900');
     assert.equal(response.status, 200);
   });
 
   test('offline, no request leaves; back online it does', async () => {
     const networkSwitch = new NetworkSwitch();
-    const get = client({ hostMap: [['app.test', port]], pins: [certificate.spki], baseUrl: 'https://app.test', networkSwitch });
+    const get = client({
+      hostMap: [['app.test', port]],
+      pins: [certificate.spki],
+      baseUrl: 'https://app.test',
+      networkSwitch,
+    });
     const before = seen.length;
     networkSwitch.online = false;
     await assert.rejects(get.get('/offline'), { code: 'ENETUNREACH' });

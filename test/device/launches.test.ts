@@ -46,7 +46,13 @@ describe('URL launcher', () => {
       const [record] = launches.all();
       const desktop = accepted && /^(https?|mailto):/.test(url);
       assert.deepEqual(
-        { kind: record.kind, url: 'url' in record && record.url, mode: 'mode' in record && record.mode, accepted: 'accepted' in record && record.accepted, desktop: record.desktop },
+        {
+          kind: record.kind,
+          url: 'url' in record && record.url,
+          mode: 'mode' in record && record.mode,
+          accepted: 'accepted' in record && record.accepted,
+          desktop: record.desktop,
+        },
         { kind: 'url', url, mode: 'externalApplication', accepted, desktop: desktop ? 'opened' : undefined },
       );
       assert.ok(!Number.isNaN(Date.parse(record.time)));
@@ -73,7 +79,10 @@ describe('URL launcher', () => {
     assert.equal(opened.length, 1);
     const [, refused] = launches.all();
     assert.ok(refused.kind === 'url' && refused.accepted === false);
-    assert.equal(refused.url, `https://x.test/${'a'.repeat(4096 - 15)}… (${2 * 1024 * 1024 + 1 - 4096} characters cut)`);
+    assert.equal(
+      refused.url,
+      `https://x.test/${'a'.repeat(4096 - 15)}… (${2 * 1024 * 1024 + 1 - 4096} characters cut)`,
+    );
   });
 
   test('a mail address reaches the desktop with only to, cc, bcc, subject and body', async () => {
@@ -82,13 +91,23 @@ describe('URL launcher', () => {
     const launcher = urlLauncher({ launches, openExternal: true, open: noting(opened) });
     const cases: [string, string][] = [
       ['mailto:?attach=/etc/passwd', 'mailto:'],
-      ['mailto:a@x.test?subject=Hi%20there&Attachment=%2Fetc%2Fshadow&body=1%262&CC=b@x.test&x-attach=1', 'mailto:a@x.test?subject=Hi%20there&body=1%262&CC=b@x.test'],
+      [
+        'mailto:a@x.test?subject=Hi%20there&Attachment=%2Fetc%2Fshadow&body=1%262&CC=b@x.test&x-attach=1',
+        'mailto:a@x.test?subject=Hi%20there&body=1%262&CC=b@x.test',
+      ],
       ['mailto:a@x.test?to=c@x.test&bcc=d@x.test&attach', 'mailto:a@x.test?to=c@x.test&bcc=d@x.test'],
       ['mailto:a@x.test?%ZZ=1&subject=ok', 'mailto:a@x.test?subject=ok'],
     ];
     for (const [url] of cases) assert.equal(await launcher.launchUrl(url, 'externalApplication'), true);
-    assert.deepEqual(opened, cases.map(([, desktop]) => desktop));
-    assert.deepEqual(launches.all().map((launch) => launch.kind === 'url' && launch.url), cases.map(([url]) => url), 'the record keeps what the app handed off');
+    assert.deepEqual(
+      opened,
+      cases.map(([, desktop]) => desktop),
+    );
+    assert.deepEqual(
+      launches.all().map((launch) => launch.kind === 'url' && launch.url),
+      cases.map(([url]) => url),
+      'the record keeps what the app handed off',
+    );
   });
 
   test('an intent address is recorded as the intent the phone launches: no component, no selector, only browsable apps', async () => {
@@ -119,7 +138,10 @@ describe('URL launcher', () => {
   for (const [url, data] of intents) {
     test(`${url} launches an intent with the data ${data}`, async () => {
       const launches = new LaunchLog();
-      assert.equal(await urlLauncher({ launches, openExternal: false, open: noting([]) }).launchUrl(url, 'externalApplication'), true);
+      assert.equal(
+        await urlLauncher({ launches, openExternal: false, open: noting([]) }).launchUrl(url, 'externalApplication'),
+        true,
+      );
       const [record] = launches.all();
       assert.equal(record.kind === 'url' && record.intent?.data, data);
     });
@@ -127,7 +149,11 @@ describe('URL launcher', () => {
 
   test('intent addresses an Android phone cannot parse are not launched', async () => {
     const launcher = urlLauncher({ launches: new LaunchLog(), openExternal: false, open: noting([]) });
-    for (const url of ['intent://x#Intent;unknown=1;end', 'intent://x#Intent;S.a=%ZZ;end', 'intent://x#Intent;q.a=1;end']) {
+    for (const url of [
+      'intent://x#Intent;unknown=1;end',
+      'intent://x#Intent;S.a=%ZZ;end',
+      'intent://x#Intent;q.a=1;end',
+    ]) {
       assert.equal(await launcher.launchUrl(url, 'externalApplication'), false, url);
     }
   });
@@ -137,27 +163,41 @@ describe('opening on the desktop', () => {
   test('at most three programs in ten seconds; the same target again is merged; the rest are only recorded', () => {
     let now = 0;
     const opened: string[] = [];
-    const opener = new DesktopOpener((target) => opened.push(target), () => now);
+    const opener = new DesktopOpener(
+      (target) => opened.push(target),
+      () => now,
+    );
     const outcomes = ['a', 'a', 'b', 'c', 'd', 'b'].map((target) => opener.hand(target));
     assert.deepEqual(outcomes, ['opened', 'merged', 'opened', 'opened', 'limited', 'merged']);
     now = 9_999;
     assert.equal(opener.hand('e'), 'limited');
     now = 10_000;
-    assert.deepEqual([opener.hand('e'), opener.hand('a'), opener.hand('f'), opener.hand('g')], ['opened', 'opened', 'opened', 'limited']);
+    assert.deepEqual(
+      [opener.hand('e'), opener.hand('a'), opener.hand('f'), opener.hand('g')],
+      ['opened', 'opened', 'opened', 'limited'],
+    );
     assert.deepEqual(opened, ['a', 'b', 'c', 'e', 'a', 'f']);
   });
 
   test('a burst of hand-offs opens only the first few, and each record says what the desktop did', async () => {
     const launches = new LaunchLog();
     const opened: string[] = [];
-    const opener = new DesktopOpener((target) => opened.push(target), () => 0);
+    const opener = new DesktopOpener(
+      (target) => opened.push(target),
+      () => 0,
+    );
     const launcher = urlLauncher({ launches, openExternal: true, open: (target) => opener.hand(target) });
-    for (let index = 0; index < 600; index++) await launcher.launchUrl(`https://x.test/${index % 100}`, 'externalApplication');
+    for (let index = 0; index < 600; index++)
+      await launcher.launchUrl(`https://x.test/${index % 100}`, 'externalApplication');
     assert.deepEqual(opened, ['https://x.test/0', 'https://x.test/1', 'https://x.test/2']);
     const outcomes = launches.all().map((launch) => launch.desktop);
     assert.equal(outcomes.length, 600);
     assert.deepEqual(outcomes.slice(0, 4), ['opened', 'opened', 'opened', 'limited']);
-    assert.equal(outcomes.filter((outcome) => outcome === 'merged').length, 5 * 3, 'the three opened ones, in each later round');
+    assert.equal(
+      outcomes.filter((outcome) => outcome === 'merged').length,
+      5 * 3,
+      'the three opened ones, in each later round',
+    );
   });
 });
 
@@ -183,8 +223,14 @@ describe('file opener', () => {
         [join(files, 'folder'), 'error', `not a file: ${join(files, 'folder')}`],
       ];
       for (const [path, type, message] of cases) assert.deepEqual(await opener.open(path), { type, message }, path);
-      assert.deepEqual(opened, [join(files, 'tvFile_1.pdf'), join(files, 'tvFile_1.pdf'), join(dir, 'gallery', 'poster.png')]);
-      const { launches: listed } = (await callRoute(launchRoutes(launches), 'GET', '/launches')) as { launches: { kind: string; path: string; result: string; mimeType: string | null }[] };
+      assert.deepEqual(opened, [
+        join(files, 'tvFile_1.pdf'),
+        join(files, 'tvFile_1.pdf'),
+        join(dir, 'gallery', 'poster.png'),
+      ]);
+      const { launches: listed } = (await callRoute(launchRoutes(launches), 'GET', '/launches')) as {
+        launches: { kind: string; path: string; result: string; mimeType: string | null }[];
+      };
       assert.deepEqual(
         listed.map(({ kind, result, mimeType }) => [kind, result, mimeType]),
         [
@@ -211,7 +257,12 @@ describe('file opener', () => {
       await writeFile(outside, '%PDF');
       try {
         const opened: string[] = [];
-        const opener = fileOpener({ launches: new LaunchLog(), dataDir: dir, openExternal: true, open: noting(opened) });
+        const opener = fileOpener({
+          launches: new LaunchLog(),
+          dataDir: dir,
+          openExternal: true,
+          open: noting(opened),
+        });
         const paths = [
           join(dir, 'control.json'),
           join(dir, 'secret.pdf'),
@@ -225,7 +276,12 @@ describe('file opener', () => {
           '/',
           files,
         ];
-        for (const path of paths) assert.deepEqual(await opener.open(path), { type: 'fileNotFound', message: `the file does not exist: ${path}` }, path);
+        for (const path of paths)
+          assert.deepEqual(
+            await opener.open(path),
+            { type: 'fileNotFound', message: `the file does not exist: ${path}` },
+            path,
+          );
         assert.deepEqual(opened, []);
       } finally {
         await rm(outside);
@@ -236,8 +292,12 @@ describe('file opener', () => {
 describe('launch log', () => {
   test('keeps the latest launches within its bounds and says how many it let go', async () => {
     const launches = new LaunchLog();
-    for (let index = 0; index < 1500; index++) launches.record({ kind: 'url', url: `https://x.test/${index}`, mode: 'externalApplication', accepted: true });
-    const answer = (await callRoute(launchRoutes(launches), 'GET', '/launches')) as { launches: { url: string }[]; dropped: number };
+    for (let index = 0; index < 1500; index++)
+      launches.record({ kind: 'url', url: `https://x.test/${index}`, mode: 'externalApplication', accepted: true });
+    const answer = (await callRoute(launchRoutes(launches), 'GET', '/launches')) as {
+      launches: { url: string }[];
+      dropped: number;
+    };
     assert.equal(answer.dropped, 500);
     assert.equal(answer.launches.length, 1000);
     assert.equal(answer.launches[0].url, 'https://x.test/500');
@@ -247,11 +307,16 @@ describe('launch log', () => {
   test('long addresses are cut with a marker, and the bytes kept stay within the bound', () => {
     const launches = new LaunchLog();
     const long = `https://x.test/${'é'.repeat(1_000_000)}`;
-    for (let index = 0; index < 3000; index++) launches.record({ kind: 'file', path: `/${index}${long}`, mimeType: null, result: 'fileNotFound' });
+    for (let index = 0; index < 3000; index++)
+      launches.record({ kind: 'file', path: `/${index}${long}`, mimeType: null, result: 'fileNotFound' });
     const figures = launches.figures();
     assert.ok(figures.bytes <= figures.bounds.bytes, `${figures.bytes} bytes kept`);
     assert.ok(figures.entries > 100 && figures.dropped === 3000 - figures.entries);
     const [first] = launches.all();
-    assert.ok(first.kind === 'file' && first.path.endsWith(`… (${long.length + String(3000 - figures.entries).length + 1 - 4096} characters cut)`), first.kind === 'file' ? first.path.slice(-40) : '');
+    assert.ok(
+      first.kind === 'file' &&
+        first.path.endsWith(`… (${long.length + String(3000 - figures.entries).length + 1 - 4096} characters cut)`),
+      first.kind === 'file' ? first.path.slice(-40) : '',
+    );
   });
 });

@@ -11,9 +11,15 @@ const mappedAddress = (host: string) => mapped.get(host);
 
 describe('name resolver', () => {
   test('a mapped host resolves to its loopback address without asking the system, whatever its case', async () => {
-    const resolver = nameResolver({ mappedAddress, networkSwitch: new NetworkSwitch(), lookup: () => assert.fail('system resolver asked') });
+    const resolver = nameResolver({
+      mappedAddress,
+      networkSwitch: new NetworkSwitch(),
+      lookup: () => assert.fail('system resolver asked'),
+    });
     for (const host of ['m.tolvane.test', 'M.Tolvane.TEST']) {
-      assert.deepEqual(await resolver.lookup(host), [{ address: '127.0.0.1', rawAddress: Uint8Array.from([127, 0, 0, 1]) }]);
+      assert.deepEqual(await resolver.lookup(host), [
+        { address: '127.0.0.1', rawAddress: Uint8Array.from([127, 0, 0, 1]) },
+      ]);
     }
   });
 
@@ -29,7 +35,10 @@ describe('name resolver', () => {
     });
     const addresses = await resolver.lookup('localhost');
     assert.deepEqual(asked, ['localhost']);
-    assert.deepEqual(addresses.map((a) => a.address), ['::1', '127.0.0.1']);
+    assert.deepEqual(
+      addresses.map((a) => a.address),
+      ['::1', '127.0.0.1'],
+    );
     assert.equal(addresses[0].rawAddress.length, 16);
   });
 
@@ -45,14 +54,20 @@ describe('name resolver', () => {
       networkSwitch: new NetworkSwitch(),
       lookup: async () => Promise.reject(Object.assign(new Error('getaddrinfo ENOTFOUND'), { code: 'ENOTFOUND' })),
     });
-    await assert.rejects(resolver.lookup('nowhere.invalid'), (error) => error instanceof SocketError && /ENOTFOUND/.test(error.message));
+    await assert.rejects(
+      resolver.lookup('nowhere.invalid'),
+      (error) => error instanceof SocketError && /ENOTFOUND/.test(error.message),
+    );
   });
 
   test('offline, every look-up fails with a SocketError, mapped hosts too; back online they resolve again', async () => {
     const networkSwitch = new NetworkSwitch();
     const resolver = nameResolver({ mappedAddress, networkSwitch, lookup: async () => [{ address: '127.0.0.1' }] });
     const [route] = networkRoutes(networkSwitch);
-    assert.deepEqual(await route.handle({ method: 'POST', path: '/network', query: new URLSearchParams(), body: { online: false } }), { online: false });
+    assert.deepEqual(
+      await route.handle({ method: 'POST', path: '/network', query: new URLSearchParams(), body: { online: false } }),
+      { online: false },
+    );
     for (const host of ['m.tolvane.test', 'localhost']) await assert.rejects(resolver.lookup(host), SocketError);
     await route.handle({ method: 'POST', path: '/network', query: new URLSearchParams(), body: { online: true } });
     assert.equal((await resolver.lookup('m.tolvane.test')).length, 1);
@@ -60,7 +75,10 @@ describe('name resolver', () => {
 
   test('the network switch wants a boolean', () => {
     const [route] = networkRoutes(new NetworkSwitch());
-    assert.throws(() => route.handle({ method: 'POST', path: '/network', query: new URLSearchParams(), body: { online: 'no' } }), { status: 400 });
+    assert.throws(
+      () => route.handle({ method: 'POST', path: '/network', query: new URLSearchParams(), body: { online: 'no' } }),
+      { status: 400 },
+    );
   });
 });
 
@@ -100,7 +118,11 @@ describe('network state', () => {
   test('the offline switch reports none', async () => {
     const networkSwitch = new NetworkSwitch();
     networkSwitch.online = false;
-    const state = networkState({ networkSwitch, hostsMapped: true, interfaces: interfaces({ eth0: [{ internal: false }] }) });
+    const state = networkState({
+      networkSwitch,
+      hostsMapped: true,
+      interfaces: interfaces({ eth0: [{ internal: false }] }),
+    });
     assert.deepEqual(await state.checkConnectivity(), ['none']);
   });
 });

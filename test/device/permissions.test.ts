@@ -62,7 +62,10 @@ describe('permissions', () => {
       assert.equal(await permissions.request('camera'), 'permanentlyDenied');
       await callRoute(permissionRoutes(permissions), 'POST', '/permissions', { camera: 'grant' });
       assert.equal(await permissions.request('camera'), 'permanentlyDenied', 'no dialog any more');
-      await callRoute(permissionRoutes(permissions), 'POST', '/permissions', { camera: 'ask', set: { camera: 'denied' } });
+      await callRoute(permissionRoutes(permissions), 'POST', '/permissions', {
+        camera: 'ask',
+        set: { camera: 'denied' },
+      });
       const waiting = permissions.request('camera');
       await new Promise((resolve) => setImmediate(resolve));
       assert.deepEqual(permissions.pendingQuestions(), ['camera']);
@@ -96,13 +99,19 @@ describe('permissions', () => {
     test(`POST /permissions refuses ${name} with 400`, () =>
       withDataDir(async (dir) => {
         const permissions = await devicePermissions(dir, silent);
-        await assert.rejects(Promise.resolve().then(() => callRoute(permissionRoutes(permissions), 'POST', '/permissions', body)), { status: 400 });
+        await assert.rejects(
+          Promise.resolve().then(() => callRoute(permissionRoutes(permissions), 'POST', '/permissions', body)),
+          { status: 400 },
+        );
       }));
   }
 
   test('a kept state that is not usable stops the start, naming the file', () =>
     withDataDir(async (dir) => {
       await writeFile(join(dir, 'permissions.json'), '{"camera": "sometimes"}');
-      await assert.rejects(devicePermissions(dir, silent), (error: Error) => error instanceof DataFileError && error.message.includes('permissions.json'));
+      await assert.rejects(
+        devicePermissions(dir, silent),
+        (error: Error) => error instanceof DataFileError && error.message.includes('permissions.json'),
+      );
     }));
 });

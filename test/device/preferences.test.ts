@@ -72,7 +72,10 @@ describe('preferences store', () => {
       const file = join(dir, 'preferences.json');
       await writeFile(file, content);
       const before = await stat(file);
-      await assert.rejects(openPreferencesFile(file, silent), (error: Error) => error instanceof DataFileError && error.message.includes(file));
+      await assert.rejects(
+        openPreferencesFile(file, silent),
+        (error: Error) => error instanceof DataFileError && error.message.includes(file),
+      );
       assert.equal(await readFile(file, 'utf8'), content);
       assert.equal((await stat(file)).mtimeMs, before.mtimeMs);
       await rm(dir, { recursive: true });

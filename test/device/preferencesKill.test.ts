@@ -27,7 +27,9 @@ async function writeAndKill(file: string, acknowledgements: number): Promise<num
   return last;
 }
 
-test('the preferences file stays whole and readable when the writing process is killed mid-write', { timeout: 120_000 }, async () => {
+test('the preferences file stays whole and readable when the writing process is killed mid-write', {
+  timeout: 120_000,
+}, async () => {
   const dir = await mkdtemp(join(tmpdir(), 'tolvane-prefs-kill-'));
   const file = join(dir, 'preferences.json');
   try {

@@ -21,7 +21,12 @@ function post(host: HostRoot, path: '/tap' | '/key', body: unknown): { status: n
 
 function Asks() {
   const context = useBuildContext();
-  const ask = () => void context.navigator.showLayer(() => <Text>Question?</Text>, { kind: 'dialog', barrierDismissible: true, useSafeArea: true });
+  const ask = () =>
+    void context.navigator.showLayer(() => <Text>Question?</Text>, {
+      kind: 'dialog',
+      barrierDismissible: true,
+      useSafeArea: true,
+    });
   return (
     <Pressable onPress={ask}>
       <Text>Ask</Text>

@@ -16,7 +16,10 @@ function olderForm({ hosts, ...rest }: Record<string, any>): Record<string, unkn
 }
 const demo = olderForm(named);
 
-function withChange(change: (settings: Record<string, any>) => void, form: Record<string, unknown> = demo): Record<string, unknown> {
+function withChange(
+  change: (settings: Record<string, any>) => void,
+  form: Record<string, unknown> = demo,
+): Record<string, unknown> {
   const copy = structuredClone(form) as Record<string, any>;
   change(copy);
   return copy;
@@ -49,8 +52,16 @@ describe('build settings', () => {
   const refused: [string, (s: Record<string, any>) => void, string][] = [
     ['nine allowed hosts', (s) => s.allowedHosts.pop(), 'allowedHosts'],
     ['eleven allowed hosts', (s) => s.allowedHosts.push('x.test'), 'allowedHosts'],
-    ['an allowed host that is not a host name', (s) => (s.allowedHosts[4] = 'https://mapi.alipay.test'), 'allowedHosts[4]'],
-    ['a first allowed host other than the web service host', (s) => (s.allowedHosts[0] = 'other.test'), 'allowedHosts[0]'],
+    [
+      'an allowed host that is not a host name',
+      (s) => (s.allowedHosts[4] = 'https://mapi.alipay.test'),
+      'allowedHosts[4]',
+    ],
+    [
+      'a first allowed host other than the web service host',
+      (s) => (s.allowedHosts[0] = 'other.test'),
+      'allowedHosts[0]',
+    ],
     ['an upper-case web service host', (s) => (s.webServiceHost = 'M.tolvane.test'), 'webServiceHost'],
     ['a referer origin with a trailing slash', (s) => (s.refererOrigin = 'https://www.tolvane.test/'), 'refererOrigin'],
     ['a referer origin with a path', (s) => (s.refererOrigin = 'https://www.tolvane.test/pay'), 'refererOrigin'],
@@ -60,9 +71,21 @@ describe('build settings', () => {
     ['a WeChat id with upper-case digits', (s) => (s.wechatAppId = 'wx5F2A9C4E1B7D3086'), 'wechatAppId'],
     ['a WeChat id without "wx"', (s) => (s.wechatAppId = 'ab5f2a9c4e1b7d3086'), 'wechatAppId'],
     ['an http universal link', (s) => (s.universalLink = 'http://m.tolvane.test/openapp/tolvane/'), 'universalLink'],
-    ['a universal link on another host', (s) => (s.universalLink = 'https://www.tolvane.test/openapp/tolvane/'), 'universalLink'],
-    ['a universal link with another path', (s) => (s.universalLink = 'https://m.tolvane.test/openapp/'), 'universalLink'],
-    ['a universal link with a query', (s) => (s.universalLink = 'https://m.tolvane.test/openapp/tolvane/?a=1'), 'universalLink'],
+    [
+      'a universal link on another host',
+      (s) => (s.universalLink = 'https://www.tolvane.test/openapp/tolvane/'),
+      'universalLink',
+    ],
+    [
+      'a universal link with another path',
+      (s) => (s.universalLink = 'https://m.tolvane.test/openapp/'),
+      'universalLink',
+    ],
+    [
+      'a universal link with a query',
+      (s) => (s.universalLink = 'https://m.tolvane.test/openapp/tolvane/?a=1'),
+      'universalLink',
+    ],
     ['no package', (s) => delete s.package, 'package'],
     ['a package name of one part', (s) => (s.package.packageName = 'tolvane'), 'package.packageName'],
     ['a build number in text', (s) => (s.package.buildNumber = '1'), 'package.buildNumber'],
@@ -73,7 +96,11 @@ describe('build settings', () => {
     ['a version with a NUL', (s) => (s.package.version = '1.0\u0000'), 'package.version'],
     ['a version beyond Latin-1', (s) => (s.package.version = '版本1'), 'package.version'],
     ['an unknown package field', (s) => (s.package.versionCode = 3), 'package.versionCode'],
-    ['a host mapped to a private address', (s) => (s.hostMap['m.tolvane.test'] = '192.168.1.2:443'), 'hostMap.m.tolvane.test'],
+    [
+      'a host mapped to a private address',
+      (s) => (s.hostMap['m.tolvane.test'] = '192.168.1.2:443'),
+      'hostMap.m.tolvane.test',
+    ],
     ['a host mapped without a port', (s) => (s.hostMap['m.tolvane.test'] = '127.0.0.1'), 'hostMap.m.tolvane.test'],
     ['a host mapped to port 0', (s) => (s.hostMap['m.tolvane.test'] = '127.0.0.1:0'), 'hostMap.m.tolvane.test'],
     ['a host mapped to octet 256', (s) => (s.hostMap['m.tolvane.test'] = '127.0.0.256:443'), 'hostMap.m.tolvane.test'],
@@ -117,7 +144,10 @@ describe('build settings', () => {
       const dir = await mkdtemp(join(tmpdir(), 'tolvane-settings-'));
       const file = join(dir, 'build.json');
       await writeFile(file, JSON.stringify(withChange(change, named)));
-      await assert.rejects(loadDeviceSettings(file), (error: Error) => error instanceof SettingsError && error.message.includes(`"${field}"`));
+      await assert.rejects(
+        loadDeviceSettings(file),
+        (error: Error) => error instanceof SettingsError && error.message.includes(`"${field}"`),
+      );
       await rm(dir, { recursive: true });
     });
   }

@@ -29,19 +29,25 @@ async function afterALaterLink(device: DeviceUnderTest): Promise<string[]> {
 describe('app links through the running app', () => {
   let device: DeviceUnderTest;
 
-  test('a tolvane link opens its address in the main view about a second later, logged once each', browserTest, async () => {
-    device = await launchAgreed();
-    running.push(device);
-    // Logged once the bridge has been set up for the main web view: from then on links are taken.
-    await device.waitForLog('add tolvane.js');
-    const sent = Date.now();
-    assert.deepEqual(await device.request('POST', '/link', { url: 'tolvane://news/12' }), { delivered: 'tolvane://news/12' });
-    await device.waitForMainWebView(new RegExp(`^${newsAddress}$`));
-    assert.ok(Date.now() - sent >= 900, 'the address is not loaded before the delay');
-    const lines = await device.log();
-    assert.equal(countOf(lines, 'applinks: tolvane://news/12'), 1);
-    assert.equal(countOf(lines, `applinks to url:${newsAddress}`), 1);
-  });
+  test(
+    'a tolvane link opens its address in the main view about a second later, logged once each',
+    browserTest,
+    async () => {
+      device = await launchAgreed();
+      running.push(device);
+      // Logged once the bridge has been set up for the main web view: from then on links are taken.
+      await device.waitForLog('add tolvane.js');
+      const sent = Date.now();
+      assert.deepEqual(await device.request('POST', '/link', { url: 'tolvane://news/12' }), {
+        delivered: 'tolvane://news/12',
+      });
+      await device.waitForMainWebView(new RegExp(`^${newsAddress}$`));
+      assert.ok(Date.now() - sent >= 900, 'the address is not loaded before the delay');
+      const lines = await device.log();
+      assert.equal(countOf(lines, 'applinks: tolvane://news/12'), 1);
+      assert.equal(countOf(lines, `applinks to url:${newsAddress}`), 1);
+    },
+  );
 
   test('the same link twice is loaded twice', browserTest, async () => {
     const loadsOf = async () => countOf(await device.log(), `applinks to url:${newsAddress}`);
@@ -59,7 +65,10 @@ describe('app links through the running app', () => {
     await device.request('POST', '/link', { url: link });
     await device.waitForLog(`applinks: ${link}`);
     const later = (await afterALaterLink(device)).slice(linesBefore);
-    assert.deepEqual(later.filter((line) => line.startsWith('applinks')), [`applinks: ${link}`, 'applinks: tolvane://news/99', `applinks to url:${laterAddress}`]);
+    assert.deepEqual(
+      later.filter((line) => line.startsWith('applinks')),
+      [`applinks: ${link}`, 'applinks: tolvane://news/99', `applinks to url:${laterAddress}`],
+    );
   });
 });
 
@@ -70,7 +79,10 @@ describe('an app link before the main web view exists', () => {
     await device.waitForText('同意并使用');
     await device.request('POST', '/network', { online: false });
     await device.tap('同意并使用');
-    await device.waitFor('the start screen to be held', async () => (await device.screen()).webViews.length === 0 && (await device.texts()).length > 0);
+    await device.waitFor(
+      'the start screen to be held',
+      async () => (await device.screen()).webViews.length === 0 && (await device.texts()).length > 0,
+    );
 
     await device.request('POST', '/link', { url: 'tolvane://news/12' });
     await device.request('POST', '/network', { online: true });

@@ -6,7 +6,16 @@ import { launchDevice as launchKitDevice, type TolvaneDevice, type LaunchOptions
 
 // The end-to-end tests drive the device through the kit a web application's tests use; this module adds the
 // data directories and demo pages of the project's own tests.
-export { DeviceRequestError, nodesOf, textsOf, type LaunchOptions, type PageConnection, type ScreenAnswer, type HostNode, type WaitOptions } from '../../desktop/kit/device.ts';
+export {
+  DeviceRequestError,
+  nodesOf,
+  textsOf,
+  type LaunchOptions,
+  type PageConnection,
+  type ScreenAnswer,
+  type HostNode,
+  type WaitOptions,
+} from '../../desktop/kit/device.ts';
 export type DeviceUnderTest = TolvaneDevice;
 
 const madeDirs: string[] = [];
@@ -33,7 +42,11 @@ export async function writeDemoConfig(dataDir: string, config: unknown): Promise
 
 /** The kit's device on a data directory of the tests (kept by `stop`, removed by `removeDataDirs`); DevTools off unless asked. */
 export async function launchDevice(options: LaunchOptions = {}): Promise<DeviceUnderTest> {
-  return launchKitDevice({ ...options, dataDir: options.dataDir ?? (await freshDataDir()), devtools: options.devtools ?? false });
+  return launchKitDevice({
+    ...options,
+    dataDir: options.dataDir ?? (await freshDataDir()),
+    devtools: options.devtools ?? false,
+  });
 }
 
 /** A launched device with consent given, showing the web application at its entry address (a first start may take a minute). */
@@ -79,7 +92,9 @@ export function shownIn(page: Page, id: string): Promise<string> {
   return page
     .waitForFunction((target) => {
       const element = document.getElementById(target);
-      return element?.dataset.state && element.dataset.state !== 'pending' ? `${element.dataset.state}: ${element.textContent}` : null;
+      return element?.dataset.state && element.dataset.state !== 'pending'
+        ? `${element.dataset.state}: ${element.textContent}`
+        : null;
     }, id)
     .then(async (handle) => String(await handle.jsonValue()));
 }

@@ -28,10 +28,13 @@ describe('downloads through the device', () => {
 
   const filesNow = async () => new Set(await readdir(filesDir).catch(() => []));
   const servedBytes = async (path: string) =>
-    Buffer.from(await main.evaluate(async (address) => {
-      const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
-      return Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
-    }, path), 'latin1');
+    Buffer.from(
+      await main.evaluate(async (address) => {
+        const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+        return Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
+      }, path),
+      'latin1',
+    );
 
   /** Runs `start` and gives the one new file it made, once the page has been told of it. */
   async function downloadOf(start: () => Promise<unknown>, toldPage = true): Promise<string> {
@@ -46,24 +49,39 @@ describe('downloads through the device', () => {
     const path = join(filesDir, made[0]!);
     assert.match(made[0]!, fileName);
     assert.equal(line, `file length: ${(await readFile(path)).length}`);
-    if (toldPage) await main.waitForFunction((expected) => document.getElementById('downloaded-path')?.textContent === expected, path);
+    if (toldPage)
+      await main.waitForFunction(
+        (expected) => document.getElementById('downloaded-path')?.textContent === expected,
+        path,
+      );
     return path;
   }
 
-  test('a PDF link with a download attribute: logged, written whole, the page told its absolute path', browserTest, async () => {
-    const linesBefore = (await device.log()).length;
-    const path = await downloadOf(() => main.click('#dl-pdf'));
-    assert.match(path, /\/tvFile_\d{13}\.pdf$/);
-    assert.ok(path.startsWith('/'));
-    assert.deepEqual(await readFile(path), await servedBytes('/tolVane/files/guide.pdf'));
-    assert.ok((await device.log()).slice(linesBefore).some((line) => line.startsWith('download start:') && line.includes('/tolVane/files/guide.pdf')));
-    assert.ok((await device.log()).includes(`file:${path}`));
-  });
+  test(
+    'a PDF link with a download attribute: logged, written whole, the page told its absolute path',
+    browserTest,
+    async () => {
+      const linesBefore = (await device.log()).length;
+      const path = await downloadOf(() => main.click('#dl-pdf'));
+      assert.match(path, /\/tvFile_\d{13}\.pdf$/);
+      assert.ok(path.startsWith('/'));
+      assert.deepEqual(await readFile(path), await servedBytes('/tolVane/files/guide.pdf'));
+      assert.ok(
+        (await device.log())
+          .slice(linesBefore)
+          .some((line) => line.startsWith('download start:') && line.includes('/tolVane/files/guide.pdf')),
+      );
+      assert.ok((await device.log()).includes(`file:${path}`));
+    },
+  );
 
   test('a blob navigation is kept in the page and saved as a file', browserTest, async () => {
     const path = await downloadOf(() => main.click('#dl-blob-nav'));
     assert.match(path, /\.png$/);
-    const expected = Buffer.from(String(await main.evaluate(() => (window as unknown as { DEMO_QR_PNG: string }).DEMO_QR_PNG)), 'base64');
+    const expected = Buffer.from(
+      String(await main.evaluate(() => (window as unknown as { DEMO_QR_PNG: string }).DEMO_QR_PNG)),
+      'base64',
+    );
     assert.deepEqual(await readFile(path), expected);
     assert.equal(new URL(main.url()).pathname, '/tolVane/downloads', 'the main view stays on its page');
   });
@@ -79,7 +97,9 @@ describe('downloads through the device', () => {
     );
     assert.match(path, /\/tvFile_\d{13}\.txt$/);
     assert.equal(await readFile(path, 'utf8'), 'hello');
-    const decided = (await device.log()).slice(linesBefore).filter((line) => line.startsWith('navingAction:') || line.startsWith('open outsite url:'));
+    const decided = (await device.log())
+      .slice(linesBefore)
+      .filter((line) => line.startsWith('navingAction:') || line.startsWith('open outsite url:'));
     assert.deepEqual(decided, []);
   });
 
@@ -106,17 +126,27 @@ describe('downloads through the device', () => {
     await main.evaluate(() => {
       const runtime = (window as unknown as { runtime: { DownLoadBlob(url: string): void } }).runtime;
       const fetchNow = runtime.DownLoadBlob;
-      const held = new Promise<void>((resolve) => ((window as unknown as { releaseDownload: () => void }).releaseDownload = resolve));
+      const held = new Promise<void>(
+        (resolve) => ((window as unknown as { releaseDownload: () => void }).releaseDownload = resolve),
+      );
       runtime.DownLoadBlob = (url) => void held.then(() => fetchNow(url));
-      const link = Object.assign(document.createElement('a'), { href: '/tolVane/files/guide.pdf', download: 'guide.pdf' });
+      const link = Object.assign(document.createElement('a'), {
+        href: '/tolVane/files/guide.pdf',
+        download: 'guide.pdf',
+      });
       document.body.append(link);
       link.click();
     });
-    await device.waitFor('the download to start', async () => (await device.log()).slice(linesBefore).some((line) => line.startsWith('download start:')));
+    await device.waitFor('the download to start', async () =>
+      (await device.log()).slice(linesBefore).some((line) => line.startsWith('download start:')),
+    );
     await device.back();
     await device.waitFor('the back-key toast', async () => (await device.screen()).toast === '再按一次退出');
 
-    await downloadOf(() => main.evaluate(() => (window as unknown as { releaseDownload: () => void }).releaseDownload()), false);
+    await downloadOf(
+      () => main.evaluate(() => (window as unknown as { releaseDownload: () => void }).releaseDownload()),
+      false,
+    );
     assert.equal((await device.screen()).toast, null);
   });
 

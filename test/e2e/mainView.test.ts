@@ -42,10 +42,14 @@ const pendingQuestions = async (device: DeviceUnderTest): Promise<{ kind: string
   (await device.request('GET', '/device')).pendingQuestions;
 /** The answer a demo page shows in its element `id`, once it is no longer pending: "state: text". */
 const resultOf = (connection: PageConnection, id: string): Promise<string> =>
-  connection.page.waitForFunction((target) => {
-    const element = document.getElementById(target);
-    return element?.dataset.state && element.dataset.state !== 'pending' ? `${element.dataset.state}: ${element.textContent}` : null;
-  }, id).then(async (handle) => String(await handle.jsonValue()));
+  connection.page
+    .waitForFunction((target) => {
+      const element = document.getElementById(target);
+      return element?.dataset.state && element.dataset.state !== 'pending'
+        ? `${element.dataset.state}: ${element.textContent}`
+        : null;
+    }, id)
+    .then(async (handle) => String(await handle.jsonValue()));
 
 describe('the main web view through the device', () => {
   let device: DeviceUnderTest;
@@ -63,7 +67,10 @@ describe('the main web view through the device', () => {
 
     await device.request('POST', '/lifecycle', { state: 'paused' });
     // The page's own clock goes on in the background: ten of its timer's intervals pass there without a tick.
-    await device.waitFor('a second on the page clock without a tick', async () => Number(await connection.read('performance.now() - window.lastTickAt')) > 1_000);
+    await device.waitFor(
+      'a second on the page clock without a tick',
+      async () => Number(await connection.read('performance.now() - window.lastTickAt')) > 1_000,
+    );
     const stopped = await ticks();
 
     await device.request('POST', '/lifecycle', { state: 'resumed' });
@@ -78,84 +85,117 @@ describe('the main web view through the device', () => {
     assert.deepEqual(await stackKinds(device), ['route']);
     assert.deepEqual(await pendingQuestions(device), []);
     const lines = await device.log();
-    assert.ok(lines.includes('---onPermissionRequest:' + JSON.stringify({ origin: 'https://m.tolvane.test', resources: ['CAMERA', 'MICROPHONE'] })));
+    assert.ok(
+      lines.includes(
+        '---onPermissionRequest:' +
+          JSON.stringify({ origin: 'https://m.tolvane.test', resources: ['CAMERA', 'MICROPHONE'] }),
+      ),
+    );
     assert.equal(lines.includes('request camera'), false);
   });
 
-  test('the camera refused: the camera dialog, "去授权" opens the settings, "关闭" closes it; the page\'s capture fails in the engine', browserTest, async () => {
-    await device.request('POST', '/permissions', { set: { camera: 'denied' }, camera: 'deny' });
-    await connection.page.click('#media-video');
-    await device.waitForText(cameraDialog);
-    assert.deepEqual(await stackKinds(device), ['route', 'dialog']);
-    assert.match(await resultOf(connection, 'media-result'), /^error: NotAllowedError: /);
-    await device.waitForLog('camera status denied');
+  test(
+    'the camera refused: the camera dialog, "去授权" opens the settings, "关闭" closes it; the page\'s capture fails in the engine',
+    browserTest,
+    async () => {
+      await device.request('POST', '/permissions', { set: { camera: 'denied' }, camera: 'deny' });
+      await connection.page.click('#media-video');
+      await device.waitForText(cameraDialog);
+      assert.deepEqual(await stackKinds(device), ['route', 'dialog']);
+      assert.match(await resultOf(connection, 'media-result'), /^error: NotAllowedError: /);
+      await device.waitForLog('camera status denied');
 
-    await device.tap('去授权');
-    assert.equal((await device.request('GET', '/device')).settingsPageOpened, 1);
-    assert.deepEqual(await stackKinds(device), ['route', 'dialog'], 'the dialog stays open');
-    await device.tap('关闭');
-    assert.deepEqual(await stackKinds(device), ['route']);
-  });
+      await device.tap('去授权');
+      assert.equal((await device.request('GET', '/device')).settingsPageOpened, 1);
+      assert.deepEqual(await stackKinds(device), ['route', 'dialog'], 'the dialog stays open');
+      await device.tap('关闭');
+      assert.deepEqual(await stackKinds(device), ['route']);
+    },
+  );
 
-  test('an image file input asks for the camera first, then the chooser opens; another input asks nothing', browserTest, async () => {
-    await device.request('POST', '/permissions', { camera: 'ask' });
-    await connection.page.click('#file-image');
-    await device.waitFor('the camera question', async () =>
-      (await pendingQuestions(device)).some((question) => question.kind === 'permission' && question.permission === 'camera'),
-    );
-    assert.equal((await device.request('GET', '/chooser')).pending, null, 'no chooser before the answer');
-    await device.request('POST', '/permissions', { camera: 'deny' });
-    const chooser = await device.waitFor('the chooser', async () => (await device.request('GET', '/chooser')).pending);
-    assert.deepEqual(chooser.acceptTypes, ['image/*']);
-    assert.deepEqual(await stackKinds(device), ['route'], 'no dialog for a refused camera here');
-    await device.request('POST', '/chooser', { cancel: true });
+  test(
+    'an image file input asks for the camera first, then the chooser opens; another input asks nothing',
+    browserTest,
+    async () => {
+      await device.request('POST', '/permissions', { camera: 'ask' });
+      await connection.page.click('#file-image');
+      await device.waitFor('the camera question', async () =>
+        (await pendingQuestions(device)).some(
+          (question) => question.kind === 'permission' && question.permission === 'camera',
+        ),
+      );
+      assert.equal((await device.request('GET', '/chooser')).pending, null, 'no chooser before the answer');
+      await device.request('POST', '/permissions', { camera: 'deny' });
+      const chooser = await device.waitFor(
+        'the chooser',
+        async () => (await device.request('GET', '/chooser')).pending,
+      );
+      assert.deepEqual(chooser.acceptTypes, ['image/*']);
+      assert.deepEqual(await stackKinds(device), ['route'], 'no dialog for a refused camera here');
+      await device.request('POST', '/chooser', { cancel: true });
 
-    await device.request('POST', '/permissions', { camera: 'ask' });
-    await connection.page.click('#file-any');
-    await device.waitFor('the chooser', async () => (await device.request('GET', '/chooser')).pending);
-    assert.deepEqual(await pendingQuestions(device), [{ kind: 'fileChooser', ...(await device.request('GET', '/chooser')).pending }]);
-    await device.request('POST', '/chooser', { cancel: true });
-  });
+      await device.request('POST', '/permissions', { camera: 'ask' });
+      await connection.page.click('#file-any');
+      await device.waitFor('the chooser', async () => (await device.request('GET', '/chooser')).pending);
+      assert.deepEqual(await pendingQuestions(device), [
+        { kind: 'fileChooser', ...(await device.request('GET', '/chooser')).pending },
+      ]);
+      await device.request('POST', '/chooser', { cancel: true });
+    },
+  );
 
   // The 3-second window itself is tested on mocked timers with the main view screen.
-  test('back: one step back on another page; on the home page the toast, a quick second press ends the app with 0', browserTest, async () => {
-    await device.back();
-    await device.waitForMainWebView(/^https:\/\/m\.tolvane\.test\/tolVane\/ticker$/);
+  test(
+    'back: one step back on another page; on the home page the toast, a quick second press ends the app with 0',
+    browserTest,
+    async () => {
+      await device.back();
+      await device.waitForMainWebView(/^https:\/\/m\.tolvane\.test\/tolVane\/ticker$/);
 
-    await goTo(device, connection, '/tolVane/home');
-    await connection.close();
-    await device.back();
-    await device.waitFor('the exit toast', async () => (await device.screen()).toast === '再按一次退出');
-    await device.waitForLog('didpop:true');
-    assert.equal(device.ended, false);
-    await device.back();
-    assert.equal(await device.exited, 0);
-  });
+      await goTo(device, connection, '/tolVane/home');
+      await connection.close();
+      await device.back();
+      await device.waitFor('the exit toast', async () => (await device.screen()).toast === '再按一次退出');
+      await device.waitForLog('didpop:true');
+      assert.equal(device.ended, false);
+      await device.back();
+      assert.equal(await device.exited, 0);
+    },
+  );
 });
 
 describe('a page of the web application with a frame of a foreign host', () => {
-  test('the bridge page\'s frame of a foreign host loads in its frame, undecided and not handed off', browserTest, async () => {
-    const device = await agreedDevice();
-    const connection = await connect(device);
-    const linesBefore = (await device.log()).length;
-    const launchesBefore = (await device.request('GET', '/launches')).launches.length;
-    await goTo(device, connection, '/tolVane/bridge');
-    const frameUrl = 'https://news.outside.test/bridge-frame';
-    const frame = await device.waitFor('the foreign frame', async () => connection.page.frames().find((candidate) => candidate.url() === frameUrl));
-    await frame.click('#foreign-call');
-    await frame.waitForFunction(() => document.getElementById('foreign-call-result')?.dataset.state === 'sent');
-    const lines = (await device.log()).slice(linesBefore);
-    assert.deepEqual(
-      lines.filter((line) => line.includes(frameUrl)),
-      [],
-    );
-    assert.deepEqual((await device.request('GET', '/launches')).launches.slice(launchesBefore), []);
-  });
+  test(
+    "the bridge page's frame of a foreign host loads in its frame, undecided and not handed off",
+    browserTest,
+    async () => {
+      const device = await agreedDevice();
+      const connection = await connect(device);
+      const linesBefore = (await device.log()).length;
+      const launchesBefore = (await device.request('GET', '/launches')).launches.length;
+      await goTo(device, connection, '/tolVane/bridge');
+      const frameUrl = 'https://news.outside.test/bridge-frame';
+      const frame = await device.waitFor('the foreign frame', async () =>
+        connection.page.frames().find((candidate) => candidate.url() === frameUrl),
+      );
+      await frame.click('#foreign-call');
+      await frame.waitForFunction(() => document.getElementById('foreign-call-result')?.dataset.state === 'sent');
+      const lines = (await device.log()).slice(linesBefore);
+      assert.deepEqual(
+        lines.filter((line) => line.includes(frameUrl)),
+        [],
+      );
+      assert.deepEqual((await device.request('GET', '/launches')).launches.slice(launchesBefore), []);
+    },
+  );
 });
 
 describe('a main web view opened on a host outside the allowed list', () => {
   test('its camera request is denied without asking anybody', browserTest, async () => {
-    const device = await agreedDevice({ agreement: '1', android: { index: 'https://news.outside.test/camera-frame', icon: 'iconDs' } });
+    const device = await agreedDevice({
+      agreement: '1',
+      android: { index: 'https://news.outside.test/camera-frame', icon: 'iconDs' },
+    });
     await device.waitForMainWebView(/^https:\/\/news\.outside\.test\/camera-frame\?_t_=\d{13}$/);
     const connection = await connect(device);
     await connection.page.waitForLoadState('load');

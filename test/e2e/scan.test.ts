@@ -11,7 +11,9 @@ const fixtures = fileURLToPath(new URL('../fixtures/qr/', import.meta.url));
 const scanTitle = '扫描二维码';
 const cameraAlert = '相机未授权，请在设置中打开相机权限';
 
-const manifest: { images: { file: string; text: string | null }[] } = JSON.parse(await readFile(`${fixtures}manifest.json`, 'utf8'));
+const manifest: { images: { file: string; text: string | null }[] } = JSON.parse(
+  await readFile(`${fixtures}manifest.json`, 'utf8'),
+);
 const textOf = (file: string) => manifest.images.find((image) => image.file === file)!.text!;
 
 describe('scanning through the device', () => {
@@ -25,7 +27,8 @@ describe('scanning through the device', () => {
 
   after(() => closeDemoApp({ device, browser }));
 
-  const showCamera = (file: string | null) => device.request('POST', '/camera', { image: file === null ? null : fixtures + file });
+  const showCamera = (file: string | null) =>
+    device.request('POST', '/camera', { image: file === null ? null : fixtures + file });
   const stackKinds = async () => (await device.screen()).stack.map((entry) => entry.kind);
 
   async function call(id: string): Promise<void> {
@@ -61,7 +64,11 @@ describe('scanning through the device', () => {
     await showCamera(null);
     await openScanScreen();
     await device.tap('相册');
-    await device.waitFor('the image pick', async () => (await device.request('GET', '/device')).pendingQuestions.some((question: { kind: string }) => question.kind === 'imagePick'));
+    await device.waitFor('the image pick', async () =>
+      (await device.request('GET', '/device')).pendingQuestions.some(
+        (question: { kind: string }) => question.kind === 'imagePick',
+      ),
+    );
     await device.request('POST', '/gallery', { image: fixtures + 'png-clean.png' });
     assert.equal(await shownIn(main, 'result-openScan'), `ok: ${JSON.stringify(textOf('png-clean.png'))}`);
     assert.deepEqual(await stackKinds(), ['route']);
@@ -71,22 +78,44 @@ describe('scanning through the device', () => {
     await device.request('POST', '/permissions', { set: { camera: 'denied' }, camera: 'deny' });
     await call('openScan');
     await device.waitForText(cameraAlert);
-    assert.equal((await device.texts()).some((text) => text.includes(scanTitle)), false, 'no scan screen');
+    assert.equal(
+      (await device.texts()).some((text) => text.includes(scanTitle)),
+      false,
+      'no scan screen',
+    );
     await device.tap('确定');
     assert.equal(await shownIn(main, 'result-openScan'), 'ok: ""');
     assert.deepEqual(await stackKinds(), ['route']);
   });
 
-  test('scanCode asks for the camera first: no scanner while the question waits, an error when refused', browserTest, async () => {
-    await device.request('POST', '/permissions', { set: { camera: 'denied' }, camera: 'ask' });
-    await showCamera('flat-chinese.jpg');
-    await call('scanCode');
-    await device.waitFor('the camera question', async () => (await device.request('GET', '/device')).pendingQuestions.some((question: { kind: string; permission?: string }) => question.kind === 'permission' && question.permission === 'camera'));
-    assert.deepEqual(await device.request('GET', '/scanner'), { open: false, buttons: null, flashOn: false, formats: [], framesSeen: 0 });
-    await device.request('POST', '/permissions', { camera: 'deny' });
-    assert.equal(await shownIn(main, 'result-scanCode'), 'error: error: scan failed: the camera permission is not granted');
-    assert.equal((await device.request('GET', '/scanner')).framesSeen, 0);
-  });
+  test(
+    'scanCode asks for the camera first: no scanner while the question waits, an error when refused',
+    browserTest,
+    async () => {
+      await device.request('POST', '/permissions', { set: { camera: 'denied' }, camera: 'ask' });
+      await showCamera('flat-chinese.jpg');
+      await call('scanCode');
+      await device.waitFor('the camera question', async () =>
+        (await device.request('GET', '/device')).pendingQuestions.some(
+          (question: { kind: string; permission?: string }) =>
+            question.kind === 'permission' && question.permission === 'camera',
+        ),
+      );
+      assert.deepEqual(await device.request('GET', '/scanner'), {
+        open: false,
+        buttons: null,
+        flashOn: false,
+        formats: [],
+        framesSeen: 0,
+      });
+      await device.request('POST', '/permissions', { camera: 'deny' });
+      assert.equal(
+        await shownIn(main, 'result-scanCode'),
+        'error: error: scan failed: the camera permission is not granted',
+      );
+      assert.equal((await device.request('GET', '/scanner')).framesSeen, 0);
+    },
+  );
 
   test('scanCode: the platform scanner reads the camera picture', browserTest, async () => {
     await device.request('POST', '/permissions', { camera: 'grant' });

@@ -19,7 +19,8 @@ describe('WeChat through the device', () => {
 
   after(() => closeDemoApp({ device, browser }));
 
-  const waitingLogin = () => device.waitFor('the login to wait in WeChat', async () => (await device.request('GET', '/wechat')).pendingAuth);
+  const waitingLogin = () =>
+    device.waitFor('the login to wait in WeChat', async () => (await device.request('GET', '/wechat')).pendingAuth);
   const outbox = async (): Promise<Record<string, unknown>[]> => (await device.request('GET', '/wechat')).outbox;
 
   /** Calls a demo bridge row, with its own arguments when given; gives the answer it shows. */
@@ -61,14 +62,32 @@ describe('WeChat through the device', () => {
     assert.equal(await call('shareFile', { file, title: '报告 Report' }), 'ok: true');
     assert.equal(await call('openMiniApp'), 'ok: true');
 
-    const imageBytes = Buffer.from(String(await main.evaluate(() => (window as unknown as { DEMO_QR_PNG: string }).DEMO_QR_PNG)), 'base64').length;
+    const imageBytes = Buffer.from(
+      String(await main.evaluate(() => (window as unknown as { DEMO_QR_PNG: string }).DEMO_QR_PNG)),
+      'base64',
+    ).length;
     const sent = (await outbox()).slice(sentBefore);
-    assert.deepEqual(sent.map(({ at, ...entry }) => entry), [
-      { kind: 'shareImage', scene: 0, title: 'Tolvane', description: '二维码 QR code', imageSize: imageBytes },
-      { kind: 'shareWebPage', scene: 1, url: 'https://m.tolvane.test/tolVane/', title: 'Tolvane', description: '一起来用 Tolvane', thumbnailSize: sent[1]!.thumbnailSize },
-      { kind: 'shareFile', scene: 0, path: file, suffix: '.pdf', size: 16, title: '报告 Report', description: null },
-      { kind: 'launchMiniProgram', username: 'gh_3f9a2c71d5e8', path: 'pages/index/index?from=tolvane', type: sent[3]!.type },
-    ]);
+    assert.deepEqual(
+      sent.map(({ at, ...entry }) => entry),
+      [
+        { kind: 'shareImage', scene: 0, title: 'Tolvane', description: '二维码 QR code', imageSize: imageBytes },
+        {
+          kind: 'shareWebPage',
+          scene: 1,
+          url: 'https://m.tolvane.test/tolVane/',
+          title: 'Tolvane',
+          description: '一起来用 Tolvane',
+          thumbnailSize: sent[1]!.thumbnailSize,
+        },
+        { kind: 'shareFile', scene: 0, path: file, suffix: '.pdf', size: 16, title: '报告 Report', description: null },
+        {
+          kind: 'launchMiniProgram',
+          username: 'gh_3f9a2c71d5e8',
+          path: 'pages/index/index?from=tolvane',
+          type: sent[3]!.type,
+        },
+      ],
+    );
     const logo = await readFile(new URL('../../assets/logo_min.png', import.meta.url));
     assert.equal(sent[1]!.thumbnailSize, logo.length, 'the logo is the thumbnail when the page gives none');
   });

@@ -56,38 +56,60 @@ describe('who can reach a running device', () => {
   });
 
   const call = (path: string, init: RequestInit = {}) => fetch(control.url + path, init);
-  const withToken = (init: RequestInit = {}): RequestInit => ({ ...init, headers: { authorization: `Bearer ${control.token}`, ...init.headers } });
+  const withToken = (init: RequestInit = {}): RequestInit => ({
+    ...init,
+    headers: { authorization: `Bearer ${control.token}`, ...init.headers },
+  });
   const isOnline = async () => ((await (await call('/device', withToken())).json()) as { online: boolean }).online;
 
-  test('the control interface refuses a missing or wrong token, and the refused requests change nothing', browserTest, async () => {
-    const other = await controlOf(plain);
-    const refused: [string, RequestInit, string?][] = [
-      ['no token', {}],
-      ['a wrong token', { headers: { authorization: 'Bearer wrong' } }],
-      ["another device's token", { headers: { authorization: `Bearer ${other.token}` } }],
-      ['the token as Basic credentials', { headers: { authorization: `Basic ${control.token}` } }],
-      ['the token with more after it', { headers: { authorization: `Bearer ${control.token}x` } }],
-      ['the token cut short', { headers: { authorization: `Bearer ${control.token.slice(0, -1)}` } }],
-      ['the token and more words', { headers: { authorization: `Bearer ${control.token} ${control.token}` } }],
-      ['the token in the query', {}, `?token=${control.token}`],
-    ];
-    for (const [name, init, query = ''] of refused) {
-      for (const [method, path, body] of [['GET', '/screen', undefined], ['POST', '/network', '{"online": false}'], ['GET', '/no-such-route', undefined]] as const) {
-        const response = await call(path + query, { ...init, method, body });
-        assert.equal(response.status, 401, `${name}: ${method} ${path}`);
-        assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string');
+  test(
+    'the control interface refuses a missing or wrong token, and the refused requests change nothing',
+    browserTest,
+    async () => {
+      const other = await controlOf(plain);
+      const refused: [string, RequestInit, string?][] = [
+        ['no token', {}],
+        ['a wrong token', { headers: { authorization: 'Bearer wrong' } }],
+        ["another device's token", { headers: { authorization: `Bearer ${other.token}` } }],
+        ['the token as Basic credentials', { headers: { authorization: `Basic ${control.token}` } }],
+        ['the token with more after it', { headers: { authorization: `Bearer ${control.token}x` } }],
+        ['the token cut short', { headers: { authorization: `Bearer ${control.token.slice(0, -1)}` } }],
+        ['the token and more words', { headers: { authorization: `Bearer ${control.token} ${control.token}` } }],
+        ['the token in the query', {}, `?token=${control.token}`],
+      ];
+      for (const [name, init, query = ''] of refused) {
+        for (const [method, path, body] of [
+          ['GET', '/screen', undefined],
+          ['POST', '/network', '{"online": false}'],
+          ['GET', '/no-such-route', undefined],
+        ] as const) {
+          const response = await call(path + query, { ...init, method, body });
+          assert.equal(response.status, 401, `${name}: ${method} ${path}`);
+          assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string');
+        }
       }
-    }
-    assert.equal(await isOnline(), true, 'no refused request switched the network off');
-  });
+      assert.equal(await isOnline(), true, 'no refused request switched the network off');
+    },
+  );
 
   test('every port of the device and its browser is bound to 127.0.0.1', browserTest, async () => {
     for (const running of [device, plain]) {
       const sockets = await listeningSockets(await processTree(running.pid));
       const { url } = await controlOf(running);
-      assert.ok(sockets.some((socket) => `http://127.0.0.1:${socket.port}` === url), 'the control port is among them');
-      assert.deepEqual(sockets.filter((socket) => socket.address !== '127.0.0.1'), [], 'nothing listens on another address');
-      assert.equal(await accepts('127.0.0.2', Number(new URL(url).port)), false, 'another loopback address is not answered');
+      assert.ok(
+        sockets.some((socket) => `http://127.0.0.1:${socket.port}` === url),
+        'the control port is among them',
+      );
+      assert.deepEqual(
+        sockets.filter((socket) => socket.address !== '127.0.0.1'),
+        [],
+        'nothing listens on another address',
+      );
+      assert.equal(
+        await accepts('127.0.0.2', Number(new URL(url).port)),
+        false,
+        'another loopback address is not answered',
+      );
     }
   });
 
@@ -108,23 +130,40 @@ describe('who can reach a running device', () => {
       };
     })(${JSON.stringify(control.url)}, ${JSON.stringify(control.token)})`)) as Record<string, string>;
     assert.deepEqual(outcomes.read, 'refused TypeError');
-    assert.deepEqual(outcomes.readWithToken, 'refused TypeError', 'even knowing the token a page gets no answer across origins');
+    assert.deepEqual(
+      outcomes.readWithToken,
+      'refused TypeError',
+      'even knowing the token a page gets no answer across origins',
+    );
     // The control interface is plain http on a host that is no development address: the web view refuses the
     // request before it is sent, so not even an opaque answer comes back.
     assert.deepEqual(outcomes.opaque, 'refused TypeError', 'no request reaches the control interface');
     assert.equal(await isOnline(), true, 'the posted text did not switch the network off');
     assert.equal(connection.page.url(), pageUrl, 'no back key reached the app');
-    assert.deepEqual((await device.screen()).stack.map((entry) => entry.kind), ['route']);
+    assert.deepEqual(
+      (await device.screen()).stack.map((entry) => entry.kind),
+      ['route'],
+    );
   });
 
   test('no answer allows another origin, and simple posts without the token are refused', browserTest, async () => {
     const origin = { origin: 'https://m.tolvane.test' };
     const answers = [
-      await call('/screen', { method: 'OPTIONS', headers: { ...origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } }),
+      await call('/screen', {
+        method: 'OPTIONS',
+        headers: {
+          ...origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
+      }),
       await call('/screen', { headers: origin }),
       await call('/screen', withToken({ headers: origin })),
     ];
-    assert.deepEqual(answers.map((answer) => answer.status), [401, 401, 200]);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [401, 401, 200],
+    );
     for (const answer of answers) {
       assert.equal(answer.headers.get('access-control-allow-origin'), null);
       assert.equal(answer.headers.get('access-control-allow-credentials'), null);
@@ -132,7 +171,10 @@ describe('who can reach a running device', () => {
     const simple: [string, BodyInit][] = [
       ['text/plain', '{"online": false}'],
       ['application/x-www-form-urlencoded', 'online=false'],
-      ['multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="online"\r\n\r\nfalse\r\n--x--\r\n'],
+      [
+        'multipart/form-data; boundary=x',
+        '--x\r\nContent-Disposition: form-data; name="online"\r\n\r\nfalse\r\n--x--\r\n',
+      ],
     ];
     for (const [type, body] of simple) {
       const response = await call('/network', { method: 'POST', headers: { ...origin, 'content-type': type }, body });
@@ -141,30 +183,44 @@ describe('who can reach a running device', () => {
     assert.equal(await isOnline(), true);
   });
 
-  test('the web view pages are reachable over DevTools only when the device runs with --devtools', browserTest, async () => {
-    const refused = await fetch((await controlOf(plain)).url + '/devtools', { headers: { authorization: `Bearer ${(await controlOf(plain)).token}` } });
-    assert.equal(refused.status, 404);
-    const browserPids = (await processTree(plain.pid)).filter((pid) => pid !== plain.pid);
-    assert.ok(browserPids.length > 0, 'the browser runs as child processes');
-    for (const pid of browserPids) {
-      const commandLine = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-      assert.doesNotMatch(commandLine, /remote-debugging-port|remote-debugging-address/);
-    }
-    assert.deepEqual(await listeningSockets(browserPids), [], 'the browser listens on no port at all');
-    await assert.rejects(stat(join(plain.dataDir, 'webview', 'DevToolsActivePort')));
+  test(
+    'the web view pages are reachable over DevTools only when the device runs with --devtools',
+    browserTest,
+    async () => {
+      const refused = await fetch((await controlOf(plain)).url + '/devtools', {
+        headers: { authorization: `Bearer ${(await controlOf(plain)).token}` },
+      });
+      assert.equal(refused.status, 404);
+      const browserPids = (await processTree(plain.pid)).filter((pid) => pid !== plain.pid);
+      assert.ok(browserPids.length > 0, 'the browser runs as child processes');
+      for (const pid of browserPids) {
+        const commandLine = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+        assert.doesNotMatch(commandLine, /remote-debugging-port|remote-debugging-address/);
+      }
+      assert.deepEqual(await listeningSockets(browserPids), [], 'the browser listens on no port at all');
+      await assert.rejects(stat(join(plain.dataDir, 'webview', 'DevToolsActivePort')));
 
-    const { endpoint } = (await (await call('/devtools', withToken())).json()) as { endpoint: string };
-    assert.equal(new URL(endpoint).origin, control.url, 'with --devtools, DevTools come through the control interface');
-    const sockets = await listeningSockets((await processTree(device.pid)).filter((pid) => pid !== device.pid));
-    assert.deepEqual(sockets, [], 'with --devtools too, the browser listens on no port');
-  });
+      const { endpoint } = (await (await call('/devtools', withToken())).json()) as { endpoint: string };
+      assert.equal(
+        new URL(endpoint).origin,
+        control.url,
+        'with --devtools, DevTools come through the control interface',
+      );
+      const sockets = await listeningSockets((await processTree(device.pid)).filter((pid) => pid !== device.pid));
+      assert.deepEqual(sockets, [], 'with --devtools too, the browser listens on no port');
+    },
+  );
 
   test('a page opened from a file cannot read other files', browserTest, async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tolvane-file-page-'));
     madeDirs.push(dir);
     const secret = join(dir, 'secret.txt');
     await writeFile(secret, 'the secret');
-    const targets = [pathToFileURL(secret).href, pathToFileURL(join(device.dataDir, 'control.json')).href, 'file:///etc/hostname'];
+    const targets = [
+      pathToFileURL(secret).href,
+      pathToFileURL(join(device.dataDir, 'control.json')).href,
+      'file:///etc/hostname',
+    ];
     await writeFile(
       join(dir, 'page.html'),
       `<!doctype html><body><script>
@@ -191,7 +247,11 @@ window.results = Promise.all(targets.flatMap((target) => [viaFetch(target), viaR
       await page.goto(pathToFileURL(join(dir, 'page.html')).href);
       const results = await page.evaluate(() => (window as unknown as { results: Promise<string[]> }).results);
       assert.equal(results.length, targets.length * 3);
-      assert.deepEqual(results.filter((result) => result.startsWith('read')), [], `every read was refused: ${JSON.stringify(results)}`);
+      assert.deepEqual(
+        results.filter((result) => result.startsWith('read')),
+        [],
+        `every read was refused: ${JSON.stringify(results)}`,
+      );
     } finally {
       await page.close();
     }

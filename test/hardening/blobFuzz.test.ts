@@ -49,7 +49,8 @@ function mediaTypeIn(header: string): string | null {
     if (wordsEnd > start + 1 && header[at] === '/') {
       const subtypeStart = ++at;
       while (at < header.length && isSubtypeChar(header[at])) at++;
-      if (at > subtypeStart && (header[at] === ';' || header[at] === '|' || header[at] === ' ')) return header.slice(start, at);
+      if (at > subtypeStart && (header[at] === ';' || header[at] === '|' || header[at] === ' '))
+        return header.slice(start, at);
     }
     start = Math.max(start, wordsEnd - 1);
   }
@@ -75,22 +76,59 @@ function expectedFile(message: string): { extension: string; bytes: Buffer } | n
 
 const mediaType = fc.oneof(
   { weight: 6, arbitrary: fc.constantFrom(...Object.keys(extensions)) },
-  { weight: 2, arbitrary: fc.constantFrom('application/octet-stream', 'IMAGE/PNG', 'Image/Png', 'text/x-c++', 'a/b', 'xy/a-b+c.d_9', 'x/a\\b', '', '*/*', ':/x') },
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom(
+      'application/octet-stream',
+      'IMAGE/PNG',
+      'Image/Png',
+      'text/x-c++',
+      'a/b',
+      'xy/a-b+c.d_9',
+      'x/a\\b',
+      '',
+      '*/*',
+      ':/x',
+    ),
+  },
   { weight: 1, arbitrary: fc.string({ maxLength: 12 }) },
 );
 const parameters = fc.constantFrom('', ';charset=utf-8', ';name=a,b', ' ;x=1', ';' + 'p'.repeat(100_000), '|', ' ');
 const marker = fc.constantFrom(';base64', '|base64', ' base64', ';BASE64', '', ';base64;base64');
 const header = fc.oneof(
-  { weight: 8, arbitrary: fc.tuple(fc.constantFrom('data:', 'DATA:', 'data: ', 'data:*', ''), mediaType, parameters, marker).map((parts) => parts.join('')) },
+  {
+    weight: 8,
+    arbitrary: fc
+      .tuple(fc.constantFrom('data:', 'DATA:', 'data: ', 'data:*', ''), mediaType, parameters, marker)
+      .map((parts) => parts.join('')),
+  },
   { weight: 1, arbitrary: fc.string({ maxLength: 30 }) },
-  { weight: 1, arbitrary: fc.constantFrom('data:' + 'x'.repeat(200_000) + '/y;base64', 'data:;' + 'p'.repeat(megabyte) + ';base64', 'data:' + 'a/'.repeat(megabyte / 2)) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      'data:' + 'x'.repeat(200_000) + '/y;base64',
+      'data:;' + 'p'.repeat(megabyte) + ';base64',
+      'data:' + 'a/'.repeat(megabyte / 2),
+    ),
+  },
 );
 
 /** Standard Base64 of some bytes, then maybe spoilt: line breaks, odd padding, other alphabets, stray characters. */
 const content = fc
   .tuple(
     fc.uint8Array({ maxLength: 3000 }),
-    fc.constantFrom('as is', 'line feeds', 'crlf', 'no padding', 'url alphabet', 'space', 'extra padding', 'comma', 'trailing bits', 'huge'),
+    fc.constantFrom(
+      'as is',
+      'line feeds',
+      'crlf',
+      'no padding',
+      'url alphabet',
+      'space',
+      'extra padding',
+      'comma',
+      'trailing bits',
+      'huge',
+    ),
     fc.integer({ min: 1, max: 80 }),
   )
   .map(([bytes, spoil, every]) => {
@@ -154,7 +192,9 @@ describe('blob messages of every shape through a real main page', () => {
   before(async () => {
     live = await LiveMainView.start({ path: '/downloads' });
     await live.open('/downloads');
-    await live.controller.evaluateJavascript('window.toldPaths = []; window.fileDownloaded = (path) => window.toldPaths.push(path);');
+    await live.controller.evaluateJavascript(
+      'window.toldPaths = []; window.fileDownloaded = (path) => window.toldPaths.push(path);',
+    );
   }, browserTest);
 
   after(async () => {
@@ -163,43 +203,88 @@ describe('blob messages of every shape through a real main page', () => {
 
   const count = (label: string) => live.recorded.lines.filter((line) => line.startsWith(label)).length;
 
-  test('a file is written exactly when the rules say, whole, in the external files directory only', browserTest, async () => {
-    const filesDir = relative(live.dataDir, live.filesDir);
-    await fuzz(
-      'blob fuzz',
-      fc.asyncProperty(fc.array(message, { minLength: 1, maxLength: 8 }), async (messages) => {
-        const sentinel = `data:text/plain;sentinel=${++sentinels};base64,${Buffer.from(`sentinel ${sentinels}`).toString('base64')}`;
-        const batch = [...messages, sentinel];
-        const expected = batch.map(expectedFile);
-        const matched = batch.filter((text) => text !== '' && text.includes(',') && mediaTypeIn(text.slice(0, text.indexOf(','))) !== null).length;
-        const before = { files: await filesUnder(live.dataDir), typed: count('mimeType:'), ended: count('file length: ') + count('download failed:') };
-        const told = await live.controller.evaluateJavascript('window.toldPaths.length') as number;
+  test(
+    'a file is written exactly when the rules say, whole, in the external files directory only',
+    browserTest,
+    async () => {
+      const filesDir = relative(live.dataDir, live.filesDir);
+      await fuzz(
+        'blob fuzz',
+        fc.asyncProperty(fc.array(message, { minLength: 1, maxLength: 8 }), async (messages) => {
+          const sentinel = `data:text/plain;sentinel=${++sentinels};base64,${Buffer.from(`sentinel ${sentinels}`).toString('base64')}`;
+          const batch = [...messages, sentinel];
+          const expected = batch.map(expectedFile);
+          const matched = batch.filter(
+            (text) => text !== '' && text.includes(',') && mediaTypeIn(text.slice(0, text.indexOf(','))) !== null,
+          ).length;
+          const before = {
+            files: await filesUnder(live.dataDir),
+            typed: count('mimeType:'),
+            ended: count('file length: ') + count('download failed:'),
+          };
+          const told = (await live.controller.evaluateJavascript('window.toldPaths.length')) as number;
 
-        await live.controller.evaluateJavascript(`${JSON.stringify(batch)}.forEach((text) => window.blobToBase64Handler.postMessage(text));`);
-        await poll(`${matched} messages with a media type to be taken up`, () => count('mimeType:') - before.typed === matched, { intervalMs: 20 });
-        await poll('every taken message to be written or dropped', () => count('file length: ') + count('download failed:') - before.ended === matched, { intervalMs: 20 });
-        const wanted = expected.filter((file) => file !== null);
-        const toldPaths = await poll('the page to be told of each file', async () => {
-          const paths = (await live.controller.evaluateJavascript('window.toldPaths')) as string[];
-          return paths.length - told >= wanted.length && paths.slice(told);
-        }, { intervalMs: 20 });
+          await live.controller.evaluateJavascript(
+            `${JSON.stringify(batch)}.forEach((text) => window.blobToBase64Handler.postMessage(text));`,
+          );
+          await poll(
+            `${matched} messages with a media type to be taken up`,
+            () => count('mimeType:') - before.typed === matched,
+            { intervalMs: 20 },
+          );
+          await poll(
+            'every taken message to be written or dropped',
+            () => count('file length: ') + count('download failed:') - before.ended === matched,
+            { intervalMs: 20 },
+          );
+          const wanted = expected.filter((file) => file !== null);
+          const toldPaths = await poll(
+            'the page to be told of each file',
+            async () => {
+              const paths = (await live.controller.evaluateJavascript('window.toldPaths')) as string[];
+              return paths.length - told >= wanted.length && paths.slice(told);
+            },
+            { intervalMs: 20 },
+          );
 
-        const files = await filesUnder(live.dataDir);
-        const added = files.filter((file) => !before.files.includes(file));
-        assert.deepEqual(files.filter((file) => before.files.includes(file)), before.files, 'no file went away');
-        assert.deepEqual(added.filter((file) => !file.startsWith(filesDir + '/')), [], 'nothing written outside the external files directory');
-        const found: FileFound[] = await Promise.all(added.map(async (file) => ({ name: file.slice(filesDir.length + 1), bytes: await readFile(join(live.dataDir, file)) })));
-        assert.deepEqual(found.filter((file) => !fileName.test(file.name)).map((file) => file.name), [], 'no partial or temporary file left, every name is tvFile_ + time + extension');
+          const files = await filesUnder(live.dataDir);
+          const added = files.filter((file) => !before.files.includes(file));
+          assert.deepEqual(
+            files.filter((file) => before.files.includes(file)),
+            before.files,
+            'no file went away',
+          );
+          assert.deepEqual(
+            added.filter((file) => !file.startsWith(filesDir + '/')),
+            [],
+            'nothing written outside the external files directory',
+          );
+          const found: FileFound[] = await Promise.all(
+            added.map(async (file) => ({
+              name: file.slice(filesDir.length + 1),
+              bytes: await readFile(join(live.dataDir, file)),
+            })),
+          );
+          assert.deepEqual(
+            found.filter((file) => !fileName.test(file.name)).map((file) => file.name),
+            [],
+            'no partial or temporary file left, every name is tvFile_ + time + extension',
+          );
 
-        const key = (extension: string, bytes: Buffer) => `${extension}:${bytes.toString('base64')}`;
-        assert.deepEqual(
-          found.map((file) => key(fileName.exec(file.name)![2], file.bytes)).sort(),
-          wanted.map((file) => key(file.extension, file.bytes)).sort(),
-          'one file per message the rules accept, holding exactly its decoded bytes',
-        );
-        assert.deepEqual([...toldPaths].sort(), added.map((file) => join(live.dataDir, file)).sort(), 'the page is told each path');
-      }),
-      30,
-    );
-  });
+          const key = (extension: string, bytes: Buffer) => `${extension}:${bytes.toString('base64')}`;
+          assert.deepEqual(
+            found.map((file) => key(fileName.exec(file.name)![2], file.bytes)).sort(),
+            wanted.map((file) => key(file.extension, file.bytes)).sort(),
+            'one file per message the rules accept, holding exactly its decoded bytes',
+          );
+          assert.deepEqual(
+            [...toldPaths].sort(),
+            added.map((file) => join(live.dataDir, file)).sort(),
+            'the page is told each path',
+          );
+        }),
+        30,
+      );
+    },
+  );
 });

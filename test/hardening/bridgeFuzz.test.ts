@@ -33,11 +33,16 @@ const tinyPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD
 const bigText = 'A'.repeat(megabyte);
 
 /** JSON texts of values that are deep, huge or of every type. */
-const deepText = fc.tuple(fc.constantFrom(...depths), fc.constantFrom('array' as const, 'object' as const)).map(([depth, kind]) => deepJsonText(depth, kind));
+const deepText = fc
+  .tuple(fc.constantFrom(...depths), fc.constantFrom('array' as const, 'object' as const))
+  .map(([depth, kind]) => deepJsonText(depth, kind));
 const anyJson = fc.oneof(
   { weight: 8, arbitrary: fc.jsonValue({ maxDepth: 3 }).map((value) => JSON.stringify(value)) },
   { weight: 1, arbitrary: deepText },
-  { weight: 1, arbitrary: fc.constantFrom(JSON.stringify(bigText), '1e400', '-0', '{"__proto__":{"a":1}}', '"\\ud800"') },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(JSON.stringify(bigText), '1e400', '-0', '{"__proto__":{"a":1}}', '"\\ud800"'),
+  },
 );
 const plausible = fc.constantFrom(
   'https://m.tolvane.test/tolVane/',
@@ -64,19 +69,26 @@ const argumentValue = fc.oneof(
 );
 
 /** A name as JSON text: a service, one differing only in case, another text or not a text at all. */
-const nameText = fc.oneof(
-  { weight: 6, arbitrary: fc.constantFrom(...generated) },
-  {
-    weight: 2,
-    arbitrary: fc
-      .tuple(fc.constantFrom(...Object.keys(services)), fc.infiniteStream(fc.boolean()))
-      .map(([name, flips]) => [...name].map((char) => (flips.next().value ? char.toUpperCase() : char.toLowerCase())).join(''))
-      .filter((name) => !(name in services)),
-  },
-  { weight: 1, arbitrary: fc.string({ maxLength: 20 }).filter((name) => !waitsForPerson.includes(name)) },
-  { weight: 1, arbitrary: fc.constant(bigText) },
-).map((name) => JSON.stringify(name));
-const anyName = fc.oneof({ weight: 8, arbitrary: nameText }, { weight: 2, arbitrary: anyJson.filter((text) => !waitsForPerson.includes(JSON.parse(text))) });
+const nameText = fc
+  .oneof(
+    { weight: 6, arbitrary: fc.constantFrom(...generated) },
+    {
+      weight: 2,
+      arbitrary: fc
+        .tuple(fc.constantFrom(...Object.keys(services)), fc.infiniteStream(fc.boolean()))
+        .map(([name, flips]) =>
+          [...name].map((char) => (flips.next().value ? char.toUpperCase() : char.toLowerCase())).join(''),
+        )
+        .filter((name) => !(name in services)),
+    },
+    { weight: 1, arbitrary: fc.string({ maxLength: 20 }).filter((name) => !waitsForPerson.includes(name)) },
+    { weight: 1, arbitrary: fc.constant(bigText) },
+  )
+  .map((name) => JSON.stringify(name));
+const anyName = fc.oneof(
+  { weight: 8, arbitrary: nameText },
+  { weight: 2, arbitrary: anyJson.filter((text) => !waitsForPerson.includes(JSON.parse(text))) },
+);
 
 function objectText(entries: readonly (readonly [string, string])[]): string {
   return '{' + entries.map(([key, value]) => JSON.stringify(key) + ':' + value).join(',') + '}';
@@ -87,13 +99,16 @@ const everyKey = [...new Set(Object.values(services).flat())];
 /** The arguments as JSON text: the keys the named service reads, with right or wrong values, extra keys, or not an object. */
 function argsTextFor(nameText: string | undefined): fc.Arbitrary<string> {
   const name: unknown = nameText === undefined ? undefined : JSON.parse(nameText);
-  const keys = typeof name === 'string' && Object.hasOwn(services, name) && services[name].length > 0 ? services[name] : everyKey;
+  const keys =
+    typeof name === 'string' && Object.hasOwn(services, name) && services[name].length > 0 ? services[name] : everyKey;
   return fc.oneof(
     {
       weight: 8,
       arbitrary: fc
         .tuple(fc.subarray([...keys]), fc.array(fc.string({ maxLength: 8 }), { maxLength: 2 }))
-        .chain(([wanted, extra]) => fc.tuple(...[...wanted, ...extra].map((key) => argumentValue.map((value) => [key, value] as const))))
+        .chain(([wanted, extra]) =>
+          fc.tuple(...[...wanted, ...extra].map((key) => argumentValue.map((value) => [key, value] as const))),
+        )
         .map((entries) => objectText(entries)),
     },
     { weight: 2, arbitrary: anyJson },
@@ -107,23 +122,38 @@ const recordText = fc
   .record({
     name: absentOr(anyName),
     callbackID: absentOr(anyJson),
-    extra: fc.array(fc.tuple(fc.constantFrom('name', 'args', 'callbackID', 'callbackid', 'Name', 'x'), anyJson), { maxLength: 2 }),
+    extra: fc.array(fc.tuple(fc.constantFrom('name', 'args', 'callbackID', 'callbackid', 'Name', 'x'), anyJson), {
+      maxLength: 2,
+    }),
   })
   .chain(({ name, callbackID, extra }) =>
     absentOr(argsTextFor(name)).chain((args) => {
-      const entries = Object.entries({ name, args, callbackID }).filter((entry): entry is [string, string] => entry[1] !== undefined);
-      return fc.shuffledSubarray(entries, { minLength: entries.length }).map((ordered) => objectText([...ordered, ...extra]));
+      const entries = Object.entries({ name, args, callbackID }).filter(
+        (entry): entry is [string, string] => entry[1] !== undefined,
+      );
+      return fc
+        .shuffledSubarray(entries, { minLength: entries.length })
+        .map((ordered) => objectText([...ordered, ...extra]));
     }),
   )
   .filter((text) => !waitsForPerson.includes((JSON.parse(text) as { name?: unknown }).name as string));
 
 /** Texts that are no call record: other JSON, no JSON at all, a record cut short or with something around it. */
 const malformedText = fc.oneof(
-  fc.jsonValue({ maxDepth: 2 }).filter((value) => typeof value !== 'object' || value === null || Array.isArray(value)).map((value) => JSON.stringify(value)),
+  fc
+    .jsonValue({ maxDepth: 2 })
+    .filter((value) => typeof value !== 'object' || value === null || Array.isArray(value))
+    .map((value) => JSON.stringify(value)),
   fc.string({ unit: 'binary', maxLength: 40 }).filter((text) => !isRecord(text)),
   fc.nat(markerCall.length - 1).map((length) => markerCall.slice(0, length)),
   fc.constantFrom('x', '}', ',', ']', '\u0000', ';').map((garbage) => markerCall + garbage),
-  fc.constantFrom(`[${markerCall}]`, `\ufeff${markerCall}`, markerCall.replaceAll('"', "'"), `(${markerCall})`, `${markerCall.slice(0, -1)},}`),
+  fc.constantFrom(
+    `[${markerCall}]`,
+    `\ufeff${markerCall}`,
+    markerCall.replaceAll('"', "'"),
+    `(${markerCall})`,
+    `${markerCall.slice(0, -1)},}`,
+  ),
   deepText.map((text) => (text.startsWith('[') ? text : `[${text}]`)),
   fc.constant(bigText),
 );
@@ -136,11 +166,38 @@ interface Post {
 }
 
 const post = fc.oneof(
-  { weight: 8, arbitrary: fc.tuple(fc.constantFrom<Channel>('message', 'handler'), recordText).map(([channel, text]): Post => ({ channel, payload: [text] })) },
-  { weight: 3, arbitrary: fc.tuple(fc.constantFrom<Channel>('message', 'handler'), malformedText).map(([channel, text]): Post => ({ channel, payload: [text] })) },
-  { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }).filter((value) => typeof value !== 'string').map((value): Post => ({ channel: 'message', payload: [value] })) },
-  { weight: 1, arbitrary: fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 2 }).filter((args) => typeof args[0] !== 'string').map((payload): Post => ({ channel: 'handler', payload })) },
-  { weight: 1, arbitrary: fc.tuple(recordText, fc.jsonValue({ maxDepth: 1 })).map(([text, more]): Post => ({ channel: 'handler', payload: [text, more] })) },
+  {
+    weight: 8,
+    arbitrary: fc
+      .tuple(fc.constantFrom<Channel>('message', 'handler'), recordText)
+      .map(([channel, text]): Post => ({ channel, payload: [text] })),
+  },
+  {
+    weight: 3,
+    arbitrary: fc
+      .tuple(fc.constantFrom<Channel>('message', 'handler'), malformedText)
+      .map(([channel, text]): Post => ({ channel, payload: [text] })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .jsonValue({ maxDepth: 2 })
+      .filter((value) => typeof value !== 'string')
+      .map((value): Post => ({ channel: 'message', payload: [value] })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 2 })
+      .filter((args) => typeof args[0] !== 'string')
+      .map((payload): Post => ({ channel: 'handler', payload })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .tuple(recordText, fc.jsonValue({ maxDepth: 1 }))
+      .map(([text, more]): Post => ({ channel: 'handler', payload: [text, more] })),
+  },
 );
 
 function isRecord(text: string): boolean {
@@ -256,7 +313,13 @@ describe('bridge calls of every shape through a running device', () => {
 
   /** Waits until at least `count` answers are in, then takes every answer received so far. */
   async function takeAnswers(count: number): Promise<Received[]> {
-    await connection.page.waitForFunction((wanted) => (window as unknown as { __fuzzAnswers: unknown[] }).__fuzzAnswers.length >= wanted, count, { timeout: 30_000 }).catch(() => undefined);
+    await connection.page
+      .waitForFunction(
+        (wanted) => (window as unknown as { __fuzzAnswers: unknown[] }).__fuzzAnswers.length >= wanted,
+        count,
+        { timeout: 30_000 },
+      )
+      .catch(() => undefined);
     return connection.page.evaluate(() => (window as unknown as { __fuzzAnswers: Received[] }).__fuzzAnswers.splice(0));
   }
 
@@ -272,46 +335,85 @@ describe('bridge calls of every shape through a running device', () => {
     };
   }
 
-  test('every object is answered once with its own callbackid, nothing else is answered, the app stays up', browserTest, async () => {
-    await fuzz(
-      'bridge fuzz',
-      fc.asyncProperty(fc.array(post, { minLength: 1, maxLength: 12 }), async (posts) => {
-        const expected = posts.map(expectedAnswer).filter((answer): answer is Expected => answer !== null);
-        const sentinel = sentinelPosts();
-        await postAll([...posts, ...sentinel.posts]);
-        const received = await takeAnswers(expected.length + 2);
+  test(
+    'every object is answered once with its own callbackid, nothing else is answered, the app stays up',
+    browserTest,
+    async () => {
+      await fuzz(
+        'bridge fuzz',
+        fc.asyncProperty(fc.array(post, { minLength: 1, maxLength: 12 }), async (posts) => {
+          const expected = posts.map(expectedAnswer).filter((answer): answer is Expected => answer !== null);
+          const sentinel = sentinelPosts();
+          await postAll([...posts, ...sentinel.posts]);
+          const received = await takeAnswers(expected.length + 2);
 
-        const sentinelAnswers = received.filter((answer) => sentinel.ids.some((id) => digests.json(id, true) === answer.callbackid));
-        assert.deepEqual(
-          sentinelAnswers.map((answer) => [answer.keys.join(), answer.appName]),
-          [['result,callbackid', 'Tolvane'], ['result,callbackid', 'Tolvane']],
-          'a valid call after the batch is answered normally on each channel',
-        );
-        const { missing, unexpected } = pairAnswers(expected, received.filter((answer) => !sentinelAnswers.includes(answer)));
-        assert.deepEqual({ missing, unexpected }, { missing: [], unexpected: [] }, 'each call object answered exactly once, with its own callbackid');
-        assert.equal(device.ended, false, 'the app keeps running');
-        assert.deepEqual(failureReports(device), [], 'no unhandled failure in the app process');
-      }),
-      40,
-    );
-    const launches = (await device.request<{ launches: { url?: string }[] }>('GET', '/launches')).launches;
-    assert.equal(launches.some((launch) => launch.url === neverLaunched), false, 'no malformed text ran a handler');
-    assert.deepEqual(await takeAnswers(0), [], 'no late answer after the last batch');
-  });
+          const sentinelAnswers = received.filter((answer) =>
+            sentinel.ids.some((id) => digests.json(id, true) === answer.callbackid),
+          );
+          assert.deepEqual(
+            sentinelAnswers.map((answer) => [answer.keys.join(), answer.appName]),
+            [
+              ['result,callbackid', 'Tolvane'],
+              ['result,callbackid', 'Tolvane'],
+            ],
+            'a valid call after the batch is answered normally on each channel',
+          );
+          const { missing, unexpected } = pairAnswers(
+            expected,
+            received.filter((answer) => !sentinelAnswers.includes(answer)),
+          );
+          assert.deepEqual(
+            { missing, unexpected },
+            { missing: [], unexpected: [] },
+            'each call object answered exactly once, with its own callbackid',
+          );
+          assert.equal(device.ended, false, 'the app keeps running');
+          assert.deepEqual(failureReports(device), [], 'no unhandled failure in the app process');
+        }),
+        40,
+      );
+      const launches = (await device.request<{ launches: { url?: string }[] }>('GET', '/launches')).launches;
+      assert.equal(
+        launches.some((launch) => launch.url === neverLaunched),
+        false,
+        'no malformed text ran a handler',
+      );
+      assert.deepEqual(await takeAnswers(0), [], 'no late answer after the last batch');
+    },
+  );
 
-  test('the services that wait for a person answer wrong input once each, when the device answers them', browserTest, async () => {
-    const deepId = deepJsonText(20_000, 'array');
-    await postAll([{ channel: 'message', payload: [`{"name":"scanCode","args":{"format":7,"restrictFormat":"all"},"callbackID":${deepId}}`] }]);
-    await device.waitFor('the scanner to open and be cancelled', () => device.request('POST', '/scanner', { action: 'cancel' }));
-    const scanned = await takeAnswers(1);
-    assert.deepEqual(scanned.map((answer) => answer.callbackid), [digests.json(JSON.parse(deepId), true)]);
+  test(
+    'the services that wait for a person answer wrong input once each, when the device answers them',
+    browserTest,
+    async () => {
+      const deepId = deepJsonText(20_000, 'array');
+      await postAll([
+        {
+          channel: 'message',
+          payload: [`{"name":"scanCode","args":{"format":7,"restrictFormat":"all"},"callbackID":${deepId}}`],
+        },
+      ]);
+      await device.waitFor('the scanner to open and be cancelled', () =>
+        device.request('POST', '/scanner', { action: 'cancel' }),
+      );
+      const scanned = await takeAnswers(1);
+      assert.deepEqual(
+        scanned.map((answer) => answer.callbackid),
+        [digests.json(JSON.parse(deepId), true)],
+      );
 
-    const protoId = '{"__proto__":[1],"n":{"m":2}}';
-    await postAll([{ channel: 'handler', payload: [`{"name":"openScan","args":{"camera":[true]},"callbackID":${protoId}}`] }]);
-    await device.waitFor('the scan screen', async () => (await device.screen()).stack.at(-1)?.kind === 'layer');
-    await device.back();
-    const opened = await takeAnswers(1);
-    assert.deepEqual(opened.map((answer) => [answer.keys.join(), answer.callbackid]), [['result,callbackid', digests.json(JSON.parse(protoId), true)]]);
-    assert.deepEqual(failureReports(device), []);
-  });
+      const protoId = '{"__proto__":[1],"n":{"m":2}}';
+      await postAll([
+        { channel: 'handler', payload: [`{"name":"openScan","args":{"camera":[true]},"callbackID":${protoId}}`] },
+      ]);
+      await device.waitFor('the scan screen', async () => (await device.screen()).stack.at(-1)?.kind === 'layer');
+      await device.back();
+      const opened = await takeAnswers(1);
+      assert.deepEqual(
+        opened.map((answer) => [answer.keys.join(), answer.callbackid]),
+        [['result,callbackid', digests.json(JSON.parse(protoId), true)]],
+      );
+      assert.deepEqual(failureReports(device), []);
+    },
+  );
 });

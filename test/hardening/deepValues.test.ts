@@ -16,7 +16,10 @@ const deepObject = JSON.parse(deepJsonText(20_000, 'object')) as unknown;
 /** Runs answer scripts as a page would, with a stack no larger than a page's; gives the records Callback got. */
 function recordsReceived(script: string): unknown[] {
   const received: unknown[] = [];
-  runInNewContext(script, { window: { runtime: { Callback: (record: unknown) => received.push(record) } }, setTimeout });
+  runInNewContext(script, {
+    window: { runtime: { Callback: (record: unknown) => received.push(record) } },
+    setTimeout,
+  });
   return received;
 }
 
@@ -38,8 +41,18 @@ describe('values nested far deeper than a recursive encoder goes', () => {
     ];
     const answers = records.map((record) => encodeResultRecord(record));
     const asSent = records.map((record) => digests.json(record, true));
-    assert.deepEqual(recordsReceived(batchScript(answers)).map((record) => digests.json(record, true)), asSent);
-    assert.deepEqual(answers.flatMap((answer) => recordsReceived(callbackScript(answer))).map((record) => digests.json(record, true)), asSent);
-    assert.equal(callbackScript(answers[2]), `window.runtime.Callback(${answers[2]});`, 'an everyday answer keeps the plain script');
+    assert.deepEqual(
+      recordsReceived(batchScript(answers)).map((record) => digests.json(record, true)),
+      asSent,
+    );
+    assert.deepEqual(
+      answers.flatMap((answer) => recordsReceived(callbackScript(answer))).map((record) => digests.json(record, true)),
+      asSent,
+    );
+    assert.equal(
+      callbackScript(answers[2]),
+      `window.runtime.Callback(${answers[2]});`,
+      'an everyday answer keeps the plain script',
+    );
   });
 });

@@ -8,7 +8,9 @@ const downloads = 3000;
 
 const shared = deviceOfFile();
 
-test(`${downloads} downloads posted at once with 1,024 open files allowed are all written and told, and the control interface keeps answering`, { timeout: 300_000 }, async () => {
+test(`${downloads} downloads posted at once with 1,024 open files allowed are all written and told, and the control interface keeps answering`, {
+  timeout: 300_000,
+}, async () => {
   const { device: burst, connection } = await shared.start({ process: { openFiles: 1024 } });
   const { page, read } = connection;
   // As text: the test's compiler would add helpers of its own to a function handed to the page.
@@ -26,7 +28,10 @@ test(`${downloads} downloads posted at once with 1,024 open files allowed are al
     await burst.screen();
     const log = await burst.request<{ lines: string[]; next: number }>('GET', `/log?from=${logFrom}`);
     logFrom = log.next;
-    assert.deepEqual(log.lines.filter((line) => line.startsWith('download failed')), []);
+    assert.deepEqual(
+      log.lines.filter((line) => line.startsWith('download failed')),
+      [],
+    );
     if ((await read('window.told.length')) === downloads) break;
   }
 
@@ -35,7 +40,9 @@ test(`${downloads} downloads posted at once with 1,024 open files allowed are al
   const names = (await readdir(directory)).filter((name) => name.startsWith('tvFile_'));
   assert.equal(new Set(paths).size, downloads, 'each download told its own path');
   assert.deepEqual(names.sort(), paths.map((path) => path.slice(directory.length + 1)).sort());
-  const contents = new Set(await Promise.all(names.map(async (name) => (await readFile(join(directory, name), 'utf8')).split(' ')[1])));
+  const contents = new Set(
+    await Promise.all(names.map(async (name) => (await readFile(join(directory, name), 'utf8')).split(' ')[1])),
+  );
   assert.equal(contents.size, downloads, 'every download is in its own file');
   assert.deepEqual(failureReports(burst), []);
 });

@@ -29,7 +29,11 @@ function ihdr(width: number, height: number, interlaced = false): Buffer {
 
 /** An interlaced RGBA picture whose data inflates to `inflated` bytes (a 3×3 one holds 6 rows in its passes: 42 bytes with their filter bytes). */
 function interlacedPng(width: number, height: number, inflated: number): Buffer {
-  return pngOf(ihdr(width, height, true), pngChunk('IDAT', deflateSync(Buffer.alloc(inflated))), pngChunk('IEND', Buffer.alloc(0)));
+  return pngOf(
+    ihdr(width, height, true),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(inflated))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  );
 }
 
 const smallPng = (() => {
@@ -76,16 +80,56 @@ wideSampling[sof.start + 11] = 0xff;
 
 /** [name, bytes, what the refusal says, whether it asks more than a picture may take] */
 const refused: [string, Buffer, RegExp, boolean][] = [
-  ['a PNG whose second header says 12000×12000 after a first of 1×1', pngOf(ihdr(1, 1), ihdr(12_000, 12_000), afterHeader), /second header/, true],
+  [
+    'a PNG whose second header says 12000×12000 after a first of 1×1',
+    pngOf(ihdr(1, 1), ihdr(12_000, 12_000), afterHeader),
+    /second header/,
+    true,
+  ],
   ['a PNG whose one header says 12000×12000', pngOf(ihdr(12_000, 12_000), afterHeader), /too large: 12000×12000/, true],
-  ['a PNG whose second header comes after its data', pngOf(ihdr(1, 1), afterHeader.subarray(0, -12), ihdr(12_000, 12_000), afterHeader.subarray(-12)), /second header/, true],
-  ['a PNG that begins with another chunk', pngOf(pngChunk('tEXt', Buffer.from('a\0b')), ihdr(1, 1), afterHeader), /does not begin with its header/, false],
-  ['an interlaced PNG of 1×1 whose data inflates to 16 MB', interlacedPng(1, 1, 16 * 2 ** 20), /more data than its size/, true],
+  [
+    'a PNG whose second header comes after its data',
+    pngOf(ihdr(1, 1), afterHeader.subarray(0, -12), ihdr(12_000, 12_000), afterHeader.subarray(-12)),
+    /second header/,
+    true,
+  ],
+  [
+    'a PNG that begins with another chunk',
+    pngOf(pngChunk('tEXt', Buffer.from('a\0b')), ihdr(1, 1), afterHeader),
+    /does not begin with its header/,
+    false,
+  ],
+  [
+    'an interlaced PNG of 1×1 whose data inflates to 16 MB',
+    interlacedPng(1, 1, 16 * 2 ** 20),
+    /more data than its size/,
+    true,
+  ],
   ['a PNG cut off in a chunk', pngOf(ihdr(1, 1), afterHeader).subarray(0, 40), /cut off/, false],
-  ['a JPEG with a second frame of 6000×6000 after one of 16×16', jpegWith(beforeFrame, frame, withFrameSize(frame, 6000, 6000), betweenFrameAndScan, scan, eoi), /second frame/, true],
-  ['a JPEG with a second frame after its scan', jpegWith(beforeFrame, frame, betweenFrameAndScan, scan, withFrameSize(frame, 6000, 6000), scan, eoi), /second frame/, true],
-  ['a JPEG with 101 scans', jpegWith(beforeFrame, frame, betweenFrameAndScan, ...Array(101).fill(scan), eoi), /more than 100 scans/, true],
-  ['a JPEG of 8000×8000', jpegWith(beforeFrame, withFrameSize(frame, 8000, 8000), betweenFrameAndScan, scan, eoi), /too large: 8000×8000/, true],
+  [
+    'a JPEG with a second frame of 6000×6000 after one of 16×16',
+    jpegWith(beforeFrame, frame, withFrameSize(frame, 6000, 6000), betweenFrameAndScan, scan, eoi),
+    /second frame/,
+    true,
+  ],
+  [
+    'a JPEG with a second frame after its scan',
+    jpegWith(beforeFrame, frame, betweenFrameAndScan, scan, withFrameSize(frame, 6000, 6000), scan, eoi),
+    /second frame/,
+    true,
+  ],
+  [
+    'a JPEG with 101 scans',
+    jpegWith(beforeFrame, frame, betweenFrameAndScan, ...Array(101).fill(scan), eoi),
+    /more than 100 scans/,
+    true,
+  ],
+  [
+    'a JPEG of 8000×8000',
+    jpegWith(beforeFrame, withFrameSize(frame, 8000, 8000), betweenFrameAndScan, scan, eoi),
+    /too large: 8000×8000/,
+    true,
+  ],
   ['a JPEG whose table is longer than its segment says', shortDqt, /length does not match/, false],
   ['a JPEG with sampling factors of 15', wideSampling, /sampling factors/, false],
 ];

@@ -17,7 +17,9 @@ import { poll } from '../../desktop/kit/poll.ts';
 const deviceTest = { timeout: 240_000 };
 // Three more digits follow the milliseconds only when the microseconds within them are not zero.
 const agreedTimeForm = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
-const downloadContents = Array.from({ length: 6 }, (_, index) => Buffer.alloc((index + 1) * 300 * 1024, `download ${index} `));
+const downloadContents = Array.from({ length: 6 }, (_, index) =>
+  Buffer.alloc((index + 1) * 300 * 1024, `download ${index} `),
+);
 
 const running: DeviceUnderTest[] = [];
 after(async () => {
@@ -32,7 +34,9 @@ async function launched(options: Parameters<typeof launchDevice>[0]): Promise<De
 }
 
 /** What the data directory holds after the kill, read as the next start reads it, before that start. */
-async function storedState(dataDir: string): Promise<{ agreedTime?: string; agreementVersion?: string; icon: unknown }> {
+async function storedState(
+  dataDir: string,
+): Promise<{ agreedTime?: string; agreementVersion?: string; icon: unknown }> {
   const preferences = await openPreferencesFile(preferencesPath(dataDir), () => undefined);
   const iconText = await readFile(join(dataDir, 'launcher-icon.json'), 'utf8').catch(() => null);
   return {
@@ -51,9 +55,16 @@ async function startsAgain(dataDir: string, agreed: boolean): Promise<void> {
   for (const name of files) {
     assert.match(name, /^tvFile_\d{13,}\.pdf$/, 'only downloads in the files directory');
     const bytes = await readFile(join(externalFilesDir(dataDir), name));
-    assert.ok(downloadContents.some((content) => content.equals(bytes)), `${name} is whole`);
+    assert.ok(
+      downloadContents.some((content) => content.equals(bytes)),
+      `${name} is whole`,
+    );
   }
-  assert.deepEqual((await readdir(dataDir)).filter((name) => /\.json\.\d+$/.test(name)), [], 'no temporary data file left');
+  assert.deepEqual(
+    (await readdir(dataDir)).filter((name) => /\.json\.\d+$/.test(name)),
+    [],
+    'no temporary data file left',
+  );
   await device.stop();
 }
 
@@ -70,10 +81,21 @@ describe('the device killed at the worst moment', () => {
       await new Promise((resolve) => setTimeout(resolve, Math.floor(delay() * 3000)));
       await device.kill();
 
-      const stored = await storedState(dataDir).catch((error: Error) => assert.fail(`${error.message} (${random.replay})`));
-      assert.ok(stored.agreedTime === undefined || agreedTimeForm.test(stored.agreedTime), `agreedTime ${stored.agreedTime} (${random.replay})`);
-      assert.ok(stored.agreementVersion === undefined || stored.agreementVersion === '1', `agreementVersion ${stored.agreementVersion} (${random.replay})`);
-      assert.ok(stored.icon === null || stored.icon === 'iconDs' || stored.icon === 'icon', `launcher icon ${String(stored.icon)} (${random.replay})`);
+      const stored = await storedState(dataDir).catch((error: Error) =>
+        assert.fail(`${error.message} (${random.replay})`),
+      );
+      assert.ok(
+        stored.agreedTime === undefined || agreedTimeForm.test(stored.agreedTime),
+        `agreedTime ${stored.agreedTime} (${random.replay})`,
+      );
+      assert.ok(
+        stored.agreementVersion === undefined || stored.agreementVersion === '1',
+        `agreementVersion ${stored.agreementVersion} (${random.replay})`,
+      );
+      assert.ok(
+        stored.icon === null || stored.icon === 'iconDs' || stored.icon === 'icon',
+        `launcher icon ${String(stored.icon)} (${random.replay})`,
+      );
       await startsAgain(dataDir, stored.agreedTime !== undefined);
     }
   });
@@ -87,15 +109,28 @@ describe('the device killed at the worst moment', () => {
       const texts = downloadContents.map((content) => 'data:application/pdf;base64,' + content.toString('base64'));
       await connection.page.evaluate((messages) => {
         let next = 0;
-        setInterval(() => (window as unknown as { blobToBase64Handler: { postMessage(text: string): void } }).blobToBase64Handler.postMessage(messages[next++ % messages.length]), 40);
+        setInterval(
+          () =>
+            (
+              window as unknown as { blobToBase64Handler: { postMessage(text: string): void } }
+            ).blobToBase64Handler.postMessage(messages[next++ % messages.length]),
+          40,
+        );
       }, texts);
-      await poll('the first download', async () => (await readdir(externalFilesDir(device.dataDir)).catch(() => [])).length > 0, { intervalMs: 20 });
+      await poll(
+        'the first download',
+        async () => (await readdir(externalFilesDir(device.dataDir)).catch(() => [])).length > 0,
+        { intervalMs: 20 },
+      );
       await new Promise((resolve) => setTimeout(resolve, Math.floor(delay() * 800)));
       await device.kill();
       await connection.close().catch(() => undefined);
 
       const stored = await storedState(device.dataDir);
-      assert.ok(stored.agreedTime !== undefined && agreedTimeForm.test(stored.agreedTime), `agreedTime ${stored.agreedTime} (${random.replay})`);
+      assert.ok(
+        stored.agreedTime !== undefined && agreedTimeForm.test(stored.agreedTime),
+        `agreedTime ${stored.agreedTime} (${random.replay})`,
+      );
       await startsAgain(device.dataDir, true);
     }
   });

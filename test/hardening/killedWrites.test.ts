@@ -32,7 +32,9 @@ type Acknowledged = Record<Store, number | null>;
 
 /** Runs the worker from state number `from`, kills it `delayMs` after it is ready; gives the last state each store acknowledged. */
 async function writeAndKill(dataDir: string, from: number, delayMs: number): Promise<Acknowledged> {
-  const child = spawn(process.execPath, ['--import', 'tsx', worker, dataDir, String(from)], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', worker, dataDir, String(from)], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let stderr = '';
   child.stderr.on('data', (chunk) => (stderr += chunk));
   const exited = new Promise<string | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
@@ -52,7 +54,9 @@ function possibleStates(acknowledged: number | null, before: number | null, from
 }
 
 describe('killed while writing', () => {
-  test(`${lanes * killsPerLane} kills during consent writes, downloads, icon switches and gallery saves leave whole files a start can read`, { timeout: 180_000 }, async () => {
+  test(`${lanes * killsPerLane} kills during consent writes, downloads, icon switches and gallery saves leave whole files a start can read`, {
+    timeout: 180_000,
+  }, async () => {
     const random = seededRandom(lanes);
     let interrupted = 0;
     const outcomes = await Promise.allSettled(
@@ -69,7 +73,13 @@ describe('killed while writing', () => {
           // The next start clears what the killed writes left and opens these stores exactly so: it must work.
           interrupted += (await removeInterruptedWrites(dataDir)).length;
           const dataFiles = await readdir(dataDir);
-          assert.deepEqual(dataFiles.filter((name) => !['external', 'gallery', 'launcher-icon.json', 'preferences.json'].includes(name)), [], `${context}: only whole data files`);
+          assert.deepEqual(
+            dataFiles.filter(
+              (name) => !['external', 'gallery', 'launcher-icon.json', 'preferences.json'].includes(name),
+            ),
+            [],
+            `${context}: only whole data files`,
+          );
           const preferences = await openPreferencesFile(preferencesPath(dataDir), () => undefined);
           const icons = await launcherIcons(dataDir, () => undefined);
           await icons.initialize(iconNames, iconNames[0]);
@@ -86,36 +96,59 @@ describe('killed while writing', () => {
 
           const allowedIcons = possibleStates(acknowledged.icon, onDisk.icon, from);
           const icon = icons.shown();
-          const iconState = allowedIcons.find((n) => (n === null ? iconNames[0] : iconNames[n % iconNames.length]) === icon);
-          assert.ok(iconState !== undefined, `${context}: the launcher icon is ${icon}, not the one of state ${allowedIcons}`);
+          const iconState = allowedIcons.find(
+            (n) => (n === null ? iconNames[0] : iconNames[n % iconNames.length]) === icon,
+          );
+          assert.ok(
+            iconState !== undefined,
+            `${context}: the launcher icon is ${icon}, not the one of state ${allowedIcons}`,
+          );
           onDisk.icon = iconState;
 
           const files = externalFilesDir(dataDir);
           const names = await readdir(files);
           const downloads = names.map((name) => Number(/^tvFile_(\d+)\.bin$/.exec(name)?.[1] ?? Number.NaN));
-          assert.deepEqual(names.filter((_, index) => Number.isNaN(downloads[index])), [], `${context}: nothing but downloads in the files directory`);
+          assert.deepEqual(
+            names.filter((_, index) => Number.isNaN(downloads[index])),
+            [],
+            `${context}: nothing but downloads in the files directory`,
+          );
           const inFlight = (acknowledged.file ?? from - 1) + 1;
           for (const [index, n] of downloads.entries()) {
             assert.ok(n <= inFlight, `${context}: a file of state ${n} that was never written`);
-            assert.ok((await readFile(join(files, names[index]))).equals(downloadBytes(n)), `${context}: ${names[index]} is not whole`);
+            assert.ok(
+              (await readFile(join(files, names[index]))).equals(downloadBytes(n)),
+              `${context}: ${names[index]} is not whole`,
+            );
           }
           const lastFile = acknowledged.file ?? onDisk.file;
-          if (lastFile !== null) assert.ok(downloads.includes(lastFile), `${context}: the acknowledged file ${lastFile} is gone`);
+          if (lastFile !== null)
+            assert.ok(downloads.includes(lastFile), `${context}: the acknowledged file ${lastFile} is gone`);
           onDisk.file = downloads.length > 0 ? Math.max(...downloads) : null;
 
           const gallery = join(dataDir, 'gallery');
           const pictureNames = await readdir(gallery).catch(() => []);
           // A picture on disk whose save was killed before it was acknowledged is saved again by the next run, under
           // the next free name: the gallery never replaces a picture.
-          const pictures = pictureNames.map((name) => Number(/^picture_(\d+)(?: \(\d+\))?\.png$/.exec(name)?.[1] ?? Number.NaN));
-          assert.deepEqual(pictureNames.filter((_, index) => Number.isNaN(pictures[index])), [], `${context}: nothing but pictures in the gallery`);
+          const pictures = pictureNames.map((name) =>
+            Number(/^picture_(\d+)(?: \(\d+\))?\.png$/.exec(name)?.[1] ?? Number.NaN),
+          );
+          assert.deepEqual(
+            pictureNames.filter((_, index) => Number.isNaN(pictures[index])),
+            [],
+            `${context}: nothing but pictures in the gallery`,
+          );
           const pictureInFlight = (acknowledged.picture ?? from - 1) + 1;
           for (const [index, n] of pictures.entries()) {
             assert.ok(n <= pictureInFlight, `${context}: a picture of state ${n} that was never saved`);
-            assert.ok((await readFile(join(gallery, pictureNames[index]))).equals(pictureBytes(n)), `${context}: ${pictureNames[index]} is not whole`);
+            assert.ok(
+              (await readFile(join(gallery, pictureNames[index]))).equals(pictureBytes(n)),
+              `${context}: ${pictureNames[index]} is not whole`,
+            );
           }
           const lastPicture = acknowledged.picture ?? onDisk.picture;
-          if (lastPicture !== null) assert.ok(pictures.includes(lastPicture), `${context}: the acknowledged picture ${lastPicture} is gone`);
+          if (lastPicture !== null)
+            assert.ok(pictures.includes(lastPicture), `${context}: the acknowledged picture ${lastPicture} is gone`);
           onDisk.picture = pictures.length > 0 ? Math.max(...pictures) : null;
 
           from = Math.max(from, ...Object.values(acknowledged).map((n) => (n ?? 0) + 2));
@@ -154,8 +187,19 @@ describe('killed while writing', () => {
     const folderNamedLikeOne = join(dataDir, 'archive.json.1');
     await mkdir(folderNamedLikeOne);
     const removed = await removeInterruptedWrites(dataDir);
-    assert.deepEqual(removed.sort(), names.filter(([, , left]) => left).map(([directory, name]) => join(directory, name)).sort());
-    assert.deepEqual((await readdir(files)).sort(), ['.tvFile_1718000000000.pdf.12', 'report.part', 'tvFile_1718000000000.pdf', 'tvFile_1718000000002.3gp']);
+    assert.deepEqual(
+      removed.sort(),
+      names
+        .filter(([, , left]) => left)
+        .map(([directory, name]) => join(directory, name))
+        .sort(),
+    );
+    assert.deepEqual((await readdir(files)).sort(), [
+      '.tvFile_1718000000000.pdf.12',
+      'report.part',
+      'tvFile_1718000000000.pdf',
+      'tvFile_1718000000002.3gp',
+    ]);
     assert.ok((await stat(folderNamedLikeOne)).isDirectory(), 'a folder is never taken for a temporary file');
   });
 });

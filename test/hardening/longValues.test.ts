@@ -29,8 +29,12 @@ const longCalls = `(async () => {
   return answers;
 })()`;
 
-test('200 MB of long addresses and names leave the device’s heap, after a full collection, less than 64 MB higher', { timeout: 240_000 }, async () => {
-  const { device, connection } = await shared.start({ process: { env: { NODE_OPTIONS: '--expose-gc' }, discardStdout: true } });
+test('200 MB of long addresses and names leave the device’s heap, after a full collection, less than 64 MB higher', {
+  timeout: 240_000,
+}, async () => {
+  const { device, connection } = await shared.start({
+    process: { env: { NODE_OPTIONS: '--expose-gc' }, discardStdout: true },
+  });
   const stats = () => device.request<Stats>('GET', '/stats');
   await stats();
   const before = await stats();
@@ -46,12 +50,21 @@ test('200 MB of long addresses and names leave the device’s heap, after a full
     'result 4',
     `error ${'no handler for .'.length + 2e7}`,
   ]);
-  const launched = (await device.request<{ launches: { url: string; accepted: boolean }[] }>('GET', '/launches')).launches;
-  assert.deepEqual(launched.map((launch) => [launch.accepted, launch.url.length < 5000]), [[false, true], [false, true]], 'addresses over 2 MB are refused and kept cut');
+  const launched = (await device.request<{ launches: { url: string; accepted: boolean }[] }>('GET', '/launches'))
+    .launches;
+  assert.deepEqual(
+    launched.map((launch) => [launch.accepted, launch.url.length < 5000]),
+    [
+      [false, true],
+      [false, true],
+    ],
+    'addresses over 2 MB are refused and kept cut',
+  );
 
   const end = await stats();
   const growth = end.memory.heapUsed - before.memory.heapUsed;
   assert.ok(growth < 64 * megabyte, `the heap grew ${(growth / megabyte).toFixed(1)} MB`);
-  for (const [record, figures] of Object.entries(end.kept)) assert.ok(figures.bytes <= figures.bounds.bytes, `${record}: ${JSON.stringify(figures)}`);
+  for (const [record, figures] of Object.entries(end.kept))
+    assert.ok(figures.bytes <= figures.bounds.bytes, `${record}: ${JSON.stringify(figures)}`);
   assert.deepEqual(failureReports(device), []);
 });

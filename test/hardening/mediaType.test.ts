@@ -7,7 +7,26 @@ import { findMediaType } from '../../app/appWebView/mediaType.ts';
 const mediaTypeExpression = /[^:\s*]\w+\/[\w-+\d.]+(?=[;| ])/;
 
 test('the one-pass media type search finds what the expression finds', () => {
-  const char = fc.constantFrom('a', 'Z', '_', '9', '/', ':', ' ', '\t', '\u00a0', '*', ';', '|', '-', '+', '.', ',', '=', 'é');
+  const char = fc.constantFrom(
+    'a',
+    'Z',
+    '_',
+    '9',
+    '/',
+    ':',
+    ' ',
+    '\t',
+    '\u00a0',
+    '*',
+    ';',
+    '|',
+    '-',
+    '+',
+    '.',
+    ',',
+    '=',
+    'é',
+  );
   fc.assert(
     fc.property(fc.string({ unit: char, maxLength: 40 }), (header) => {
       assert.equal(findMediaType(header), mediaTypeExpression.exec(header)?.[0] ?? null);

@@ -37,8 +37,18 @@ describe('the request body both local servers read', () => {
     ['a list', () => incoming(['[1]']), { value: [1] }, notObject],
     ['broken JSON', () => incoming(['{"a":']), notJson, notJson],
     ['exactly the limit', () => incoming([`"${'x'.repeat(limit - 2)}"`]), { value: 'x'.repeat(limit - 2) }, notObject],
-    ['one byte over the limit, sent without a length', () => incoming(['{"a":"', 'x'.repeat(limit - 7), '"}']), tooLarge, tooLarge],
-    ['a declared length over the limit, never sent', () => incoming([], { declared: limit + 1, end: false }), tooLarge, tooLarge],
+    [
+      'one byte over the limit, sent without a length',
+      () => incoming(['{"a":"', 'x'.repeat(limit - 7), '"}']),
+      tooLarge,
+      tooLarge,
+    ],
+    [
+      'a declared length over the limit, never sent',
+      () => incoming([], { declared: limit + 1, end: false }),
+      tooLarge,
+      tooLarge,
+    ],
   ];
   for (const [name, request, asValue, asObject] of cases) {
     test(name, async () => {

@@ -7,7 +7,13 @@ import { createServer as createTcpServer, type AddressInfo, type Socket } from '
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { deviceRunsOn, lockDataDir, NotTheDevice, sendLinkToRunningDevice, sendLinkWhenReady } from '../../desktop/runningDevice.ts';
+import {
+  deviceRunsOn,
+  lockDataDir,
+  NotTheDevice,
+  sendLinkToRunningDevice,
+  sendLinkWhenReady,
+} from '../../desktop/runningDevice.ts';
 import { freshDataDir, launchDevice, removeDataDirs } from '../e2e/device.ts';
 import { runDevice } from '../device/support/deviceProcess.ts';
 
@@ -56,7 +62,14 @@ describe('the lock of a running device', () => {
     const dir = await freshDataDir();
     const holder = spawn(
       process.execPath,
-      ['--import', 'tsx', '--input-type=module', '-e', `const { lockDataDir } = await import(${JSON.stringify(runningDeviceModule)}); const lock = await lockDataDir(process.argv[1]); console.log(lock ? 'locked' : 'held'); setInterval(() => {}, 1000);`, dir],
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        `const { lockDataDir } = await import(${JSON.stringify(runningDeviceModule)}); const lock = await lockDataDir(process.argv[1]); console.log(lock ? 'locked' : 'held'); setInterval(() => {}, 1000);`,
+        dir,
+      ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     try {
@@ -76,10 +89,23 @@ describe('a link for a device that cannot show it holds the token', () => {
     const dir = await freshDataDir();
     const fake = await impostor();
     try {
-      await writeFile(join(dir, 'control.json'), JSON.stringify({ url: `http://127.0.0.1:${fake.port}`, token: 'the-old-token' }), { mode: 0o600 });
+      await writeFile(
+        join(dir, 'control.json'),
+        JSON.stringify({ url: `http://127.0.0.1:${fake.port}`, token: 'the-old-token' }),
+        { mode: 0o600 },
+      );
       await assert.rejects(sendLinkToRunningDevice(dir, 'tolvane://news/1'), NotTheDevice);
-      assert.deepEqual(fake.seen.map((request) => request.method + ' ' + request.url.split('?')[0]), ['GET /identity']);
-      assert.ok(fake.seen.every((request) => request.headers.authorization === undefined && !JSON.stringify(request).includes('the-old-token')), 'the token never left');
+      assert.deepEqual(
+        fake.seen.map((request) => request.method + ' ' + request.url.split('?')[0]),
+        ['GET /identity'],
+      );
+      assert.ok(
+        fake.seen.every(
+          (request) =>
+            request.headers.authorization === undefined && !JSON.stringify(request).includes('the-old-token'),
+        ),
+        'the token never left',
+      );
     } finally {
       fake.server.close();
     }
@@ -87,7 +113,9 @@ describe('a link for a device that cannot show it holds the token', () => {
 });
 
 /** A peer on a raw socket that answers every request its own way; it keeps what it was sent and how much it wrote. */
-async function rawPeer(answer: (socket: Socket) => void): Promise<{ port: number; received: () => string; written: () => number; close: () => Promise<void> }> {
+async function rawPeer(
+  answer: (socket: Socket) => void,
+): Promise<{ port: number; received: () => string; written: () => number; close: () => Promise<void> }> {
   let received = '';
   let written = 0;
   const sockets = new Set<Socket>();
@@ -140,18 +168,45 @@ describe('a link for a peer that answers without end', () => {
   const piece = Buffer.alloc(64 * 1024, 0x61);
   const okHead = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\n';
   const peers: [string, (socket: Socket) => void, RegExp][] = [
-    ['an endless chunked body', (socket) => endless(socket, `${okHead}transfer-encoding: chunked\r\n\r\n`, Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')])), /an answer larger than 65536 bytes/],
-    ['a body far longer than it is allowed', (socket) => endless(socket, `${okHead}content-length: 100000000000\r\n\r\n{"proof": "`, piece), /an answer larger than 65536 bytes/],
-    ['a body one byte at a time', (socket) => trickle(socket, `${okHead}content-length: 1000000\r\n\r\n{"proof": "${'A'.repeat(999_980)}"}`), /no whole answer within 0\.4 s/],
-    ['headers one byte at a time', (socket) => trickle(socket, `${okHead}x-pad: ${'a'.repeat(100_000)}`), /no whole answer within 0\.4 s|Parse Error/],
+    [
+      'an endless chunked body',
+      (socket) =>
+        endless(
+          socket,
+          `${okHead}transfer-encoding: chunked\r\n\r\n`,
+          Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]),
+        ),
+      /an answer larger than 65536 bytes/,
+    ],
+    [
+      'a body far longer than it is allowed',
+      (socket) => endless(socket, `${okHead}content-length: 100000000000\r\n\r\n{"proof": "`, piece),
+      /an answer larger than 65536 bytes/,
+    ],
+    [
+      'a body one byte at a time',
+      (socket) => trickle(socket, `${okHead}content-length: 1000000\r\n\r\n{"proof": "${'A'.repeat(999_980)}"}`),
+      /no whole answer within 0\.4 s/,
+    ],
+    [
+      'headers one byte at a time',
+      (socket) => trickle(socket, `${okHead}x-pad: ${'a'.repeat(100_000)}`),
+      /no whole answer within 0\.4 s|Parse Error/,
+    ],
     ['no answer at all', () => undefined, /no whole answer within 0\.4 s/],
   ];
   for (const [name, answer, cause] of peers) {
-    test(`${name}: refused within its bounds, with one line that names the cause, the token never sent`, { timeout: 30_000 }, async () => {
+    test(`${name}: refused within its bounds, with one line that names the cause, the token never sent`, {
+      timeout: 30_000,
+    }, async () => {
       const dir = await freshDataDir();
       const peer = await rawPeer(answer);
       try {
-        await writeFile(join(dir, 'control.json'), JSON.stringify({ url: `http://127.0.0.1:${peer.port}`, token: 'the-secret-token' }), { mode: 0o600 });
+        await writeFile(
+          join(dir, 'control.json'),
+          JSON.stringify({ url: `http://127.0.0.1:${peer.port}`, token: 'the-secret-token' }),
+          { mode: 0o600 },
+        );
         const refusal = await sendLinkToRunningDevice(dir, 'tolvane://news/1', limits).then(
           () => assert.fail('the link was sent'),
           (error: Error) => error,
@@ -173,8 +228,15 @@ describe('a link for a peer that answers without end', () => {
     const lock = await lockDataDir(dir);
     const peer = await rawPeer((socket) => trickle(socket, `${okHead}content-length: 10\r\n\r\n`));
     try {
-      await writeFile(join(dir, 'control.json'), JSON.stringify({ url: `http://127.0.0.1:${peer.port}`, token: 'the-secret-token' }), { mode: 0o600 });
-      await assert.rejects(sendLinkWhenReady(dir, 'tolvane://news/1', 300, 10, { answerMs: 60_000, maxAnswerBytes: 1024 }), /no whole answer within 0\.\d+ s/);
+      await writeFile(
+        join(dir, 'control.json'),
+        JSON.stringify({ url: `http://127.0.0.1:${peer.port}`, token: 'the-secret-token' }),
+        { mode: 0o600 },
+      );
+      await assert.rejects(
+        sendLinkWhenReady(dir, 'tolvane://news/1', 300, 10, { answerMs: 60_000, maxAnswerBytes: 1024 }),
+        /no whole answer within 0\.\d+ s/,
+      );
       assert.doesNotMatch(peer.received(), /the-secret-token/);
     } finally {
       await peer.close();
@@ -198,7 +260,10 @@ describe('a device killed hard, its port then taken by another process', () => {
       const linker = runDevice(['--headless', '--data-dir', dataDir, '--link', 'tolvane://news/12']);
       try {
         const started = await linker.waitFor(async () => {
-          const control = JSON.parse(await readFile(join(dataDir, 'control.json'), 'utf8')) as { url: string; token: string };
+          const control = JSON.parse(await readFile(join(dataDir, 'control.json'), 'utf8')) as {
+            url: string;
+            token: string;
+          };
           return control.token !== stale.token && control;
         });
         assert.notEqual(started.url, stale.url);

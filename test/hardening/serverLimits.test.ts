@@ -63,8 +63,17 @@ interface ServerUnderTest {
 let dataDir: string;
 const servers: Record<string, () => Promise<ServerUnderTest>> = {
   async 'the device view'() {
-    const view = await startViewServer({ handle: async (_request, response) => (sendJson(response, 200, {}), true), report: () => {}, limits });
-    return { port: Number(new URL(view.url).port), rightful: () => answered(`${view.url}ping`), expected: 200, close: () => view.close() };
+    const view = await startViewServer({
+      handle: async (_request, response) => (sendJson(response, 200, {}), true),
+      report: () => {},
+      limits,
+    });
+    return {
+      port: Number(new URL(view.url).port),
+      rightful: () => answered(`${view.url}ping`),
+      expected: 200,
+      close: () => view.close(),
+    };
   },
   async 'the control interface'() {
     const router = new Router();
@@ -74,13 +83,18 @@ const servers: Record<string, () => Promise<ServerUnderTest>> = {
       port: Number(new URL(control.url).port),
       rightful: () => answered(`${control.url}/ping`, { authorization: `Bearer ${control.token}` }),
       expected: 200,
-     
+
       close: () => control.close(),
     };
   },
   async 'the demo service'() {
     const demo = await startDemoService({ dataDir, limits });
-    return { port: demo.port, rightful: () => answered(`http://127.0.0.1:${demo.port}/tolVane/config.json`), expected: 200, close: () => demo.close() };
+    return {
+      port: demo.port,
+      rightful: () => answered(`http://127.0.0.1:${demo.port}/tolVane/config.json`),
+      expected: 200,
+      close: () => demo.close(),
+    };
   },
 };
 
@@ -92,24 +106,32 @@ after(() => rm(dataDir, { recursive: true, force: true }));
 
 for (const [name, start] of Object.entries(servers)) {
   describe(name, () => {
-    test('connections that never finish a request give way to new ones, and a rightful request is answered meanwhile', bounded, async () => {
-      const server = await start();
-      try {
-        const held: HeldConnection[] = [];
-        for (let index = 0; index < limits.maxUntrusted * 3; index++) held.push(await holding(server.port, halfSentHeaders));
-        const oldest = held.slice(0, limits.maxUntrusted * 2);
-        await Promise.all(oldest.map((connection) => connection.closed));
-        assert.equal(await server.rightful(), server.expected);
-        await Promise.all(held.slice(limits.maxUntrusted * 2).map((connection) => connection.closed));
-      } finally {
-        await server.close();
-      }
-    });
+    test(
+      'connections that never finish a request give way to new ones, and a rightful request is answered meanwhile',
+      bounded,
+      async () => {
+        const server = await start();
+        try {
+          const held: HeldConnection[] = [];
+          for (let index = 0; index < limits.maxUntrusted * 3; index++)
+            held.push(await holding(server.port, halfSentHeaders));
+          const oldest = held.slice(0, limits.maxUntrusted * 2);
+          await Promise.all(oldest.map((connection) => connection.closed));
+          assert.equal(await server.rightful(), server.expected);
+          await Promise.all(held.slice(limits.maxUntrusted * 2).map((connection) => connection.closed));
+        } finally {
+          await server.close();
+        }
+      },
+    );
 
     test('a body that never ends and a kept-alive connection that sends nothing more are closed', bounded, async () => {
       const server = await start();
       try {
-        const body = await holding(server.port, 'POST /never HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\n{"a":');
+        const body = await holding(
+          server.port,
+          'POST /never HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\n{"a":',
+        );
         const silent = await holding(server.port, '');
         await Promise.all([body.closed, silent.closed]);
         assert.equal(await server.rightful(), server.expected);
@@ -142,7 +164,9 @@ const starvedDevice = `
   }
 `;
 
-test('a flood of unfinished requests to the view leaves the control interface and the gallery their files, in a process allowed 256', { timeout: 60_000 }, async () => {
+test('a flood of unfinished requests to the view leaves the control interface and the gallery their files, in a process allowed 256', {
+  timeout: 60_000,
+}, async () => {
   const module = (path: string) => fileURLToPath(new URL(path, import.meta.url));
   const env = {
     ...process.env,
@@ -151,7 +175,16 @@ test('a flood of unfinished requests to the view leaves the control interface an
     VIEW: module('../../desktop/view/server.ts'),
     GALLERY: module('../../desktop/services/gallery.ts'),
   };
-  const child = spawn('bash', ['-c', `ulimit -n 256 && exec "${process.execPath}" --import tsx --input-type=module -e "$0" "$1"`, starvedDevice, dataDir], { env, stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(
+    'bash',
+    [
+      '-c',
+      `ulimit -n 256 && exec "${process.execPath}" --import tsx --input-type=module -e "$0" "$1"`,
+      starvedDevice,
+      dataDir,
+    ],
+    { env, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
   const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
   const next = async () => JSON.parse((await lines.next()).value as string);
   const held: HeldConnection[] = [];

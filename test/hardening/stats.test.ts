@@ -31,23 +31,30 @@ async function closePopup(): Promise<void> {
 function backTo(baseline: Stats): Promise<Stats> {
   return device.waitFor('the figures of before the pop-up', async () => {
     const figures = await stats();
-    const same = figures.pages === baseline.pages && figures.listeners === baseline.listeners && JSON.stringify(figures.webViews) === JSON.stringify(baseline.webViews);
+    const same =
+      figures.pages === baseline.pages &&
+      figures.listeners === baseline.listeners &&
+      JSON.stringify(figures.webViews) === JSON.stringify(baseline.webViews);
     return same && figures;
   });
 }
 
-test('GET /stats counts a pop-up while it is open, and gives the same figures again once it has closed', browserTest, async () => {
-  const baseline = await stats();
-  assert.deepEqual(baseline.webViews, { main: 1 });
-  assert.ok(baseline.memory.rss > baseline.memory.heapUsed && baseline.memory.heapUsed > 0);
-  assert.ok(baseline.listeners > 0 && (baseline.handles.TCPServerWrap ?? 0) > 0);
+test(
+  'GET /stats counts a pop-up while it is open, and gives the same figures again once it has closed',
+  browserTest,
+  async () => {
+    const baseline = await stats();
+    assert.deepEqual(baseline.webViews, { main: 1 });
+    assert.ok(baseline.memory.rss > baseline.memory.heapUsed && baseline.memory.heapUsed > 0);
+    assert.ok(baseline.listeners > 0 && (baseline.handles.TCPServerWrap ?? 0) > 0);
 
-  for (let popup = 0; popup < 2; popup++) {
-    await openPopup();
-    const open = await stats();
-    assert.deepEqual(open.webViews, { main: 1, popup: 1 });
-    assert.equal(open.pages, baseline.pages! + 1);
-    await closePopup();
-    await backTo(baseline);
-  }
-});
+    for (let popup = 0; popup < 2; popup++) {
+      await openPopup();
+      const open = await stats();
+      assert.deepEqual(open.webViews, { main: 1, popup: 1 });
+      assert.equal(open.pages, baseline.pages! + 1);
+      await closePopup();
+      await backTo(baseline);
+    }
+  },
+);

@@ -22,20 +22,32 @@ describe('the device kit’s control client', () => {
   const seen: Seen[] = [];
   let answerStatus = 200;
   const server = createServer(async (request, response) => {
-    seen.push({ method: request.method!, path: request.url!, authorization: request.headers.authorization, body: await bodyOf(request) });
+    seen.push({
+      method: request.method!,
+      path: request.url!,
+      authorization: request.headers.authorization,
+      body: await bodyOf(request),
+    });
     response.writeHead(answerStatus, { 'content-type': 'application/json' });
-    response.end(JSON.stringify(answerStatus === 200 ? { calls: [], lines: [] } : { error: 'give "text" (a non-empty string)' }));
+    response.end(
+      JSON.stringify(answerStatus === 200 ? { calls: [], lines: [] } : { error: 'give "text" (a non-empty string)' }),
+    );
   });
   let client: ControlClient;
 
   before(async () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    client = new ControlClient({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, token: 'secret-token' });
+    client = new ControlClient({
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      token: 'secret-token',
+    });
   });
   after(() => server.close());
 
   // One call per declared route: a route without a case here does not type-check.
-  const cases: { [key in ControlRouteKey]: { call: (client: ControlClient) => Promise<unknown>; path?: string; body?: unknown } } = {
+  const cases: {
+    [key in ControlRouteKey]: { call: (client: ControlClient) => Promise<unknown>; path?: string; body?: unknown };
+  } = {
     'GET /screen': { call: (c) => c.screen() },
     'POST /tap': { call: (c) => c.tap('同意并使用'), body: { text: '同意并使用' } },
     'POST /key': { call: (c) => c.back(), body: { key: 'back' } },
@@ -68,7 +80,11 @@ describe('the device kit’s control client', () => {
       const [method, path] = key.split(' ');
       seen.length = 0;
       await cases[key].call(client);
-      assert.deepEqual(seen, [{ method, path: cases[key].path ?? path, authorization: 'Bearer secret-token', body: cases[key].body }], key);
+      assert.deepEqual(
+        seen,
+        [{ method, path: cases[key].path ?? path, authorization: 'Bearer secret-token', body: cases[key].body }],
+        key,
+      );
     }
   });
 
@@ -83,7 +99,10 @@ describe('the device kit’s control client', () => {
   test('a refusal is a DeviceRequestError with its status and answer', async () => {
     answerStatus = 400;
     try {
-      const refused = await client.tap('').then(() => null, (error: unknown) => error);
+      const refused = await client.tap('').then(
+        () => null,
+        (error: unknown) => error,
+      );
       assert.ok(refused instanceof DeviceRequestError);
       assert.equal(refused.status, 400);
       assert.deepEqual(refused.answer, { error: 'give "text" (a non-empty string)' });
@@ -95,6 +114,9 @@ describe('the device kit’s control client', () => {
 
   test('served routes are compared with the declaration both ways', () => {
     assert.deepEqual(undeclaredRoutes(controlRouteKeys), { undeclared: [], missing: [] });
-    assert.deepEqual(undeclaredRoutes([...controlRouteKeys.filter((key) => key !== 'GET /bridge'), 'POST /shake']), { undeclared: ['POST /shake'], missing: ['GET /bridge'] });
+    assert.deepEqual(undeclaredRoutes([...controlRouteKeys.filter((key) => key !== 'GET /bridge'), 'POST /shake']), {
+      undeclared: ['POST /shake'],
+      missing: ['GET /bridge'],
+    });
   });
 });

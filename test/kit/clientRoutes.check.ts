@@ -4,7 +4,8 @@ import { routeMethods } from '../../desktop/kit/client.ts';
 import type { ControlApi, ControlRouteKey } from '../../desktop/kit/controlApi.ts';
 
 // Every route's method answers with that route's answer.
-export const everyMethodAnswersItsRoute: { [key in ControlRouteKey]: true } = null as unknown as MethodsAnswerTheirRoutes;
+export const everyMethodAnswersItsRoute: { [key in ControlRouteKey]: true } =
+  null as unknown as MethodsAnswerTheirRoutes;
 
 // A route added to the declaration without a client method does not type-check.
 type WithNewRoute = ControlApi & { 'GET /new': { body: undefined; answer: { fresh: true } } };

@@ -33,21 +33,43 @@ export const fixtures: Partial<Record<keyof DeviceFixtures, unknown>> = deviceFi
 export const wrong = async () => (await firstScreen()).stacks;
 `;
 
-test('a project outside the repository installs the kit and runs it from plain JavaScript, leaving nothing behind', { timeout: 240_000 }, async (t) => {
+test('a project outside the repository installs the kit and runs it from plain JavaScript, leaving nothing behind', {
+  timeout: 240_000,
+}, async (t) => {
   const project = await mkdtemp(join(tmpdir(), 'tolvane-kit-user-'));
   t.after(() => rm(project, { recursive: true, force: true }));
   const temporary = join(project, 'tmp');
   await mkdir(temporary);
-  await writeFile(join(project, 'package.json'), JSON.stringify({ name: 'web-app-tests', private: true, type: 'module' }));
+  await writeFile(
+    join(project, 'package.json'),
+    JSON.stringify({ name: 'web-app-tests', private: true, type: 'module' }),
+  );
   await run('npm', ['install', root, '--offline', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: project });
 
   await writeFile(join(project, 'first.mjs'), script);
-  const { stdout } = await run(process.execPath, ['first.mjs'], { cwd: project, env: { ...process.env, TMPDIR: temporary } });
+  const { stdout } = await run(process.execPath, ['first.mjs'], {
+    cwd: project,
+    env: { ...process.env, TMPDIR: temporary },
+  });
   assert.match(JSON.parse(stdout)[0], /同意并使用/);
   assert.deepEqual(await readdir(temporary), [], 'the device left nothing in the temporary folder');
 
   await writeFile(join(project, 'typed.ts'), typed);
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-  const options = ['--noEmit', '--strict', '--module', 'nodenext', '--target', 'es2022', '--typeRoots', join(root, 'node_modules', '@types'), '--types', 'node', 'typed.ts'];
-  await run(process.execPath, [tsc, ...options], { cwd: project }).catch((error: { stdout: string }) => assert.fail(error.stdout));
+  const options = [
+    '--noEmit',
+    '--strict',
+    '--module',
+    'nodenext',
+    '--target',
+    'es2022',
+    '--typeRoots',
+    join(root, 'node_modules', '@types'),
+    '--types',
+    'node',
+    'typed.ts',
+  ];
+  await run(process.execPath, [tsc, ...options], { cwd: project }).catch((error: { stdout: string }) =>
+    assert.fail(error.stdout),
+  );
 });

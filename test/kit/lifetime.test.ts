@@ -24,16 +24,24 @@ function running(pid: number): boolean {
 function testProcess(args: string[], env: NodeJS.ProcessEnv) {
   // Without the variable node's test runner sets for its own files, so that a file given `--test` runs.
   const { NODE_TEST_CONTEXT: _, ...inherited } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env: { ...inherited, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    env: { ...inherited, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const printed = () => /\{"dataDir":.*\}/.exec(output)?.[0];
-  const device = poll('the test process to print its device', () => {
-    const line = printed();
-    return line ? (JSON.parse(line) as { dataDir: string; pid: number }) : null;
-  }, { timeoutMs: 90_000, giveUp: () => assert.ok(child.exitCode === null || printed(), output) });
+  const device = poll(
+    'the test process to print its device',
+    () => {
+      const line = printed();
+      return line ? (JSON.parse(line) as { dataDir: string; pid: number }) : null;
+    },
+    { timeoutMs: 90_000, giveUp: () => assert.ok(child.exitCode === null || printed(), output) },
+  );
   return { child, device, exited, output: () => output };
 }
 
@@ -44,19 +52,31 @@ describe('a device the kit made goes with the process that made it', () => {
     { how: 'SIGINT', args: [join(fixtures, 'endsEarly.ts')], env: {}, signal: 'SIGINT' as const },
     { how: 'SIGTERM', args: [join(fixtures, 'endsEarly.ts')], env: {}, signal: 'SIGTERM' as const },
     { how: 'SIGKILL', args: [join(fixtures, 'endsEarly.ts')], env: {}, signal: 'SIGKILL' as const },
-    { how: 'a node:test test failing before close()', args: ['--test', '--test-force-exit', '--test-reporter=tap', join(fixtures, 'throwsInTest.ts')], env: {} },
+    {
+      how: 'a node:test test failing before close()',
+      args: ['--test', '--test-force-exit', '--test-reporter=tap', join(fixtures, 'throwsInTest.ts')],
+      env: {},
+    },
   ];
   for (const { how, args, env, signal } of endings) {
-    test(`ended by ${how}: the device, its browser and its folder (the demo's key in it) are gone`, browserTest, async () => {
-      const run = testProcess(args, env);
-      const { dataDir, pid } = await run.device;
-      const folder = dirname(dataDir);
-      assert.ok(existsSync(join(dataDir, 'demo', 'key.pem')), 'the demo key was written');
-      const browser = Number((await readlink(join(dataDir, 'webview', 'SingletonLock'))).split('-').pop());
-      if (signal) run.child.kill(signal);
-      await run.exited;
-      await poll('the device, its browser and its folder to be gone', () => !running(pid) && !running(browser) && !existsSync(folder), { timeoutMs: 60_000 });
-    });
+    test(
+      `ended by ${how}: the device, its browser and its folder (the demo's key in it) are gone`,
+      browserTest,
+      async () => {
+        const run = testProcess(args, env);
+        const { dataDir, pid } = await run.device;
+        const folder = dirname(dataDir);
+        assert.ok(existsSync(join(dataDir, 'demo', 'key.pem')), 'the demo key was written');
+        const browser = Number((await readlink(join(dataDir, 'webview', 'SingletonLock'))).split('-').pop());
+        if (signal) run.child.kill(signal);
+        await run.exited;
+        await poll(
+          'the device, its browser and its folder to be gone',
+          () => !running(pid) && !running(browser) && !existsSync(folder),
+          { timeoutMs: 60_000 },
+        );
+      },
+    );
   }
 });
 

@@ -14,12 +14,14 @@ test('two devices at once share no port, file or name, and neither sees the othe
   const [first, second] = devices;
 
   const pages = await Promise.all(devices.map((device) => device.agree()));
-  const addresses = await Promise.all(devices.map(async (device) => ({
-    dataDir: device.dataDir,
-    view: new URL(device.viewUrl).port,
-    control: new URL((await device.devtools()).endpoint).port,
-    pid: device.pid,
-  })));
+  const addresses = await Promise.all(
+    devices.map(async (device) => ({
+      dataDir: device.dataDir,
+      view: new URL(device.viewUrl).port,
+      control: new URL((await device.devtools()).endpoint).port,
+      pid: device.pid,
+    })),
+  );
   for (const key of ['dataDir', 'view', 'control', 'pid'] as const) {
     assert.notEqual(addresses[0]![key], addresses[1]![key], `${key} is each device's own`);
   }
@@ -30,10 +32,19 @@ test('two devices at once share no port, file or name, and neither sees the othe
   assert.equal((await second.device()).online, true);
   await first.wechat.setInstalled(false);
   assert.equal((await second.wechat.state()).installed, true);
-  assert.deepEqual(await Promise.all(pages.map((page) => page.evaluate(() => typeof (window as unknown as { runtime: { invoke: unknown } }).runtime.invoke))), ['function', 'function']);
+  assert.deepEqual(
+    await Promise.all(
+      pages.map((page) =>
+        page.evaluate(() => typeof (window as unknown as { runtime: { invoke: unknown } }).runtime.invoke),
+      ),
+    ),
+    ['function', 'function'],
+  );
 
   // Failing at the same moment, each wait names a failure folder of its own.
-  const failures = await Promise.all(devices.map((device) => device.waitFor('nothing', () => false, { timeoutMs: 0 }).catch((error: Error) => error)));
+  const failures = await Promise.all(
+    devices.map((device) => device.waitFor('nothing', () => false, { timeoutMs: 0 }).catch((error: Error) => error)),
+  );
   const folders = failures.map((error) => {
     assert.ok(error instanceof WaitTimeout);
     return /are in (.*)\)$/.exec(error.message)?.[1];

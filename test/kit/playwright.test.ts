@@ -20,9 +20,15 @@ test('a failing test on the main web view', async ({ page }) => {
 });
 `;
 
-interface Attachment { name: string; contentType: string; body?: string }
+interface Attachment {
+  name: string;
+  contentType: string;
+  body?: string;
+}
 
-test('the Playwright Test fixtures attach what the device showed to a failing test, and close the device', { timeout: 240_000 }, async (t) => {
+test('the Playwright Test fixtures attach what the device showed to a failing test, and close the device', {
+  timeout: 240_000,
+}, async (t) => {
   const project = await userProject();
   t.after(() => project.remove());
   await writeFile(join(project.dir, 'failing.spec.ts'), failingSpec);
@@ -39,14 +45,21 @@ test('the Playwright Test fixtures attach what the device showed to a failing te
   report.suites.forEach(walk);
   const text = (attachments: Attachment[], name: string) => {
     const found = attachments.find((attachment) => attachment.name === name);
-    assert.ok(found?.body, `an attachment "${name}" in ${JSON.stringify(attachments.map((attachment) => attachment.name))}`);
+    assert.ok(
+      found?.body,
+      `an attachment "${name}" in ${JSON.stringify(attachments.map((attachment) => attachment.name))}`,
+    );
     return Buffer.from(found.body, 'base64').toString('utf8');
   };
 
   const native = results.get('a failing test on the consent screen')!;
   assert.equal(native.status, 'failed');
   assert.match(text(native.attachments, 'device screen'), /^route: .*同意并使用$/m);
-  assert.equal(native.attachments.some((attachment) => attachment.name === 'main web view'), false, 'no main web view to picture');
+  assert.equal(
+    native.attachments.some((attachment) => attachment.name === 'main web view'),
+    false,
+    'no main web view to picture',
+  );
 
   const web = results.get('a failing test on the main web view')!;
   assert.equal(web.status, 'failed');

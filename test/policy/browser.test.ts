@@ -27,7 +27,8 @@ after(async () => {
   await live?.close();
 });
 
-const wasSeen = (host: string, path: string) => live.recorded.seen.some((request) => request.host === host && request.path === path);
+const wasSeen = (host: string, path: string) =>
+  live.recorded.seen.some((request) => request.host === host && request.path === path);
 
 /** Opens the start page afresh and marks it, so that a navigation away shows as a lost mark. */
 async function freshPage(): Promise<void> {
@@ -36,7 +37,11 @@ async function freshPage(): Promise<void> {
 }
 
 async function stillOnStartPage(): Promise<boolean> {
-  return (await live.controller.evaluateJavascript(`window.__mark === "still here" && location.pathname === ${JSON.stringify(indexPath)}`)) === true;
+  return (
+    (await live.controller.evaluateJavascript(
+      `window.__mark === "still here" && location.pathname === ${JSON.stringify(indexPath)}`,
+    )) === true
+  );
 }
 
 function clickLink(address: string): Promise<unknown> {
@@ -75,7 +80,10 @@ describe('the navigation policy in the web engine', browserTimeout, () => {
   test('main frame: a page of the web service is shown', browserTimeout, async () => {
     await freshPage();
     await clickLink(`https://${appHost}/tolVane/next`);
-    await live.waitFor(async () => (await live.controller.getUrl()) === `https://${appHost}/tolVane/next`, 'the next page');
+    await live.waitFor(
+      async () => (await live.controller.getUrl()) === `https://${appHost}/tolVane/next`,
+      'the next page',
+    );
     assert.ok(wasSeen(appHost, '/tolVane/next'));
   });
 
@@ -102,21 +110,28 @@ describe('the navigation policy in the web engine', browserTimeout, () => {
     assert.ok(live.recorded.lines.includes('to load url:' + expected));
   });
 
-  test('the WeChat Pay page is loaded again with the Referer, and that load is not cancelled', browserTimeout, async () => {
-    await freshPage();
-    const address = `https://${payHost}/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1`;
-    await clickLink(address);
-    await live.waitFor(async () => (await live.controller.getUrl()) === address, 'the payment page');
-    const requests = live.recorded.seen.filter((request) => request.host === payHost);
-    assert.equal(requests.length, 1);
-    // Chromium writes a Referer as a whole address: the origin arrives with a "/" after it.
-    assert.equal(new URL(requests[0].referer ?? '').origin, refererOrigin);
-  });
+  test(
+    'the WeChat Pay page is loaded again with the Referer, and that load is not cancelled',
+    browserTimeout,
+    async () => {
+      await freshPage();
+      const address = `https://${payHost}/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1`;
+      await clickLink(address);
+      await live.waitFor(async () => (await live.controller.getUrl()) === address, 'the payment page');
+      const requests = live.recorded.seen.filter((request) => request.host === payHost);
+      assert.equal(requests.length, 1);
+      // Chromium writes a Referer as a whole address: the origin arrives with a "/" after it.
+      assert.equal(new URL(requests[0].referer ?? '').origin, refererOrigin);
+    },
+  );
 });
 
 describe('downloads to the app directory', browserTimeout, () => {
   async function downloadedPath(): Promise<string> {
-    const path = await live.waitFor(() => live.controller.evaluateJavascript('window.__downloaded'), 'window.fileDownloaded');
+    const path = await live.waitFor(
+      () => live.controller.evaluateJavascript('window.__downloaded'),
+      'window.fileDownloaded',
+    );
     assert.equal(typeof path, 'string');
     return path as string;
   }
@@ -152,22 +167,33 @@ describe('downloads to the app directory', browserTimeout, () => {
     assert.ok(live.recorded.lines.some((line) => line.startsWith('download start:')));
   });
 
-  test('a link to a PDF the service shows inline is a download: the file is written, the page stays', browserTimeout, async () => {
-    await freshPage();
-    const from = live.recorded.lines.length;
-    await live.controller.evaluateJavascript('window.fileDownloaded = (path) => { window.__downloaded = path; };');
-    await clickLink(`https://${appHost}/files/guide`);
-    const path = await downloadedPath();
-    assert.match(basename(path), /^tvFile_\d{13}\.pdf$/);
-    assert.deepEqual(await readFile(path), reportPdf);
-    assert.ok(live.recorded.lines.slice(from).some((line) => line.startsWith('download start:') && line.includes('/files/guide')));
-    assert.ok(await stillOnStartPage());
-  });
+  test(
+    'a link to a PDF the service shows inline is a download: the file is written, the page stays',
+    browserTimeout,
+    async () => {
+      await freshPage();
+      const from = live.recorded.lines.length;
+      await live.controller.evaluateJavascript('window.fileDownloaded = (path) => { window.__downloaded = path; };');
+      await clickLink(`https://${appHost}/files/guide`);
+      const path = await downloadedPath();
+      assert.match(basename(path), /^tvFile_\d{13}\.pdf$/);
+      assert.deepEqual(await readFile(path), reportPdf);
+      assert.ok(
+        live.recorded.lines
+          .slice(from)
+          .some((line) => line.startsWith('download start:') && line.includes('/files/guide')),
+      );
+      assert.ok(await stillOnStartPage());
+    },
+  );
 
-  test('a blob: link with a download attribute is logged as a download, not as a navigation', browserTimeout, async () => {
-    await freshPage();
-    const from = live.recorded.lines.length;
-    await live.controller.evaluateJavascript(`(() => {
+  test(
+    'a blob: link with a download attribute is logged as a download, not as a navigation',
+    browserTimeout,
+    async () => {
+      await freshPage();
+      const from = live.recorded.lines.length;
+      await live.controller.evaluateJavascript(`(() => {
       window.fileDownloaded = (path) => { window.__downloaded = path; };
       const a = document.createElement('a');
       a.href = URL.createObjectURL(new Blob(['made in the page'], { type: 'text/plain' }));
@@ -175,15 +201,19 @@ describe('downloads to the app directory', browserTimeout, () => {
       document.body.append(a);
       a.click();
     })();`);
-    const path = await downloadedPath();
-    assert.match(basename(path), /^tvFile_\d{13}\.txt$/);
-    assert.equal(await readFile(path, 'utf8'), 'made in the page');
-    const lines = live.recorded.lines.slice(from);
-    assert.ok(lines.some((line) => line.startsWith('download start:') && line.includes('"url":"blob:https://')), JSON.stringify(lines));
-    assert.deepEqual(
-      lines.filter((line) => line.startsWith('navingAction:blob') || line.startsWith('blob:')),
-      [],
-    );
-    assert.ok(await stillOnStartPage());
-  });
+      const path = await downloadedPath();
+      assert.match(basename(path), /^tvFile_\d{13}\.txt$/);
+      assert.equal(await readFile(path, 'utf8'), 'made in the page');
+      const lines = live.recorded.lines.slice(from);
+      assert.ok(
+        lines.some((line) => line.startsWith('download start:') && line.includes('"url":"blob:https://')),
+        JSON.stringify(lines),
+      );
+      assert.deepEqual(
+        lines.filter((line) => line.startsWith('navingAction:blob') || line.startsWith('blob:')),
+        [],
+      );
+      assert.ok(await stillOnStartPage());
+    },
+  );
 });

@@ -37,7 +37,9 @@ let files: FilesPlatform;
 
 function install(overrides: { directory?: string | null; files?: FilesPlatform } = {}): void {
   installPlatform({
-    storage: { externalStorageDirectory: async () => (overrides.directory === undefined ? directory : overrides.directory) },
+    storage: {
+      externalStorageDirectory: async () => (overrides.directory === undefined ? directory : overrides.directory),
+    },
     files: overrides.files ?? files,
   } as unknown as PlatformServices);
 }
@@ -130,11 +132,20 @@ describe('saving a data address', () => {
     ['a type with parameters', dataAddress('text/plain;charset=utf-8', Buffer.from('hi')), 'txt', Buffer.from('hi')],
     [
       'line feeds every 76 characters are removed',
-      `data:image/png;base64,${(Buffer.alloc(300, 7).toString('base64').match(/.{1,76}/g) ?? []).join('\n')}`,
+      `data:image/png;base64,${(
+        Buffer.alloc(300, 7)
+          .toString('base64')
+          .match(/.{1,76}/g) ?? []
+      ).join('\n')}`,
       'png',
       Buffer.alloc(300, 7),
     ],
-    ['only the text up to the next comma is the content', `${dataAddress('image/gif', Buffer.from('gif'))},ignored`, 'gif', Buffer.from('gif')],
+    [
+      'only the text up to the next comma is the content',
+      `${dataAddress('image/gif', Buffer.from('gif'))},ignored`,
+      'gif',
+      Buffer.from('gif'),
+    ],
     ['empty content gives an empty file', 'data:application/zip;base64,', 'zip', Buffer.alloc(0)],
   ];
   for (const [title, message, extension, bytes] of written) {
@@ -153,7 +164,14 @@ describe('saving a data address', () => {
     ['a text without a comma', 'data:application/pdf;base64'],
     ['a header without a media type', 'data:;base64,AAAA'],
     ['a header without a marker after the type', `data:application/pdf,${pdfBytes.toString('base64')}`],
-    ['content broken by carriage return and line feed', `data:image/png;base64,${(Buffer.alloc(300, 7).toString('base64').match(/.{1,76}/g) ?? []).join('\r\n')}`],
+    [
+      'content broken by carriage return and line feed',
+      `data:image/png;base64,${(
+        Buffer.alloc(300, 7)
+          .toString('base64')
+          .match(/.{1,76}/g) ?? []
+      ).join('\r\n')}`,
+    ],
     ['content that is not Base64', 'data:application/pdf;base64,@@@@'],
     ['Base64 without its padding', 'data:application/pdf;base64,QUJDRA'],
   ];
@@ -188,14 +206,20 @@ describe('saving a data address', () => {
   test('two saves in the same millisecond write two files under two names', async () => {
     mock.method(Date, 'now', () => 1_700_000_000_000);
     const second = Buffer.from('second file');
-    await Promise.all([_saveBlob(session, dataAddress('application/pdf', pdfBytes)), _saveBlob(session, dataAddress('application/pdf', second))]);
+    await Promise.all([
+      _saveBlob(session, dataAddress('application/pdf', pdfBytes)),
+      _saveBlob(session, dataAddress('application/pdf', second)),
+    ]);
     const names = await namesInDirectory();
     assert.deepEqual(names, ['tvFile_1700000000000.pdf', 'tvFile_1700000000001.pdf']);
     const contents = await Promise.all(names.map((name) => readFile(join(directory, name))));
     assert.deepEqual(new Set(contents.map(String)), new Set([pdfBytes.toString(), second.toString()]));
     const told: string[] = [];
     for (const script of controller.scripts) pathToldToPage(script, { fileDownloaded: (p) => told.push(p) });
-    assert.deepEqual(told.sort(), names.map((name) => `${directory}/${name}`));
+    assert.deepEqual(
+      told.sort(),
+      names.map((name) => `${directory}/${name}`),
+    );
   });
 
   test('a number already used by a file of another type is skipped', async () => {
@@ -225,7 +249,7 @@ describe('saving a data address', () => {
     assert.deepEqual(await namesInDirectory(), ['tvFile_1700000000000.pdf']);
   });
 
-  test('the log lines kept after saves hold none of the files\' texts', async () => {
+  test("the log lines kept after saves hold none of the files' texts", async () => {
     setFlagsFromString('--expose-gc');
     const collect = runInNewContext('gc') as () => void;
     const bytes = Buffer.alloc(4 * 1024 * 1024, 0x42);
@@ -251,14 +275,21 @@ describe('asking the page for a download', () => {
     test(`the page receives ${JSON.stringify(address)} unchanged`, async () => {
       await _downloadBlobFile(session, address);
       const received: string[] = [];
-      new Function('window', controller.scripts[0])({ runtime: { DownLoadBlob: (text: string) => received.push(text) } });
+      new Function('window', controller.scripts[0])({
+        runtime: { DownLoadBlob: (text: string) => received.push(text) },
+      });
       assert.deepEqual(received, [address]);
       assert.match(controller.scripts[0], /^window\.runtime\.DownLoadBlob\(".*"\);$/s);
     });
   }
 
   test('a download start is logged and the page is asked to fetch it', async () => {
-    const request = { url: 'https://m.tolvane.test/report.pdf', suggestedFilename: 'report.pdf', mimeType: 'application/pdf', contentLength: 10 };
+    const request = {
+      url: 'https://m.tolvane.test/report.pdf',
+      suggestedFilename: 'report.pdf',
+      mimeType: 'application/pdf',
+      contentLength: 10,
+    };
     onDownloadStartRequest(controller, request);
     await new Promise(setImmediate);
     assert.deepEqual(logs, ['download start:' + JSON.stringify(request)]);

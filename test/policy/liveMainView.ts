@@ -80,7 +80,11 @@ export class LiveMainView {
     const recorded: Recorded = { lines: [], seen: [], launches: [], reports: [] };
     const server = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (request, response) => {
       const path = request.url ?? '/';
-      recorded.seen.push({ host: (request.headers.host ?? '').replace(/:\d+$/, ''), path, referer: request.headers.referer });
+      recorded.seen.push({
+        host: (request.headers.host ?? '').replace(/:\d+$/, ''),
+        path,
+        referer: request.headers.referer,
+      });
       if (options.route?.(request, response, path)) return;
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       response.end(`<!doctype html><title>${path.replace(/[<&]/g, '')}</title><p>page</p>`);
@@ -103,7 +107,13 @@ export class LiveMainView {
         loadBytes: async (path: string) => new Uint8Array(await readFile(join(repoRoot, path))),
       },
       packageInfo: {
-        fromPlatform: async () => ({ appName: 'Tolvane', packageName: 'com.orvix.tol_vane', version: '1.0.0', buildNumber: '1', buildSignature: '' }),
+        fromPlatform: async () => ({
+          appName: 'Tolvane',
+          packageName: 'com.orvix.tol_vane',
+          version: '1.0.0',
+          buildNumber: '1',
+          buildSignature: '',
+        }),
       },
       appLinks: { subscribe: () => ({ cancel() {} }) },
       wechat: { create: () => ({ registerApi: async () => true }) as Partial<WeChatBridge> as WeChatBridge },
@@ -126,13 +136,20 @@ export class LiveMainView {
     const restoreLog = () => {
       console.log = original;
     };
-    const context: BuildContext = { mounted: true, navigator: { showLayer: () => new Promise(() => {}) } as unknown as Navigator };
+    const context: BuildContext = {
+      mounted: true,
+      navigator: { showLayer: () => new Promise(() => {}) } as unknown as Navigator,
+    };
     const main = await openMainScreen(browser.inAppWebView, `https://${appHost}${options.path}`, context);
     return new LiveMainView(browser, main, server, dataDir, filesDir, recorded, restoreLog);
   }
 
   /** Polls until `check` gives a value other than undefined, null or false. */
-  waitFor<T>(check: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<Exclude<T, undefined | null | false>> {
+  waitFor<T>(
+    check: () => T | Promise<T>,
+    what: string,
+    timeoutMs = 30_000,
+  ): Promise<Exclude<T, undefined | null | false>> {
     return poll(what, check as () => Promise<Exclude<T, undefined | null | false>>, { timeoutMs, intervalMs: 20 });
   }
 
@@ -140,7 +157,10 @@ export class LiveMainView {
   async open(path: string): Promise<void> {
     await this.controller.loadUrl({ url: `https://${appHost}${path}` });
     await this.waitFor(
-      () => this.controller.evaluateJavascript(`location.pathname === ${JSON.stringify(path.split('?')[0])} && typeof window.runtime?.DownLoadBlob === 'function'`),
+      () =>
+        this.controller.evaluateJavascript(
+          `location.pathname === ${JSON.stringify(path.split('?')[0])} && typeof window.runtime?.DownLoadBlob === 'function'`,
+        ),
       `the bridge in ${path}`,
     );
   }

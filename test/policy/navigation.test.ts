@@ -107,9 +107,19 @@ interface Row {
 
 const rows: Row[] = [
   { address: 'weixin://dl/business/?t=abc', decision: 'cancel', logs: ['open appliaction:weixin'], handedOff: true },
-  { address: 'intent://scan/#Intent;scheme=zxing;end', decision: 'cancel', logs: ['open appliaction:intent'], handedOff: true },
+  {
+    address: 'intent://scan/#Intent;scheme=zxing;end',
+    decision: 'cancel',
+    logs: ['open appliaction:intent'],
+    handedOff: true,
+  },
   { address: 'alipay://platformapi/startapp', decision: 'cancel', logs: ['open appliaction:alipay'], handedOff: true },
-  { address: 'ALIPAYS://platformapi/startapp', decision: 'cancel', logs: ['open appliaction:alipays'], handedOff: true },
+  {
+    address: 'ALIPAYS://platformapi/startapp',
+    decision: 'cancel',
+    logs: ['open appliaction:alipays'],
+    handedOff: true,
+  },
   {
     address: 'tolvane://page/detail?id=3#top',
     decision: 'cancel',
@@ -150,13 +160,26 @@ const rows: Row[] = [
   {
     address: 'https://cdn.pelmora.test/%E6%8A%A5%E5%91%8A.xlsx?v=2',
     decision: 'cancel',
-    logs: ['path part 报告.xlsx', 'open download externalApplication url:https://cdn.pelmora.test/%E6%8A%A5%E5%91%8A.xlsx?v=2'],
+    logs: [
+      'path part 报告.xlsx',
+      'open download externalApplication url:https://cdn.pelmora.test/%E6%8A%A5%E5%91%8A.xlsx?v=2',
+    ],
     handedOff: true,
   },
   { address: 'https://m.tolvane.test/files/report.docx.exe', decision: 'allow', logs: ['path part report.docx.exe'] },
   { address: 'https://m.tolvane.test/files/.pdf', decision: 'allow', logs: ['path part .pdf'] },
-  { address: 'https://news.outside.test/today', decision: 'cancel', logs: ['open outsite url:https://news.outside.test/today'], handedOff: true },
-  { address: 'https://sub.m.tolvane.test/', decision: 'cancel', logs: ['open outsite url:https://sub.m.tolvane.test/'], handedOff: true },
+  {
+    address: 'https://news.outside.test/today',
+    decision: 'cancel',
+    logs: ['open outsite url:https://news.outside.test/today'],
+    handedOff: true,
+  },
+  {
+    address: 'https://sub.m.tolvane.test/',
+    decision: 'cancel',
+    logs: ['open outsite url:https://sub.m.tolvane.test/'],
+    handedOff: true,
+  },
   {
     address: 'https://m.tolvane.test.outside.test/',
     decision: 'cancel',
@@ -176,7 +199,12 @@ const rows: Row[] = [
     handedOff: true,
   },
   { address: 'tel:10086', decision: 'cancel', logs: ['open outsite url:tel:10086'], handedOff: true },
-  { address: 'mailto:help@tolvane.test', decision: 'cancel', logs: ['open outsite url:mailto:help@tolvane.test'], handedOff: true },
+  {
+    address: 'mailto:help@tolvane.test',
+    decision: 'cancel',
+    logs: ['open outsite url:mailto:help@tolvane.test'],
+    handedOff: true,
+  },
   { address: 'not an address', decision: 'cancel', logs: ['open outsite url:not an address'], handedOff: true },
 ];
 
@@ -222,7 +250,11 @@ describe('navigation decision', () => {
 
 describe('own-scheme rewrite', () => {
   const cases: [entry: string, address: string, rewritten: string | null][] = [
-    ['https://m.tolvane.test/tolVane/?_t_=1', 'tolvane://page/detail?id=3', 'https://m.tolvane.test/tolVane/page/detail?id=3'],
+    [
+      'https://m.tolvane.test/tolVane/?_t_=1',
+      'tolvane://page/detail?id=3',
+      'https://m.tolvane.test/tolVane/page/detail?id=3',
+    ],
     ['https://m.tolvane.test:8443/tolVane/', 'tolvane://a#b', 'https://m.tolvane.test/tolVane/a#b'],
     ['http://127.0.0.2:8080/tolVane/', 'tolvane://news/1', 'http://127.0.0.2/tolVane/news/1'],
     ['https://m.tolvane.test/', 'tolvane://', 'https://m.tolvane.test/tolVane/'],
@@ -279,7 +311,11 @@ describe('new-window decision', () => {
     assert.ok(logs.every((line) => line.startsWith('open windows:')));
   });
 
-  const files = ['https://news.outside.test/sheet.xlsx', 'weixin://files/plan.PDF', 'https://m.tolvane.test/a/b/movie.mp4?x=1'];
+  const files = [
+    'https://news.outside.test/sheet.xlsx',
+    'weixin://files/plan.PDF',
+    'https://m.tolvane.test/a/b/movie.mp4?x=1',
+  ];
   for (const address of files) {
     test(`a listed file on any host or scheme goes to another app: ${address}`, async () => {
       assert.equal(await onCreateWindow(view, controller, action({ url: address })), true);
@@ -309,7 +345,11 @@ describe('new-window decision', () => {
       assert.equal(content.type, WebViewPopup);
       const props = content.props as { windowAction: CreateWindowAction; webSettings: typeof _settings };
       assert.equal(props.windowAction, windowAction);
-      assert.deepEqual(props.webSettings, { ..._settings, supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false });
+      assert.deepEqual(props.webSettings, {
+        ..._settings,
+        supportMultipleWindows: false,
+        javaScriptCanOpenWindowsAutomatically: false,
+      });
     });
   }
 
@@ -328,7 +368,12 @@ describe('load-error reaction', () => {
   const cases: [address: string, logs: string[], launched: string[], loads: WebRequest[]][] = [
     ['weixin://dl/pay?x=1', ['luanchurl'], ['weixin://dl/pay?x=1'], []],
     ['intent://x#Intent;end', ['luanchurl'], ['intent://x#Intent;end'], []],
-    ['tolvane://page/1', ['to load url:https://m.tolvane.test/tolVane/page/1'], [], [{ url: 'https://m.tolvane.test/tolVane/page/1' }]],
+    [
+      'tolvane://page/1',
+      ['to load url:https://m.tolvane.test/tolVane/page/1'],
+      [],
+      [{ url: 'https://m.tolvane.test/tolVane/page/1' }],
+    ],
     ['tolvane:page/1', [], [], []],
     ['https://m.tolvane.test/missing.png', [], [], []],
     ['https://news.outside.test/ad.js', [], [], []],
@@ -338,7 +383,10 @@ describe('load-error reaction', () => {
       test(`${address} (main frame: ${isForMainFrame})`, async () => {
         onReceivedError(view, controller, { url: address, isForMainFrame }, error);
         await settle();
-        assert.deepEqual(logs, [`onReceivedError:${schemeOf(address)},${address},\n\r${JSON.stringify(error)}`, ...expectedLogs]);
+        assert.deepEqual(logs, [
+          `onReceivedError:${schemeOf(address)},${address},\n\r${JSON.stringify(error)}`,
+          ...expectedLogs,
+        ]);
         assert.deepEqual(launches, launched);
         assert.deepEqual(controller.loads, loads);
       });

@@ -22,7 +22,8 @@ const rules: NavigationRules = {
   settings: _settings,
 };
 
-const navigation = (url: string, isForMainFrame = true) => decideNavigation(rules, { request: { url }, isForMainFrame, hasGesture: false });
+const navigation = (url: string, isForMainFrame = true) =>
+  decideNavigation(rules, { request: { url }, isForMainFrame, hasGesture: false });
 const windowAction = (url: string | null): CreateWindowAction => ({
   windowId: 3,
   request: url === null ? null : { url },
@@ -41,7 +42,13 @@ describe('the navigation decision, without a screen', () => {
     ['tolvane:a', { do: 'cancel' }],
     [
       'https://wx.tenpay.test/cgi-bin/mmpayweb-bin/pay.pdf',
-      { do: 'load', request: { url: 'https://wx.tenpay.test/cgi-bin/mmpayweb-bin/pay.pdf', headers: { Referer: 'https://www.tolvane.test' } } },
+      {
+        do: 'load',
+        request: {
+          url: 'https://wx.tenpay.test/cgi-bin/mmpayweb-bin/pay.pdf',
+          headers: { Referer: 'https://www.tolvane.test' },
+        },
+      },
     ],
     ['http://wx.tenpay.test/cgi-bin/mmpayweb-bin/pay', { do: 'allow' }],
     ['https://127.0.0.2:9/', { do: 'allow' }],
@@ -51,7 +58,8 @@ describe('the navigation decision, without a screen', () => {
   ];
   for (const [address, outcome] of cases) {
     test(`${address} -> ${outcome.do}`, () => {
-      for (const isForMainFrame of [true, false]) assert.deepEqual(navigation(address, isForMainFrame).outcome, outcome);
+      for (const isForMainFrame of [true, false])
+        assert.deepEqual(navigation(address, isForMainFrame).outcome, outcome);
     });
   }
 
@@ -65,7 +73,10 @@ describe('the navigation decision, without a screen', () => {
 
   test('new windows: no address is not handled, a listed file is handed off, a page is a pop-up with its own settings', () => {
     assert.deepEqual(decideNewWindow(rules, windowAction(null)).outcome, { do: 'cancel' });
-    assert.deepEqual(decideNewWindow(rules, windowAction('weixin://f/a.mov')).outcome, { do: 'handOff', address: 'weixin://f/a.mov' });
+    assert.deepEqual(decideNewWindow(rules, windowAction('weixin://f/a.mov')).outcome, {
+      do: 'handOff',
+      address: 'weixin://f/a.mov',
+    });
     const page = windowAction('https://news.outside.test/a.mov/');
     const { outcome } = decideNewWindow(rules, page);
     assert.deepEqual(outcome, {

@@ -145,7 +145,12 @@ describe('pop-up window', () => {
       javaScriptCanOpenWindowsAutomatically: false,
       cacheMode: 'LOAD_DEFAULT',
     });
-    assert.deepEqual(Object.keys(options.handlers).sort(), ['onCloseWindow', 'onLoadStart', 'onLoadStop', 'onReceivedError']);
+    assert.deepEqual(Object.keys(options.handlers).sort(), [
+      'onCloseWindow',
+      'onLoadStart',
+      'onLoadStop',
+      'onReceivedError',
+    ]);
     assert.ok(nodes(topTree(), 'Pressable').some((node) => node.props.accessibilityLabel === '关闭'));
     const [icon] = nodes(topTree(), 'Icon');
     assert.deepEqual([icon.props.name, icon.props.variant], ['close', 'rounded']);
@@ -203,7 +208,11 @@ describe('pop-up window', () => {
       await openPopup();
       await turnLoopUntil(() => created.length === 1);
       connectivity.push(async () => (online ? ['wifi'] : ['none']));
-      created[0].handlers.onReceivedError?.(popupController, { url: 'https://news.outside.test/x.png', isForMainFrame }, { type: 'x', description: 'y' });
+      created[0].handlers.onReceivedError?.(
+        popupController,
+        { url: 'https://news.outside.test/x.png', isForMainFrame },
+        { type: 'x', description: 'y' },
+      );
       for (let turn = 0; turn < 20; turn += 1) await new Promise(setImmediate);
       assert.equal(popupController.loadedData.length, offlinePageShown ? 1 : 0);
       assert.equal(logs.filter((line) => line.startsWith('new win received error')).length, 1);

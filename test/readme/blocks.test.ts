@@ -31,9 +31,12 @@ describe('the README’s runnable blocks', async () => {
   const blocks = runnableBlocks(await readFile(join(repositoryRoot, 'README.md'), 'utf8'));
   let project: Awaited<ReturnType<typeof userProject>>;
 
-  before(async () => {
-    project = await userProject();
-  }, { timeout: 120_000 });
+  before(
+    async () => {
+      project = await userProject();
+    },
+    { timeout: 120_000 },
+  );
   after(() => project.remove());
 
   test('hold a node:test example and a Playwright Test example', () => {
@@ -45,8 +48,12 @@ describe('the README’s runnable blocks', async () => {
     test(`${name} runs`, { timeout: 180_000 }, async () => {
       await writeFile(join(project.dir, name), code);
       const { NODE_TEST_CONTEXT: _, ...env } = process.env;
-      const ran = name.endsWith('.spec.ts') ? playwrightTest(project.dir, name) : run(process.execPath, ['--test', name], { cwd: project.dir, env });
-      await ran.catch((error: { stdout: string; stderr: string }) => assert.fail(`${name} failed:\n${error.stdout}\n${error.stderr}`));
+      const ran = name.endsWith('.spec.ts')
+        ? playwrightTest(project.dir, name)
+        : run(process.execPath, ['--test', name], { cwd: project.dir, env });
+      await ran.catch((error: { stdout: string; stderr: string }) =>
+        assert.fail(`${name} failed:\n${error.stdout}\n${error.stderr}`),
+      );
     });
   }
 });

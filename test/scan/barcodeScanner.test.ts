@@ -43,7 +43,13 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
     assert.deepEqual(scanner.state(), { open: false, buttons: null, flashOn: false, formats: [], framesSeen: 0 });
     const scan = scanner.scan(options);
     await poll('the scanner to open', () => scanner.state().open, { intervalMs: 5 });
-    assert.deepEqual(scanner.state(), { open: true, buttons: { cancel: '取消', flash: '打开闪光灯' }, flashOn: false, formats: [], framesSeen: 0 });
+    assert.deepEqual(scanner.state(), {
+      open: true,
+      buttons: { cancel: '取消', flash: '打开闪光灯' },
+      flashOn: false,
+      formats: [],
+      framesSeen: 0,
+    });
     assert.equal(scanner.toggleFlash(), true);
     assert.deepEqual(scanner.state().buttons, { cancel: '取消', flash: '关闭闪光灯' });
     assert.equal(scanner.state().flashOn, true);
@@ -63,7 +69,11 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
       ['EAN-13', join(dir, 'ean13.png'), 'EAN13', 'EAN13'],
       ['Data Matrix', join(dir, 'datamatrix.png'), 'DataMatrix', 'DataMatrix'],
     ];
-    const texts: Record<string, string> = { 'Code 128': 'TV-2048-0037', 'EAN-13': '6901234567892', 'Data Matrix': 'tolvane data matrix' };
+    const texts: Record<string, string> = {
+      'Code 128': 'TV-2048-0037',
+      'EAN-13': '6901234567892',
+      'Data Matrix': 'tolvane data matrix',
+    };
     for (const [name, path, format, reported] of cases) {
       if (format) await writeBarcodePicture(path, texts[name], format);
       const picture = new CameraPicture();
@@ -71,7 +81,11 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
       const scan = scanner.scan(options);
       await picture.show(path);
       const result = await scan;
-      assert.deepEqual(result, { type: 'Barcode', rawContent: texts[name] ?? photo('tilt-x-35.jpg').text, format: reported }, name);
+      assert.deepEqual(
+        result,
+        { type: 'Barcode', rawContent: texts[name] ?? photo('tilt-x-35.jpg').text, format: reported },
+        name,
+      );
       assert.equal(scanner.state().open, false, name);
     }
   });
@@ -92,7 +106,10 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
   test('restricted formats: only those are read; an unknown one is refused', async () => {
     const picture = new CameraPicture();
     const scanner = createBarcodeScanner(picture, { permissions: granted, frameInterval: 10 });
-    await assert.rejects(scanner.scan({ ...options, restrictFormat: ['Hologram'] }), /unknown barcode format: Hologram/);
+    await assert.rejects(
+      scanner.scan({ ...options, restrictFormat: ['Hologram'] }),
+      /unknown barcode format: Hologram/,
+    );
     assert.equal(scanner.state().open, false);
     const path = join(dir, 'only-code128.png');
     await writeBarcodePicture(path, 'LINEAR-1', 'Code128');
@@ -119,15 +136,28 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
     const permissions = await devicePermissions(dir, () => {});
     const router = new Router();
     router.add(permissionRoutes(permissions));
-    const answer = (body: unknown) => router.dispatch({ method: 'POST', path: '/permissions', query: new URLSearchParams(), body });
-    const asked = async () => ((await router.dispatch({ method: 'GET', path: '/permissions', query: new URLSearchParams(), body: undefined })) as { pending: string[] }).pending.includes('camera');
+    const answer = (body: unknown) =>
+      router.dispatch({ method: 'POST', path: '/permissions', query: new URLSearchParams(), body });
+    const asked = async () =>
+      (
+        (await router.dispatch({
+          method: 'GET',
+          path: '/permissions',
+          query: new URLSearchParams(),
+          body: undefined,
+        })) as { pending: string[] }
+      ).pending.includes('camera');
     const picture = new CameraPicture();
     await picture.show(photo('flat-wifi.jpg').path);
     const scanner = createBarcodeScanner(picture, { permissions, frameInterval: 10 });
 
     const refused = scanner.scan(options);
     await poll('the camera question', asked, { intervalMs: 5 });
-    assert.deepEqual(scanner.state(), { open: false, buttons: null, flashOn: false, formats: [], framesSeen: 0 }, 'not open while the question waits');
+    assert.deepEqual(
+      scanner.state(),
+      { open: false, buttons: null, flashOn: false, formats: [], framesSeen: 0 },
+      'not open while the question waits',
+    );
     assert.equal(scanner.cancel(), false, 'nothing to cancel yet');
     await assert.rejects(scanner.scan(options), /already open/);
     await answer({ camera: 'deny' });

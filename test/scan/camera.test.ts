@@ -44,7 +44,9 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
       assert.ok(corner.x > 0 && corner.x < 640 && corner.y > 0 && corner.y < 480, JSON.stringify(corner));
     }
     await picture.show(short.path);
-    await poll('the short code read', () => seen.results.some((result) => result.text === short.text), { intervalMs: 5 });
+    await poll('the short code read', () => seen.results.some((result) => result.text === short.text), {
+      intervalMs: 5,
+    });
     await view.dispose();
   });
 
@@ -88,7 +90,11 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
     await picture.show(url.path);
     await poll('three readings', () => witnessed.results.length >= 3, { intervalMs: 5 });
     await picture.show(short.path);
-    await poll('three readings of the short code', () => witnessed.results.filter((result) => result.text === short.text).length >= 3, { intervalMs: 5 });
+    await poll(
+      'three readings of the short code',
+      () => witnessed.results.filter((result) => result.text === short.text).length >= 3,
+      { intervalMs: 5 },
+    );
     const framesWhenStopped = camera.views()[0].framesSeen;
     assert.deepEqual(seenByStopped, [url.text]);
     assert.deepEqual(
@@ -123,7 +129,12 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
     const two = await camera.createView({ ...options, torchEnabled: false });
     assert.notEqual(one.surfaceId, two.surfaceId);
     assert.deepEqual(
-      camera.views().map(({ surfaceId, torchEnabled, focusInterval, scanning }) => ({ surfaceId, torchEnabled, focusInterval, scanning })),
+      camera.views().map(({ surfaceId, torchEnabled, focusInterval, scanning }) => ({
+        surfaceId,
+        torchEnabled,
+        focusInterval,
+        scanning,
+      })),
       [
         { surfaceId: one.surfaceId, torchEnabled: true, focusInterval: 2000, scanning: false },
         { surfaceId: two.surfaceId, torchEnabled: false, focusInterval: 2000, scanning: false },
@@ -134,7 +145,10 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
       camera.views().map((view) => view.surfaceId),
       [two.surfaceId],
     );
-    await assert.rejects(one.startCamera(() => {}), /disposed/);
+    await assert.rejects(
+      one.startCamera(() => {}),
+      /disposed/,
+    );
     await two.dispose();
   });
 
@@ -180,7 +194,12 @@ describe('the camera picture', () => {
     const picture = new CameraPicture();
     const versions: (string | null)[] = [];
     picture.subscribe(() => versions.push(picture.current()?.path ?? null));
-    await Promise.all([picture.show(photo('size-1280x720.jpg').path), picture.show(url.path), picture.clear(), picture.show(short.path)]);
+    await Promise.all([
+      picture.show(photo('size-1280x720.jpg').path),
+      picture.show(url.path),
+      picture.clear(),
+      picture.show(short.path),
+    ]);
     assert.deepEqual(versions, [photo('size-1280x720.jpg').path, url.path, null, short.path]);
     assert.equal(picture.current()?.path, short.path);
   });

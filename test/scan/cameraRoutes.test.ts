@@ -9,10 +9,15 @@ import { poll } from '../../desktop/kit/poll.ts';
 
 function device() {
   const reports: string[] = [];
-  const services = createCameraServices({ dataDir: '/nonexistent', repoRoot: '/nonexistent', report: (line) => reports.push(line) }, { request: async () => 'granted' }, { frameInterval: 10 });
+  const services = createCameraServices(
+    { dataDir: '/nonexistent', repoRoot: '/nonexistent', report: (line) => reports.push(line) },
+    { request: async () => 'granted' },
+    { frameInterval: 10 },
+  );
   const router = new Router();
   router.add(cameraRoutes(services));
-  const call = (method: 'GET' | 'POST', path: string, body?: unknown) => router.dispatch({ method, path, query: new URLSearchParams(), body });
+  const call = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+    router.dispatch({ method, path, query: new URLSearchParams(), body });
   return { services, call, reports };
 }
 
@@ -29,14 +34,22 @@ async function refusal(work: Promise<unknown>): Promise<{ status: number; messag
 describe('the camera control routes', { timeout: 30_000 }, () => {
   test('POST /camera puts a picture in front of the camera and takes it away; GET /camera shows it', async () => {
     const { services, call } = device();
-    const view = await services.qrCamera.createView({ width: 412, height: 915, focusInterval: 2000, torchEnabled: true });
+    const view = await services.qrCamera.createView({
+      width: 412,
+      height: 915,
+      focusInterval: 2000,
+      torchEnabled: true,
+    });
     const seen: string[] = [];
     await view.startCamera((text) => seen.push(text));
     const set = (await call('POST', '/camera', { image: photo('flat-vcard.jpg').path })) as { image: string };
     assert.equal(set.image, photo('flat-vcard.jpg').path);
     await poll('a reading', () => seen.length > 0, { intervalMs: 5 });
     assert.equal(seen[0], photo('flat-vcard.jpg').text);
-    const shown = (await call('GET', '/camera')) as { image: string | null; views: { surfaceId: string; scanning: boolean }[] };
+    const shown = (await call('GET', '/camera')) as {
+      image: string | null;
+      views: { surfaceId: string; scanning: boolean }[];
+    };
     assert.equal(shown.image, photo('flat-vcard.jpg').path);
     assert.deepEqual(
       shown.views.map((v) => [v.surfaceId, v.scanning]),
@@ -58,7 +71,7 @@ describe('the camera control routes', { timeout: 30_000 }, () => {
     assert.deepEqual(await picked, { path: photo('flat-clean.jpg').path });
   });
 
-  test('POST /scanner presses the open scanner\'s buttons; GET /scanner and GET /camera show it', async () => {
+  test("POST /scanner presses the open scanner's buttons; GET /scanner and GET /camera show it", async () => {
     const { services, call } = device();
     const scan = services.barcodeScanner.scan({
       strings: { cancel: '取消', flash_on: '打开闪光灯', flash_off: '关闭闪光灯' },
@@ -81,13 +94,41 @@ describe('the camera control routes', { timeout: 30_000 }, () => {
       ['camera without a body', 'POST', '/camera', undefined, 400, /JSON object/],
       ['camera without "image"', 'POST', '/camera', {}, 400, /"image"/],
       ['camera with a number', 'POST', '/camera', { image: 7 }, 400, /"image" must be a string/],
-      ['camera with a relative path', 'POST', '/camera', { image: 'photo.png' }, 400, /^"image" must be the absolute path of a PNG or JPEG file: .*absolute/],
-      ['camera with a missing file', 'POST', '/camera', { image: '/nonexistent/photo.png' }, 400, /^"image" must be .*: no such picture file/],
-      ['camera with a file that is no picture', 'POST', '/camera', { image: new URL(import.meta.url).pathname }, 400, /not a PNG or JPEG/],
+      [
+        'camera with a relative path',
+        'POST',
+        '/camera',
+        { image: 'photo.png' },
+        400,
+        /^"image" must be the absolute path of a PNG or JPEG file: .*absolute/,
+      ],
+      [
+        'camera with a missing file',
+        'POST',
+        '/camera',
+        { image: '/nonexistent/photo.png' },
+        400,
+        /^"image" must be .*: no such picture file/,
+      ],
+      [
+        'camera with a file that is no picture',
+        'POST',
+        '/camera',
+        { image: new URL(import.meta.url).pathname },
+        400,
+        /not a PNG or JPEG/,
+      ],
       ['gallery with both answers', 'POST', '/gallery', { image: '/x.png', cancel: true }, 400, /either/],
       ['gallery with neither', 'POST', '/gallery', {}, 400, /either/],
       ['gallery with cancel false', 'POST', '/gallery', { cancel: false }, 400, /"cancel" must be true/],
-      ['gallery with a missing file', 'POST', '/gallery', { image: '/nonexistent/photo.png' }, 400, /^"image" must be the absolute path of an existing file: no such file/],
+      [
+        'gallery with a missing file',
+        'POST',
+        '/gallery',
+        { image: '/nonexistent/photo.png' },
+        400,
+        /^"image" must be the absolute path of an existing file: no such file/,
+      ],
       ['scanner with an unknown action', 'POST', '/scanner', { action: 'zoom' }, 400, /"action" must be one of/],
       ['scanner not open', 'POST', '/scanner', { action: 'cancel' }, 409, /not open/],
     ];
@@ -100,7 +141,12 @@ describe('the camera control routes', { timeout: 30_000 }, () => {
 
   test('closing the camera services stops every camera and cancels an open scanner', async () => {
     const { services } = device();
-    const view = await services.qrCamera.createView({ width: 412, height: 915, focusInterval: 2000, torchEnabled: true });
+    const view = await services.qrCamera.createView({
+      width: 412,
+      height: 915,
+      focusInterval: 2000,
+      torchEnabled: true,
+    });
     await view.startCamera(() => {});
     const scan = services.barcodeScanner.scan({
       strings: { cancel: '取消', flash_on: '打开闪光灯', flash_off: '关闭闪光灯' },

@@ -67,12 +67,25 @@ describe('decodeQr', () => {
     const photos = photoSet();
     assert.ok(photos.filter((item) => item.text !== null).length >= 40);
     assert.ok(photos.filter((item) => item.text === null).length >= 3);
-    for (const condition of ['perspective', 'blur', 'glare', 'small', 'screen', 'noise', 'low-contrast', 'rotation', 'jpeg']) {
-      assert.ok(photos.some((item) => item.conditions.includes(condition)), condition);
+    for (const condition of [
+      'perspective',
+      'blur',
+      'glare',
+      'small',
+      'screen',
+      'noise',
+      'low-contrast',
+      'rotation',
+      'jpeg',
+    ]) {
+      assert.ok(
+        photos.some((item) => item.conditions.includes(condition)),
+        condition,
+      );
     }
   });
 
-  test('reports the corners in the code\'s own order: top left, top right, bottom right, bottom left', async () => {
+  test("reports the corners in the code's own order: top left, top right, bottom right, bottom left", async () => {
     const { image, codeStart, codeEnd } = drawnCode('corner check', 6);
     const upright = await decodeQr(image);
     const near = (point: { x: number; y: number } | undefined, x: number, y: number) =>
@@ -87,7 +100,10 @@ describe('decodeQr', () => {
 
     const upsideDown = await decodeQr(rotatedHalfTurn(image));
     assert.equal(upsideDown?.text, 'corner check');
-    assert.ok(near(upsideDown.corners[0], image.width - codeStart, image.height - codeStart), JSON.stringify(upsideDown.corners));
+    assert.ok(
+      near(upsideDown.corners[0], image.width - codeStart, image.height - codeStart),
+      JSON.stringify(upsideDown.corners),
+    );
   });
 
   test('reads PNG and JPEG file bytes alike', async () => {

@@ -46,7 +46,11 @@ describe('the device gallery', () => {
   test('a path that is no file is refused and the pick keeps waiting', async () => {
     const picker = createImagePicker();
     const waiting = picker.pickImage('gallery');
-    for (const path of ['relative/photo.jpg', '/nonexistent/photo.jpg', photo('flat-clean.jpg').path.replace(/flat-clean\.jpg$/, '')]) {
+    for (const path of [
+      'relative/photo.jpg',
+      '/nonexistent/photo.jpg',
+      photo('flat-clean.jpg').path.replace(/flat-clean\.jpg$/, ''),
+    ]) {
       await assert.rejects(picker.answer({ path }), Error, path);
     }
     assert.notEqual(picker.state().waiting, null);

@@ -58,9 +58,17 @@ interface Rig {
 
 /** The main screen, with "openScan" called and the scan screen's camera running. */
 async function openScanScreen(services: Partial<PlatformServices> = {}): Promise<Rig> {
-  const camera = fakeQrCamera({ '/gallery/code.png': 'https://app.tolvane.example/from-gallery', '/gallery/plain.png': '' });
+  const camera = fakeQrCamera({
+    '/gallery/code.png': 'https://app.tolvane.example/from-gallery',
+    '/gallery/plain.png': '',
+  });
   const picker = fakeImagePicker();
-  const screen = render(<MainScreen />, { qrCamera: camera, imagePicker: picker, permissions: fakePermissions('granted'), ...services });
+  const screen = render(<MainScreen />, {
+    qrCamera: camera,
+    imagePicker: picker,
+    permissions: fakePermissions('granted'),
+    ...services,
+  });
   await screen.findByText('main screen');
   const answer = _showScanView({}, pageCall(undefined, screenContext));
   await screen.findByText('扫描二维码');
@@ -85,7 +93,8 @@ describe('the scan screen', { timeout: 20_000 }, () => {
     assert.equal(layer.kind, 'layer');
     assert.deepEqual(screen.host.surfaces().at(-1), { surfaceId: camera.views[0].surfaceId, role: 'camera', entry: 1 });
     const pressables = nodes(layer.tree, 'Pressable');
-    const icons = (label: string) => nodes(pressables.find((node) => node.props.accessibilityLabel === label)!, 'Icon').map((icon) => icon.props);
+    const icons = (label: string) =>
+      nodes(pressables.find((node) => node.props.accessibilityLabel === label)!, 'Icon').map((icon) => icon.props);
     assert.deepEqual(icons('返回'), [{ name: 'arrow_back', variant: 'outlined', size: 30, color: '#FFFFFF' }]);
     assert.deepEqual(icons('相册'), [{ name: 'photo', variant: 'outlined', size: 30, color: '#FFFFFF' }]);
     const title = nodes(layer.tree, 'Text').find((node) => node.children.includes('扫描二维码'));
@@ -216,7 +225,11 @@ describe('the scan screen', { timeout: 20_000 }, () => {
     const camera = fakeQrCamera();
     camera.createView = () => new Promise(() => {});
     const picker = fakeImagePicker();
-    const screen = render(<MainScreen />, { qrCamera: camera, imagePicker: picker, permissions: fakePermissions('granted') });
+    const screen = render(<MainScreen />, {
+      qrCamera: camera,
+      imagePicker: picker,
+      permissions: fakePermissions('granted'),
+    });
     await screen.findByText('main screen');
     void _showScanView({}, pageCall(undefined, screenContext));
     await screen.findByText('扫描二维码');

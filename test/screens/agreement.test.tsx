@@ -14,7 +14,16 @@ import { fakeSystemUi } from '../support/systemUi.ts';
 import type { FakeProcess } from '../support/process.ts';
 import { renderScreen } from '../support/renderScreen.tsx';
 import type { RenderedScreen } from '../support/renderScreen.tsx';
-import { captureLog, host, nextMillisecond, nodes, openPreferences, settled, stackKinds, topNodes } from './harness.tsx';
+import {
+  captureLog,
+  host,
+  nextMillisecond,
+  nodes,
+  openPreferences,
+  settled,
+  stackKinds,
+  topNodes,
+} from './harness.tsx';
 
 // A zone away from UTC, so that a time stored in UTC instead of local time shows.
 process.env.TZ = 'Asia/Shanghai';
@@ -33,7 +42,10 @@ afterEach(() => {
 });
 
 /** The consent screen as the first screen; a start screen that follows stays busy (its request never ends). */
-async function showConsent(stored: Record<string, string> = {}, process: FakeProcess = fakeProcess()): Promise<Consent> {
+async function showConsent(
+  stored: Record<string, string> = {},
+  process: FakeProcess = fakeProcess(),
+): Promise<Consent> {
   const preferences = await openPreferences(stored);
   const plainWebView = fakePlainWebView();
   const screen = renderScreen(<Agreement />, {
@@ -92,8 +104,13 @@ describe('consent screen under the transparent status bar', () => {
       assert.ok(path, `${text} is on screen`);
       const inset = path.findIndex((node) => node.props.safeArea === true);
       assert.ok(inset >= 0, `${text} is inside a view kept clear of the status and navigation bars`);
-      const background = path.slice(0, inset + 1).some((node) => (node.props.style as { backgroundColor?: string } | undefined)?.backgroundColor === '#FFFFFF');
-      assert.ok(background, `the white background of ${text}'s screen reaches under the bars (it is on the inset view or outside it)`);
+      const background = path
+        .slice(0, inset + 1)
+        .some((node) => (node.props.style as { backgroundColor?: string } | undefined)?.backgroundColor === '#FFFFFF');
+      assert.ok(
+        background,
+        `the white background of ${text}'s screen reaches under the bars (it is on the inset view or outside it)`,
+      );
     }
   });
 });
@@ -162,7 +179,9 @@ describe('refusing', () => {
     const systemUi = fakeSystemUi();
     const preferences = await openPreferences();
     const process = fakeProcess();
-    const screen = renderScreen(<Agreement />, { services: { preferences, process, systemUi, plainWebView: fakePlainWebView() } });
+    const screen = renderScreen(<Agreement />, {
+      services: { preferences, process, systemUi, plainWebView: fakePlainWebView() },
+    });
     shown = screen;
     await screen.findByText('同意并使用');
     const lifecycle: string[] = [];

@@ -85,7 +85,10 @@ describe('main web view: creation and bridge set-up', () => {
     assert.equal(webViews.views.length, 1);
     assert.equal(view.options.role, 'main');
     assert.deepEqual(view.options.initialRequest, { url: entry });
-    assert.deepEqual(view.options.settings, { ..._settings, resourceCustomSchemes: [..._settings.resourceCustomSchemes] });
+    assert.deepEqual(view.options.settings, {
+      ..._settings,
+      resourceCustomSchemes: [..._settings.resourceCustomSchemes],
+    });
     assert.notEqual(view.options.settings, _settings, 'a copy');
     assert.ok(view.options.keepAlive?.id);
     assert.deepEqual(webViews.debuggingEnabled, [false]);
@@ -121,7 +124,11 @@ describe('main web view: creation and bridge set-up', () => {
 
     gate.resolve();
     await shown.waitFor(() => hasInjected(controller));
-    assert.deepEqual(controller.calls.slice(0, 3), ['listener runtimeInvoke', 'handler runtimeInvoke', 'listener blobToBase64Handler']);
+    assert.deepEqual(controller.calls.slice(0, 3), [
+      'listener runtimeInvoke',
+      'handler runtimeInvoke',
+      'listener blobToBase64Handler',
+    ]);
     assert.deepEqual(controller.calls.slice(3, 4), ['asset assets/tolvane.js']);
     assert.deepEqual(bridgeAtInjection, [controller], 'the handlers were set up before the injection');
     assert.ok(log.includes('add tolvane.js'));
@@ -139,22 +146,69 @@ describe('main web view: creation and bridge set-up', () => {
 
 describe('main web view: back key', () => {
   // `last` is the handling's last step for that page: once it is seen (and pending promises have run), nothing follows.
-  const cases: { name: string; url: string | null; history: boolean; toast: boolean; goBack: boolean; last: string }[] = [
-    { name: 'a path ending with "/home"', url: `https://${host}/tolVane/home`, history: true, toast: true, goBack: false, last: 'log didpop:true' },
-    { name: 'a path ending with "/login"', url: `https://${host}/tolVane/login?from=app`, history: true, toast: true, goBack: false, last: 'log didpop:true' },
-    { name: 'a path ending with "/login/"', url: `https://${host}/tolVane/login/`, history: true, toast: false, goBack: true, last: 'call goBack' },
-    { name: 'the hash route "/tolVane/#/home"', url: `https://${host}/tolVane/#/home`, history: true, toast: false, goBack: true, last: 'call goBack' },
-    { name: 'another page with history', url: `https://${host}/tolVane/links`, history: true, toast: false, goBack: true, last: 'call goBack' },
-    { name: 'another page without history', url: `https://${host}/tolVane/links`, history: false, toast: false, goBack: false, last: 'call canGoBack' },
-    { name: 'no current address', url: null, history: true, toast: false, goBack: false, last: 'call getUrl' },
-  ];
+  const cases: { name: string; url: string | null; history: boolean; toast: boolean; goBack: boolean; last: string }[] =
+    [
+      {
+        name: 'a path ending with "/home"',
+        url: `https://${host}/tolVane/home`,
+        history: true,
+        toast: true,
+        goBack: false,
+        last: 'log didpop:true',
+      },
+      {
+        name: 'a path ending with "/login"',
+        url: `https://${host}/tolVane/login?from=app`,
+        history: true,
+        toast: true,
+        goBack: false,
+        last: 'log didpop:true',
+      },
+      {
+        name: 'a path ending with "/login/"',
+        url: `https://${host}/tolVane/login/`,
+        history: true,
+        toast: false,
+        goBack: true,
+        last: 'call goBack',
+      },
+      {
+        name: 'the hash route "/tolVane/#/home"',
+        url: `https://${host}/tolVane/#/home`,
+        history: true,
+        toast: false,
+        goBack: true,
+        last: 'call goBack',
+      },
+      {
+        name: 'another page with history',
+        url: `https://${host}/tolVane/links`,
+        history: true,
+        toast: false,
+        goBack: true,
+        last: 'call goBack',
+      },
+      {
+        name: 'another page without history',
+        url: `https://${host}/tolVane/links`,
+        history: false,
+        toast: false,
+        goBack: false,
+        last: 'call canGoBack',
+      },
+      { name: 'no current address', url: null, history: true, toast: false, goBack: false, last: 'call getUrl' },
+    ];
   for (const { name, url, history, toast, goBack, last } of cases) {
     test(`${name}: ${toast ? 'the exit toast' : goBack ? 'one step back' : 'nothing happens'}`, async (t) => {
-      const { screen, controller, process, log } = await showMainView(t, { controller: scriptedController(url, history) });
+      const { screen, controller, process, log } = await showMainView(t, {
+        controller: scriptedController(url, history),
+      });
       const before = controller.calls.length;
       screen.back();
       const [kind, what] = last.split(' ');
-      await screen.waitFor(() => (kind === 'log' ? log.includes(what!) : controller.calls.slice(before).includes(what!)));
+      await screen.waitFor(() =>
+        kind === 'log' ? log.includes(what!) : controller.calls.slice(before).includes(what!),
+      );
       await settled();
       const calls = controller.calls.slice(before);
       assert.equal(currentToast(), toast ? '再按一次退出' : null);
@@ -167,7 +221,9 @@ describe('main web view: back key', () => {
   }
 
   test('a second press just inside 3 s ends the process with status 0', async (t) => {
-    const { screen, process, log } = await showMainView(t, { controller: scriptedController(`https://${host}/tolVane/home`) });
+    const { screen, process, log } = await showMainView(t, {
+      controller: scriptedController(`https://${host}/tolVane/home`),
+    });
     t.mock.timers.enable({ apis: ['setTimeout'] });
     screen.back();
     await screen.waitFor(() => log.includes('didpop:true'));
@@ -178,7 +234,9 @@ describe('main web view: back key', () => {
   });
 
   test('a second press at 3 s shows the toast again and does not exit', async (t) => {
-    const { screen, process, log, controller } = await showMainView(t, { controller: scriptedController(`https://${host}/tolVane/home`) });
+    const { screen, process, log, controller } = await showMainView(t, {
+      controller: scriptedController(`https://${host}/tolVane/home`),
+    });
     t.mock.timers.enable({ apis: ['setTimeout'] });
     screen.back();
     await screen.waitFor(() => log.includes('didpop:true'));
@@ -242,7 +300,10 @@ describe('main web view: app lifecycle', () => {
     systemUi.emit('resumed');
     made.resolve({ surfaceId: 'web-1', controller, detach: async () => {} });
     await shown.waitFor(() => hasInjected(controller));
-    assert.equal(controller.calls.some((call) => /^(pause|resume)/.test(call)), false);
+    assert.equal(
+      controller.calls.some((call) => /^(pause|resume)/.test(call)),
+      false,
+    );
     systemUi.emit('paused');
     await shown.waitFor(() => controller.calls.includes('pauseTimers'));
   });
@@ -273,7 +334,10 @@ describe('main web view: permission requests from the page', () => {
     const request: PermissionRequest = { origin: fromApp, resources: ['CAMERA', 'MICROPHONE'] };
     const { answer, screen, log } = await ask(t, request, permissions);
     assert.deepEqual(answer, { action: 'grant', resources: ['CAMERA', 'MICROPHONE'] });
-    assert.equal(permissions.calls.some((call) => call.startsWith('request')), false);
+    assert.equal(
+      permissions.calls.some((call) => call.startsWith('request')),
+      false,
+    );
     assert.deepEqual(stackKinds(screen), ['route']);
     assert.ok(log.includes('---onPermissionRequest:' + JSON.stringify(request)));
   });
@@ -283,7 +347,10 @@ describe('main web view: permission requests from the page', () => {
       const permissions = fakePermissions({ microphone: 'granted' }, { camera: refusal });
       const { answer, screen, log } = await ask(t, { origin: fromApp, resources: ['CAMERA'] }, permissions);
       assert.deepEqual(answer, { action: 'grant', resources: ['CAMERA'] });
-      assert.deepEqual(permissions.calls.filter((call) => call.startsWith('request')), ['request camera']);
+      assert.deepEqual(
+        permissions.calls.filter((call) => call.startsWith('request')),
+        ['request camera'],
+      );
       assert.deepEqual(
         log.filter((line) => line.startsWith('request camera') || line.startsWith('camera status')),
         ['request camera', `camera status ${refusal}`],
@@ -316,7 +383,10 @@ describe('main web view: permission requests from the page', () => {
       const permissions = fakePermissions({}, { camera: 'denied', microphone: 'denied' });
       const { answer, screen } = await ask(t, { origin: fromApp, resources }, permissions);
       assert.deepEqual(answer, { action: 'grant', resources });
-      assert.deepEqual(permissions.calls.filter((call) => call.startsWith('request')), expected);
+      assert.deepEqual(
+        permissions.calls.filter((call) => call.startsWith('request')),
+        expected,
+      );
       assert.deepEqual(stackKinds(screen), ['route']);
     });
   }

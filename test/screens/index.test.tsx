@@ -17,7 +17,16 @@ import { fakeNetwork, fakeResolver } from '../support/network.ts';
 import type { FakeNetwork } from '../support/network.ts';
 import { renderScreen } from '../support/renderScreen.tsx';
 import type { RenderedScreen } from '../support/renderScreen.tsx';
-import { captureLog, host, nextMillisecond, openPreferences, resetRecord, settled, stackKinds, topNodes } from './harness.tsx';
+import {
+  captureLog,
+  host,
+  nextMillisecond,
+  openPreferences,
+  resetRecord,
+  settled,
+  stackKinds,
+  topNodes,
+} from './harness.tsx';
 
 const agreedTime = '2024-05-17 09:03:07.123456';
 const entry = `https://${host}/tolVane/`;
@@ -163,7 +172,10 @@ describe('start screen: other answers', () => {
     const address = await openedAddress(started);
     assert.match(address, new RegExp(`^${defaultEntry.replaceAll('.', '\\.')}\\?_t_=\\d{13}$`));
     assert.ok(started.log.includes('getConfig error.statusCode: 204,message: '));
-    assert.equal(started.log.some((line) => line.startsWith('resp: ')), false);
+    assert.equal(
+      started.log.some((line) => line.startsWith('resp: ')),
+      false,
+    );
     assert.deepEqual(Object.fromEntries(started.preferences.values), { agreedTime }, 'no version stored');
     assert.deepEqual([AppInfo.instance.agreedTime, AppInfo.instance.agreementVersion], ['', '']);
   });
@@ -179,7 +191,10 @@ describe('start screen: other answers', () => {
     const started = await start(t, { icons, reply: () => configuration({ agreement: '3' }) });
     const address = await openedAddress(started);
     assert.match(address, new RegExp(`^${defaultEntry.replaceAll('.', '\\.')}\\?_t_=\\d{13}$`));
-    assert.equal(started.log.some((line) => line.startsWith('set icon:')), false);
+    assert.equal(
+      started.log.some((line) => line.startsWith('set icon:')),
+      false,
+    );
   });
 
   const failures: [string, StartOptions][] = [
@@ -188,14 +203,26 @@ describe('start screen: other answers', () => {
     ['a connect failure', { reply: () => Promise.reject(new Error('connect ETIMEDOUT')) }],
     ['a body that is not JSON', { reply: () => ({ status: 200, body: '{"agreement": ' }) }],
     ['a JSON array', { reply: () => configuration(['3']) }],
-    ['an agreement that is not a text when it must be stored', { stored: { agreedTime }, reply: () => configuration({ agreement: 3 }) }],
-    ['an agreement missing when it must be stored', { stored: { agreedTime }, reply: () => configuration({ android: standard.android }) }],
+    [
+      'an agreement that is not a text when it must be stored',
+      { stored: { agreedTime }, reply: () => configuration({ agreement: 3 }) },
+    ],
+    [
+      'an agreement missing when it must be stored',
+      { stored: { agreedTime }, reply: () => configuration({ android: standard.android }) },
+    ],
     ['"android" that is not an object', { reply: () => configuration({ agreement: '3', android: 'yes' }) }],
     ['"android" null', { reply: () => configuration({ agreement: '3', android: null }) }],
     ['"index" missing', { reply: () => configuration({ agreement: '3', android: { icon: 'iconDs' } }) }],
     ['"icon" not a text', { reply: () => configuration({ agreement: '3', android: { index: entry, icon: 1 } }) }],
-    ['"index" not an address', { reply: () => configuration({ agreement: '3', android: { index: 'tolVane/', icon: 'iconDs' } }) }],
-    ['"index" of another scheme', { reply: () => configuration({ agreement: '3', android: { index: 'file:///etc/passwd', icon: 'iconDs' } }) }],
+    [
+      '"index" not an address',
+      { reply: () => configuration({ agreement: '3', android: { index: 'tolVane/', icon: 'iconDs' } }) },
+    ],
+    [
+      '"index" of another scheme',
+      { reply: () => configuration({ agreement: '3', android: { index: 'file:///etc/passwd', icon: 'iconDs' } }) },
+    ],
   ];
   for (const [name, options] of failures) {
     test(`${name}: the network-unavailable display, no web view`, async (t) => {
@@ -207,7 +234,10 @@ describe('start screen: other answers', () => {
       const icon = topNodes(started.screen, 'Icon')[0];
       assert.deepEqual([icon?.props.name, icon?.props.variant, icon?.props.size], ['wifi_off', 'sharp', 60]);
       assert.deepEqual(started.webViews.views, []);
-      assert.equal(started.log.some((line) => line.startsWith('getConfig error.statusCode: ')), false);
+      assert.equal(
+        started.log.some((line) => line.startsWith('getConfig error.statusCode: ')),
+        false,
+      );
     });
   }
 
@@ -238,7 +268,10 @@ describe('start screen: waiting for the network', () => {
     t.mock.timers.tick(1);
     await started.screen.waitFor(() => started.webViews.views.length === 1);
     assert.equal(network.checks, 3);
-    assert.deepEqual(started.log.filter((line) => line.startsWith('networkAvailable: ')), ['networkAvailable: true']);
+    assert.deepEqual(
+      started.log.filter((line) => line.startsWith('networkAvailable: ')),
+      ['networkAvailable: true'],
+    );
   });
 
   test('a host name that does not resolve counts as no network', async (t) => {
@@ -261,7 +294,9 @@ describe('start screen: waiting for the network', () => {
     const started = await start(t, { resolver });
     await started.screen.findByText(unavailable);
     assert.deepEqual(started.http.requests, []);
-    assert.deepEqual(errors, ['start screen shows the network as unavailable: the start sequence failed: resolver broken']);
+    assert.deepEqual(errors, [
+      'start screen shows the network as unavailable: the start sequence failed: resolver broken',
+    ]);
   });
 });
 
@@ -313,7 +348,10 @@ describe('start screen: launcher icon', () => {
       t.mock.timers.tick(2000);
       await settled();
       assert.deepEqual(icons.switches, []);
-      assert.equal(started.log.some((line) => line.startsWith('set icon:')), false);
+      assert.equal(
+        started.log.some((line) => line.startsWith('set icon:')),
+        false,
+      );
     });
   }
 });

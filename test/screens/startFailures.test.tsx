@@ -29,7 +29,10 @@ const bodies: Record<string, { status: number; body: string }> = {
   missing: { status: 404, body: '<html>Not Found</html>' },
   broken: { status: 200, body: '{"agreement": "3",\n "android": ' },
   relative: { status: 200, body: JSON.stringify({ agreement: '3', android: { index: '/tolVane/', icon: 'iconDs' } }) },
-  foreign: { status: 200, body: JSON.stringify({ agreement: '3', android: { index: 'weixin://dl/business', icon: 'iconDs' } }) },
+  foreign: {
+    status: 200,
+    body: JSON.stringify({ agreement: '3', android: { index: 'weixin://dl/business', icon: 'iconDs' } }),
+  },
 };
 
 describe('start screen: why the configuration could not be used, on standard error', () => {
@@ -79,9 +82,15 @@ describe('start screen: why the configuration could not be used, on standard err
 
   /** The device's own HTTP client with the web service host mapped to `port`; a stall is given up on sooner than the app's 10 s. */
   function deviceHttp(port: number): HttpPlatform {
-    const client = httpPlatform({ hostMap: new Map([[host, { host: '127.0.0.1', port }]]), pinnedSpki: [spki], networkSwitch: new NetworkSwitch() });
+    const client = httpPlatform({
+      hostMap: new Map([[host, { host: '127.0.0.1', port }]]),
+      pinnedSpki: [spki],
+      networkSwitch: new NetworkSwitch(),
+    });
     clients.push(client);
-    return { create: (options) => client.create({ ...options, connectTimeoutMs: Math.min(options.connectTimeoutMs, 300) }) };
+    return {
+      create: (options) => client.create({ ...options, connectTimeoutMs: Math.min(options.connectTimeoutMs, 300) }),
+    };
   }
 
   async function standardError(t: TestContext, port: number): Promise<{ errors: string[]; log: string[] }> {
@@ -107,11 +116,42 @@ describe('start screen: why the configuration could not be used, on standard err
 
   const cases: [name: string, answer: string | null, port: () => number, line: RegExp][] = [
     ['status 404', 'missing', () => servicePort, new RegExp(`^the configuration ${address} answered HTTP status 404$`)],
-    ['a body that is not JSON', 'broken', () => servicePort, new RegExp(`^the configuration ${address} is not JSON: .+`)],
-    ['a relative entry address', 'relative', () => servicePort, new RegExp(`^the configuration ${address} cannot be used: "android.index" is not an http or https address: /tolVane/$`)],
-    ['an entry address that is not a web address', 'foreign', () => servicePort, new RegExp(`^the configuration ${address} cannot be used: "android.index" is not an http or https address: weixin://dl/business$`)],
-    ['a refused connection', null, () => closedPort, new RegExp(`^the configuration ${address} could not be fetched: .*ECONNREFUSED`)],
-    ['a connection that stalls', null, () => silentPort, new RegExp(`^the configuration ${address} could not be fetched: Connect Timeout Error .*\\(UND_ERR_CONNECT_TIMEOUT\\)$`)],
+    [
+      'a body that is not JSON',
+      'broken',
+      () => servicePort,
+      new RegExp(`^the configuration ${address} is not JSON: .+`),
+    ],
+    [
+      'a relative entry address',
+      'relative',
+      () => servicePort,
+      new RegExp(
+        `^the configuration ${address} cannot be used: "android.index" is not an http or https address: /tolVane/$`,
+      ),
+    ],
+    [
+      'an entry address that is not a web address',
+      'foreign',
+      () => servicePort,
+      new RegExp(
+        `^the configuration ${address} cannot be used: "android.index" is not an http or https address: weixin://dl/business$`,
+      ),
+    ],
+    [
+      'a refused connection',
+      null,
+      () => closedPort,
+      new RegExp(`^the configuration ${address} could not be fetched: .*ECONNREFUSED`),
+    ],
+    [
+      'a connection that stalls',
+      null,
+      () => silentPort,
+      new RegExp(
+        `^the configuration ${address} could not be fetched: Connect Timeout Error .*\\(UND_ERR_CONNECT_TIMEOUT\\)$`,
+      ),
+    ],
   ];
   for (const [name, answer, port, line] of cases) {
     test(name, async (t) => {
@@ -121,7 +161,7 @@ describe('start screen: why the configuration could not be used, on standard err
       assert.ok(errors[0].startsWith(prefix), errors[0]);
       assert.match(errors[0].slice(prefix.length), line);
       assert.doesNotMatch(errors[0], /[\n\r]/);
-      assert.ok(!log.some((written) => written.includes(prefix)), 'the app\'s own lines are unchanged');
+      assert.ok(!log.some((written) => written.includes(prefix)), "the app's own lines are unchanged");
     });
   }
 });

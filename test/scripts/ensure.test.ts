@@ -46,7 +46,10 @@ function ensure({ root, temp, bin }: { root: string; temp: string; bin: string }
   });
 }
 
-const installerLines = (command: string) => [command, ...Array.from({ length: 40 }, (_, i) => [`warn on stdout ${i}`, `warn on stderr ${i}`]).flat()];
+const installerLines = (command: string) => [
+  command,
+  ...Array.from({ length: 40 }, (_, i) => [`warn on stdout ${i}`, `warn on stderr ${i}`]).flat(),
+];
 
 interface Case {
   installer: string;
@@ -58,13 +61,29 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { installer: 'npm', what: 'npm packages from package-lock.json', commands: ['npm ci --no-audit --no-fund'], packagesInstalled: false, env: { TOLVANE_CHROMIUM: process.execPath }, failedStatus: 3 },
-  { installer: 'apt-get', what: 'Debian\'s chromium', commands: ['apt-get update -qq', 'apt-get install -y -qq chromium fonts-wqy-microhei'], packagesInstalled: true, env: {}, failedStatus: 2 },
+  {
+    installer: 'npm',
+    what: 'npm packages from package-lock.json',
+    commands: ['npm ci --no-audit --no-fund'],
+    packagesInstalled: false,
+    env: { TOLVANE_CHROMIUM: process.execPath },
+    failedStatus: 3,
+  },
+  {
+    installer: 'apt-get',
+    what: "Debian's chromium",
+    commands: ['apt-get update -qq', 'apt-get install -y -qq chromium fonts-wqy-microhei'],
+    packagesInstalled: true,
+    env: {},
+    failedStatus: 2,
+  },
 ];
 
 for (const { installer, what, commands, packagesInstalled, env, failedStatus } of cases) {
-  describe(`installing with ${installer}`, { skip: installer === 'apt-get' && process.getuid?.() !== 0 ? 'apt-get runs only as root' : false }, () => {
-    test('one line names what is installed and the log, which holds the installer\'s output', async () => {
+  describe(`installing with ${installer}`, {
+    skip: installer === 'apt-get' && process.getuid?.() !== 0 ? 'apt-get runs only as root' : false,
+  }, () => {
+    test("one line names what is installed and the log, which holds the installer's output", async () => {
       const dirs = await checkout(`${installer}-ok`, packagesInstalled);
       const run = ensure(dirs, env);
       assert.equal(run.status, 0, run.stderr);
@@ -76,7 +95,7 @@ for (const { installer, what, commands, packagesInstalled, env, failedStatus } o
       assert.deepEqual(logged.sort(), commands.flatMap(installerLines).sort());
     });
 
-    test('a failed install shows the installer\'s output and ends with its status', async () => {
+    test("a failed install shows the installer's output and ends with its status", async () => {
       const dirs = await checkout(`${installer}-failed`, packagesInstalled);
       const run = ensure(dirs, { ...env, FAKE_STATUS: '3' });
       assert.equal(run.status, failedStatus);
@@ -84,7 +103,10 @@ for (const { installer, what, commands, packagesInstalled, env, failedStatus } o
       const lines = run.stderr.split('\n').filter(Boolean);
       assert.match(lines[0], new RegExp(`^tolvane: installing ${what} \\(log: .*install\\.log\\)$`));
       assert.deepEqual(lines.slice(1, -1).sort(), installerLines(commands[0]).sort());
-      assert.match(lines[lines.length - 1], new RegExp(`^tolvane: installing ${what} failed \\(exit status 3; log: .*install\\.log\\)$`));
+      assert.match(
+        lines[lines.length - 1],
+        new RegExp(`^tolvane: installing ${what} failed \\(exit status 3; log: .*install\\.log\\)$`),
+      );
     });
   });
 }

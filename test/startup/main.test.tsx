@@ -113,7 +113,11 @@ describe('main', () => {
       await new Promise((resolve) => setImmediate(resolve));
       assert.deepEqual(
         errors.mock.calls.map((call) => call.arguments.join(' ')),
-        screen === 'IndexView' ? ['start screen shows the network as unavailable: the start sequence failed: build settings are not installed'] : [],
+        screen === 'IndexView'
+          ? [
+              'start screen shows the network as unavailable: the start sequence failed: build settings are not installed',
+            ]
+          : [],
       );
       engine.host.unmount();
     });
@@ -126,7 +130,7 @@ describe('main', () => {
     assert.deepEqual(engine.host.tree(), []);
   });
 
-  test('an orientation request that fails is logged apart from the app\'s lines and start-up goes on', async () => {
+  test("an orientation request that fails is logged apart from the app's lines and start-up goes on", async () => {
     const systemUi = { ...fakeSystemUi(), setPreferredOrientations: () => Promise.reject(new Error('locked')) };
     const engine = new DesktopEngine(fakePlatform({ systemUi }));
     const errors = mock.method(console, 'error', () => {});

@@ -8,7 +8,10 @@ export interface MemoryPreferences extends PreferencesPlatform {
 }
 
 /** An in-memory preferences store; `failOpen` makes opening it fail with that error. */
-export function memoryPreferences(initial: Record<string, string> = {}, options: { failOpen?: Error } = {}): MemoryPreferences {
+export function memoryPreferences(
+  initial: Record<string, string> = {},
+  options: { failOpen?: Error } = {},
+): MemoryPreferences {
   const values = new Map(Object.entries(initial));
   let opens = 0;
   const store: PreferencesStore = {

@@ -10,7 +10,9 @@ export function notImplemented<T>(component: string): T {
         // Not a thenable, so that the double can pass through `await` unharmed.
         if (property === 'then' || typeof property === 'symbol') return undefined;
         return () => {
-          throw new Error(`${component}.${property} is not implemented by the test platform; pass a double to fakePlatform`);
+          throw new Error(
+            `${component}.${property} is not implemented by the test platform; pass a double to fakePlatform`,
+          );
         };
       },
     },

@@ -45,7 +45,10 @@ export function renderScreen(element: ReactElement, options: RenderOptions = {})
 
   const onScreen = () => JSON.stringify(host.texts());
 
-  async function waitFor<T>(check: () => T | Promise<T>, { timeoutMs = DEFAULT_WAIT_MS }: WaitOptions = {}): Promise<T> {
+  async function waitFor<T>(
+    check: () => T | Promise<T>,
+    { timeoutMs = DEFAULT_WAIT_MS }: WaitOptions = {},
+  ): Promise<T> {
     const deadline = Date.now() + timeoutMs;
     let lastError: unknown = new Error('the check returned false');
     for (;;) {

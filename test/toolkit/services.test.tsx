@@ -48,7 +48,7 @@ describe('toasts', () => {
 });
 
 describe('lifecycle', () => {
-  test('the platform\'s changes reach function and object observers until they stop observing', () => {
+  test("the platform's changes reach function and object observers until they stop observing", () => {
     const systemUi = fakeSystemUi();
     screen = renderScreen(<Text>app</Text>, { services: { systemUi } });
     const heard: string[] = [];
@@ -93,7 +93,7 @@ describe('lifecycle', () => {
 });
 
 describe('theme', () => {
-  test('a light scheme whose primary keeps the seed\'s hue and whose pairs are readable', () => {
+  test("a light scheme whose primary keeps the seed's hue and whose pairs are readable", () => {
     const theme = themeFromSeed('#FF5F03');
     const seedHue = Hct.fromInt(argbFromHex('#FF5F03')).hue;
     const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;

@@ -75,7 +75,10 @@ describe('InAppWebView', () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const inner = fakeInAppWebView();
-    const inAppWebView = { ...inner, create: async (options: InAppWebViewOptions) => (await gate, inner.create(options)) };
+    const inAppWebView = {
+      ...inner,
+      create: async (options: InAppWebViewOptions) => (await gate, inner.create(options)),
+    };
     const created: InAppWebViewController[] = [];
     screen = renderScreen(<Host created={created} stops={[]} />, { services: { inAppWebView } });
     screen.press('remove');
@@ -101,7 +104,7 @@ describe('InAppWebView', () => {
 });
 
 describe('PlainWebView and QrCameraView', () => {
-  test('the plain web view draws its controller\'s page and disposes the controller when it goes', () => {
+  test("the plain web view draws its controller's page and disposes the controller when it goes", () => {
     const plainWebView = fakePlainWebView();
     const controller = plainWebView.createController();
     function Page(): ReactElement {
@@ -129,7 +132,13 @@ describe('PlainWebView and QrCameraView', () => {
       return (
         <View>
           {shown && (
-            <QrCameraView width={412} height={915} focusInterval={2000} torchEnabled onCreated={(c) => handed.push(c)} />
+            <QrCameraView
+              width={412}
+              height={915}
+              focusInterval={2000}
+              torchEnabled
+              onCreated={(c) => handed.push(c)}
+            />
           )}
           <Pressable onPress={() => setShown(false)}>
             <Text>leave</Text>

@@ -26,20 +26,27 @@ describe('pictures from the computer, and the end of the app, in the device view
     await device?.close();
   });
 
-  test('a picture picked on the computer is kept in the data directory and put in front of the camera', browserTest, async () => {
-    const chooser = view.waitForEvent('filechooser');
-    await view.getByRole('button', { name: 'Put a picture in front of the camera…' }).click();
-    await (await chooser).setFiles(picture);
-    const { image } = await poll('the picture in front of the camera', async () => {
-      const camera = await device.request('GET', '/camera');
-      return camera.image !== null && camera;
-    });
-    assert.ok(image.startsWith(join(device.dataDir, 'view-uploads')), image);
-    assert.equal(image.split('/').at(-1), 'png-clean.png');
-    assert.deepEqual(await readFile(image), await readFile(picture));
-    const shown = view.getByAltText('what the camera sees');
-    await view.waitForFunction((element) => ((element as HTMLImageElement | null)?.naturalWidth ?? 0) > 0, await shown.elementHandle());
-  });
+  test(
+    'a picture picked on the computer is kept in the data directory and put in front of the camera',
+    browserTest,
+    async () => {
+      const chooser = view.waitForEvent('filechooser');
+      await view.getByRole('button', { name: 'Put a picture in front of the camera…' }).click();
+      await (await chooser).setFiles(picture);
+      const { image } = await poll('the picture in front of the camera', async () => {
+        const camera = await device.request('GET', '/camera');
+        return camera.image !== null && camera;
+      });
+      assert.ok(image.startsWith(join(device.dataDir, 'view-uploads')), image);
+      assert.equal(image.split('/').at(-1), 'png-clean.png');
+      assert.deepEqual(await readFile(image), await readFile(picture));
+      const shown = view.getByAltText('what the camera sees');
+      await view.waitForFunction(
+        (element) => ((element as HTMLImageElement | null)?.naturalWidth ?? 0) > 0,
+        await shown.elementHandle(),
+      );
+    },
+  );
 
   test('the next gallery pick is answered with a picture from the computer', browserTest, async () => {
     const chooser = view.waitForEvent('filechooser');
@@ -56,7 +63,9 @@ describe('pictures from the computer, and the end of the app, in the device view
   test('when the app ends, the phone says so with the exit status', browserTest, async () => {
     // The app is ended through the control interface: what is under test is what the view shows afterwards.
     await device.request('POST', '/tap', { text: '不同意并退出' });
-    await poll('the exit question', async () => JSON.stringify((await device.request('GET', '/screen')).stack).includes('退出并关闭应用'));
+    await poll('the exit question', async () =>
+      JSON.stringify((await device.request('GET', '/screen')).stack).includes('退出并关闭应用'),
+    );
     // The device may close before this answer reaches the test: the view below tells whether the app ended.
     await device.request('POST', '/tap', { text: '退出并关闭应用' }).catch(() => undefined);
     const shown = view.getByText('The app ended').or(view.getByText('The device is not answering'));

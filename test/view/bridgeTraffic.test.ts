@@ -70,7 +70,8 @@ describe('pairing calls with answers', () => {
 
   test('messages that are no call records are not calls, nor are other entry points', () => {
     const traffic = new BridgeTraffic();
-    for (const text of ['not json', '[1,2]', '{"args":{}}', 'null', '{"name":7}']) traffic.message('runtimeInvoke', page.origin, text);
+    for (const text of ['not json', '[1,2]', '{"args":{}}', 'null', '{"name":7}'])
+      traffic.message('runtimeInvoke', page.origin, text);
     traffic.message('blobToBase64Handler', page.origin, call('version', '1'));
     assert.deepEqual(traffic.calls(), []);
   });
@@ -81,19 +82,25 @@ describe('pairing calls with answers', () => {
     const longId = 'i'.repeat(1000);
     traffic.message('runtimeInvoke', page.origin, call('shareImage', '1', { data: 'A'.repeat(100_000) }));
     traffic.message('runtimeInvoke', page.origin, JSON.stringify({ name: longName, args: {}, callbackID: longId }));
-    traffic.consoleLine(`invoke result:${JSON.stringify({ error: `no handler for ${longName}.`, callbackid: longId })}`);
+    traffic.consoleLine(
+      `invoke result:${JSON.stringify({ error: `no handler for ${longName}.`, callbackid: longId })}`,
+    );
     const [share, unknown] = traffic.calls();
     assert.equal(share.args, `${JSON.stringify({ data: 'A'.repeat(100_000) }).slice(0, 4000)}… (96011 characters cut)`);
     assert.equal(unknown.name, `${'n'.repeat(200)}… (19999800 characters cut)`);
     assert.equal(unknown.callbackID, `${'i'.repeat(200)}… (800 characters cut)`);
     const errorText = JSON.stringify(`no handler for ${longName}.`);
-    assert.ok(unknown.answer?.error === `${errorText.slice(0, 4000)}… (${errorText.length - 4000} characters cut)`, 'the long answer still pairs, and is kept cut');
+    assert.ok(
+      unknown.answer?.error === `${errorText.slice(0, 4000)}… (${errorText.length - 4000} characters cut)`,
+      'the long answer still pairs, and is kept cut',
+    );
   });
 
   test('keeps the latest calls within its bounds; calls let go take no answer', () => {
     const traffic = new BridgeTraffic();
     const big = 'x'.repeat(1_000_000);
-    for (let index = 0; index < 3000; index++) traffic.message('runtimeInvoke', page.origin, call(`${index}${big}`, index, { big }));
+    for (let index = 0; index < 3000; index++)
+      traffic.message('runtimeInvoke', page.origin, call(`${index}${big}`, index, { big }));
     const figures = traffic.figures();
     assert.ok(figures.bytes <= figures.bounds.bytes && figures.entries < 2000, JSON.stringify(figures));
     assert.equal(figures.dropped, 3000 - figures.entries);
@@ -109,7 +116,9 @@ describe('pairing calls with answers', () => {
   test('listeners hear new and answered calls in batches', async () => {
     const traffic = new BridgeTraffic();
     const heard: string[][] = [];
-    traffic.subscribe((calls) => heard.push(calls.map((entry) => `${entry.name}:${entry.answer ? 'answered' : 'waiting'}`)));
+    traffic.subscribe((calls) =>
+      heard.push(calls.map((entry) => `${entry.name}:${entry.answer ? 'answered' : 'waiting'}`)),
+    );
     traffic.message('runtimeInvoke', page.origin, call('a', '1'));
     traffic.message('runtimeInvoke', page.origin, call('b', '2'));
     await settled();
@@ -133,18 +142,34 @@ function registeringController() {
 describe('watching the web view platform', () => {
   test('messages reach the app unchanged and are told to the traffic; the controller stays the same object', async () => {
     const registered = registeringController();
-    const instance: InAppWebViewInstance = { surfaceId: 'webview-1', controller: registered.controller, detach: async () => {} };
-    const inner: InAppWebViewPlatform = { create: async () => instance, setWebContentsDebuggingEnabled: async () => {} };
+    const instance: InAppWebViewInstance = {
+      surfaceId: 'webview-1',
+      controller: registered.controller,
+      detach: async () => {},
+    };
+    const inner: InAppWebViewPlatform = {
+      create: async () => instance,
+      setWebContentsDebuggingEnabled: async () => {},
+    };
     const traffic = new BridgeTraffic();
     const watched = await watchBridgeCalls(inner, traffic).create({} as InAppWebViewOptions);
     assert.equal(watched.controller, registered.controller);
 
     const received: (string | null)[] = [];
-    await watched.controller.addWebMessageListener({ jsObjectName: 'runtimeInvoke', onPostMessage: (message) => received.push(message.data) });
-    watched.controller.addJavaScriptHandler({ handlerName: 'runtimeInvoke', callback: (args) => `handled ${args.length}` });
+    await watched.controller.addWebMessageListener({
+      jsObjectName: 'runtimeInvoke',
+      onPostMessage: (message) => received.push(message.data),
+    });
+    watched.controller.addJavaScriptHandler({
+      handlerName: 'runtimeInvoke',
+      callback: (args) => `handled ${args.length}`,
+    });
     registered.listeners[0].onPostMessage({ data: call('version', '1') }, page);
     registered.listeners[0].onPostMessage({ data: null }, page);
-    const handled = registered.handlers[0].callback([call('deviceInfo', '2'), 'extra'], { origin: 'https://news.outside.test', isMainFrame: false });
+    const handled = registered.handlers[0].callback([call('deviceInfo', '2'), 'extra'], {
+      origin: 'https://news.outside.test',
+      isMainFrame: false,
+    });
 
     assert.deepEqual(received, [call('version', '1'), null]);
     assert.equal(handled, 'handled 2');
@@ -159,9 +184,16 @@ describe('watching the web view platform', () => {
 
   test('a kept-alive view made again keeps one watch on its controller', async () => {
     const registered = registeringController();
-    const instance: InAppWebViewInstance = { surfaceId: 'webview-1', controller: registered.controller, detach: async () => {} };
+    const instance: InAppWebViewInstance = {
+      surfaceId: 'webview-1',
+      controller: registered.controller,
+      detach: async () => {},
+    };
     const traffic = new BridgeTraffic();
-    const platform = watchBridgeCalls({ create: async () => instance, setWebContentsDebuggingEnabled: async () => {} }, traffic);
+    const platform = watchBridgeCalls(
+      { create: async () => instance, setWebContentsDebuggingEnabled: async () => {} },
+      traffic,
+    );
     await platform.create({} as InAppWebViewOptions);
     const again = await platform.create({} as InAppWebViewOptions);
     await again.controller.addWebMessageListener({ jsObjectName: 'runtimeInvoke', onPostMessage: () => {} });

@@ -56,10 +56,22 @@ describe('the drawn screen and presses on it', () => {
     screen = renderScreen(<Twins pressed={pressed} />);
     const [entry] = screen.host.drawing().stack;
     const pressables = (node: HostNode): string[] =>
-      node.children.flatMap((child) => (typeof child === 'string' ? [] : [...(child.pressable ? [JSON.stringify(child.children)] : []), ...pressables(child)]));
-    assert.deepEqual(pressables(entry.tree), ['[{"type":"Text","props":{},"children":["Same"]}]', '[{"type":"Text","props":{},"children":["Same"]}]', '["the terms"]', '[{"type":"Text","props":{},"children":["Hide"]}]']);
+      node.children.flatMap((child) =>
+        typeof child === 'string'
+          ? []
+          : [...(child.pressable ? [JSON.stringify(child.children)] : []), ...pressables(child)],
+      );
+    assert.deepEqual(pressables(entry.tree), [
+      '[{"type":"Text","props":{},"children":["Same"]}]',
+      '[{"type":"Text","props":{},"children":["Same"]}]',
+      '["the terms"]',
+      '[{"type":"Text","props":{},"children":["Hide"]}]',
+    ]);
 
-    const second = pathTo(entry.tree, (node) => node.type === 'Pressable' && node.pressable === true && JSON.stringify(node).includes('Same'))!;
+    const second = pathTo(
+      entry.tree,
+      (node) => node.type === 'Pressable' && node.pressable === true && JSON.stringify(node).includes('Same'),
+    )!;
     const secondPath = [...second.slice(0, -1), second.at(-1)! + 1];
     assert.equal(screen.host.pressAt(entry.entryId, secondPath), true);
     assert.equal(screen.host.pressAt(entry.entryId, pathTo(entry.tree, showing('the terms'))!), true);
@@ -70,7 +82,12 @@ describe('the drawn screen and presses on it', () => {
     const pressed: string[] = [];
     screen = renderScreen(<Twins pressed={pressed} />);
     const [entry] = screen.host.drawing().stack;
-    const cases = [pathTo(entry.tree, showing('Off'))!.slice(0, -1), pathTo(entry.tree, showing('gone soon'))!, [0, 99], [0, 0, 0, 0, 0, 0, 0]];
+    const cases = [
+      pathTo(entry.tree, showing('Off'))!.slice(0, -1),
+      pathTo(entry.tree, showing('gone soon'))!,
+      [0, 99],
+      [0, 0, 0, 0, 0, 0, 0],
+    ];
     for (const path of cases) assert.equal(screen.host.pressAt(entry.entryId, path), false, JSON.stringify(path));
     assert.deepEqual(pressed, []);
   });

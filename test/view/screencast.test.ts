@@ -7,7 +7,13 @@ import { openSurfaceCast } from '../../desktop/browser/surfaceCast.ts';
 import { findChromium } from '../../desktop/chromium.ts';
 import { Screencasts } from '../../desktop/view/screencast.ts';
 
-const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 const browserTest = { timeout: 60_000 };
 
 const pageHtml = `<!doctype html>
@@ -66,10 +72,19 @@ describe('the screencast of a web view page', () => {
 
   before(async () => {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+    });
     page = await context.newPage();
     await page.setContent(pageHtml);
-    casts = new Screencasts({ cast: async (surfaceId, onFrame) => (surfaceId === 'webview-1' ? openSurfaceCast(page, onFrame) : null) }, (frame) => frames.push(frame), (message) => reports.push(message));
+    casts = new Screencasts(
+      { cast: async (surfaceId, onFrame) => (surfaceId === 'webview-1' ? openSurfaceCast(page, onFrame) : null) },
+      (frame) => frames.push(frame),
+      (message) => reports.push(message),
+    );
     casts.show(['webview-1']);
   });
 
@@ -78,23 +93,34 @@ describe('the screencast of a web view page', () => {
     await browser.close();
   });
 
-  test('pictures come once somebody watches, and a change of the page comes as a new picture', browserTest, async () => {
-    const start = frames.length;
-    casts.watch(true);
-    const first = await nextFrame((frame) => near(colourAt(frame, frame.width, 100, 100), [255, 0, 0]), start);
-    assert.equal(first.surfaceId, 'webview-1');
-    const beforeChange = frames.length;
-    await page.evaluate(() => (document.getElementById('paint')!.style.background = 'rgb(0, 0, 255)'));
-    const changed = await nextFrame((frame) => near(colourAt(frame, frame.width, 100, 100), [0, 0, 255]), beforeChange);
-    assert.equal(changed.width, 412);
-  });
+  test(
+    'pictures come once somebody watches, and a change of the page comes as a new picture',
+    browserTest,
+    async () => {
+      const start = frames.length;
+      casts.watch(true);
+      const first = await nextFrame((frame) => near(colourAt(frame, frame.width, 100, 100), [255, 0, 0]), start);
+      assert.equal(first.surfaceId, 'webview-1');
+      const beforeChange = frames.length;
+      await page.evaluate(() => (document.getElementById('paint')!.style.background = 'rgb(0, 0, 255)'));
+      const changed = await nextFrame(
+        (frame) => near(colourAt(frame, frame.width, 100, 100), [0, 0, 255]),
+        beforeChange,
+      );
+      assert.equal(changed.width, 412);
+    },
+  );
 
-  test('the viewport follows the rectangle the page is drawn in; the pixel density stays the phone\'s', browserTest, async () => {
-    const start = frames.length;
-    await casts.resize({ surfaceId: 'webview-1', width: 400, height: 700 });
-    assert.deepEqual(await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio]), [400, 700, 2.625]);
-    await nextFrame((frame) => frame.width === 400 && frame.height === 700, start);
-  });
+  test(
+    "the viewport follows the rectangle the page is drawn in; the pixel density stays the phone's",
+    browserTest,
+    async () => {
+      const start = frames.length;
+      await casts.resize({ surfaceId: 'webview-1', width: 400, height: 700 });
+      assert.deepEqual(await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio]), [400, 700, 2.625]);
+      await nextFrame((frame) => frame.width === 400 && frame.height === 700, start);
+    },
+  );
 
   test('a tap is a touch with the click a finger gives', browserTest, async () => {
     const { x, y } = await centre(page, '#tap');
@@ -103,13 +129,26 @@ describe('the screencast of a web view page', () => {
       { surfaceId: 'webview-1', kind: 'touch', phase: 'end', x, y },
     ]);
     await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.includes('click'));
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { seen: string[] }).seen), ['touchstart', 'touchend', 'click']);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { seen: string[] }).seen), [
+      'touchstart',
+      'touchend',
+      'click',
+    ]);
   });
 
   test('keys and typed text reach the focused field, in order', browserTest, async () => {
     const { x, y } = await centre(page, '#field');
     const key = (phase: 'down' | 'up', name: string, code: string, keyCode: number, text: string) =>
-      ({ surfaceId: 'webview-1', kind: 'key', phase, key: name, code, keyCode, text: phase === 'down' ? text : '', modifiers: 0 }) as const;
+      ({
+        surfaceId: 'webview-1',
+        kind: 'key',
+        phase,
+        key: name,
+        code,
+        keyCode,
+        text: phase === 'down' ? text : '',
+        modifiers: 0,
+      }) as const;
     await casts.input([
       { surfaceId: 'webview-1', kind: 'touch', phase: 'start', x, y },
       { surfaceId: 'webview-1', kind: 'touch', phase: 'end', x, y },
@@ -121,7 +160,11 @@ describe('the screencast of a web view page', () => {
       key('down', 'Backspace', 'Backspace', 8, ''),
       key('up', 'Backspace', 'Backspace', 8, ''),
     ]);
-    await page.waitForFunction(() => (document.getElementById('field') as HTMLInputElement).value === 'ab你', undefined, { timeout: 10_000 }).catch(() => undefined);
+    await page
+      .waitForFunction(() => (document.getElementById('field') as HTMLInputElement).value === 'ab你', undefined, {
+        timeout: 10_000,
+      })
+      .catch(() => undefined);
     assert.equal(await page.locator('#field').inputValue(), 'ab你');
   });
 
@@ -144,7 +187,11 @@ describe('the screencast of a web view page', () => {
       { surfaceId: 'webview-1', kind: 'touch', phase: 'end', x, y },
     ]);
     await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.includes('click'));
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { seen: string[] }).seen), ['touchstart', 'touchend', 'click'], 'one tap: the one for the page on screen');
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { seen: string[] }).seen),
+      ['touchstart', 'touchend', 'click'],
+      'one tap: the one for the page on screen',
+    );
     assert.deepEqual(reports, []);
   });
 });

@@ -4,7 +4,13 @@ import { findChromium } from '../../desktop/chromium.ts';
 import type { TolvaneDevice } from '../../desktop/kit/device.ts';
 
 const chromiumPath = findChromium();
-const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 
 export interface Viewer {
   browser: Browser;
@@ -42,7 +48,10 @@ export async function clickPainted(view: Page, web: Page, selector: string): Pro
   const target = (await web.locator(selector).boundingBox())!;
   const width = await web.evaluate(() => innerWidth);
   const scale = surface.width / width;
-  await view.mouse.click(surface.x + (target.x + target.width / 2) * scale, surface.y + (target.y + target.height / 2) * scale);
+  await view.mouse.click(
+    surface.x + (target.x + target.width / 2) * scale,
+    surface.y + (target.y + target.height / 2) * scale,
+  );
 }
 
 export interface Pixels {

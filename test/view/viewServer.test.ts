@@ -47,7 +47,8 @@ describe('the device view server', () => {
         method: 'POST',
         path: '/tap',
         handle({ body }) {
-          if ((body as { text?: string }).text === 'nothing') throw new ControlError(404, 'nothing to tap shows "nothing"');
+          if ((body as { text?: string }).text === 'nothing')
+            throw new ControlError(404, 'nothing to tap shows "nothing"');
           tapped.push(body);
           return { tapped: (body as { text: string }).text };
         },
@@ -92,7 +93,13 @@ describe('the device view server', () => {
 
   test('requests without the token, with a wrong one or to another host name are refused', async () => {
     const token = new URL(view.url).pathname.split('/')[1];
-    const refused = [`${origin}/`, `${origin}/client.js`, `${origin}/${'x'.repeat(43)}/`, `${origin}/${token.slice(0, -1)}/events`, `${origin}/control/tap`];
+    const refused = [
+      `${origin}/`,
+      `${origin}/client.js`,
+      `${origin}/${'x'.repeat(43)}/`,
+      `${origin}/${token.slice(0, -1)}/events`,
+      `${origin}/control/tap`,
+    ];
     for (const address of refused) {
       const response = await fetch(address);
       assert.equal(response.status, 401, address);
@@ -100,7 +107,11 @@ describe('the device view server', () => {
     }
     const posted = await fetch(`${origin}/control/tap`, { method: 'POST', body: JSON.stringify({ text: 'go' }) });
     assert.equal(posted.status, 401);
-    assert.equal(await rawGet(new URL(view.url), { host: `localhost:${new URL(view.url).port}` }), 421, 'another host name (DNS rebinding)');
+    assert.equal(
+      await rawGet(new URL(view.url), { host: `localhost:${new URL(view.url).port}` }),
+      421,
+      'another host name (DNS rebinding)',
+    );
     assert.deepEqual(tapped, []);
   });
 
@@ -111,13 +122,22 @@ describe('the device view server', () => {
   });
 
   test('a request another site makes with the browser is refused even with the token', async () => {
-    const response = await fetch(`${view.url}control/tap`, { method: 'POST', headers: { origin: 'https://elsewhere.test' }, body: JSON.stringify({ text: 'go' }) });
+    const response = await fetch(`${view.url}control/tap`, {
+      method: 'POST',
+      headers: { origin: 'https://elsewhere.test' },
+      body: JSON.stringify({ text: 'go' }),
+    });
     assert.equal(response.status, 403);
     assert.deepEqual(tapped, []);
   });
 
-  test('controls are the control interface\'s requests, with its answers and its refusals', async () => {
-    const post = (path: string, body: unknown) => fetch(`${view.url}${path}`, { method: 'POST', headers: { origin, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  test("controls are the control interface's requests, with its answers and its refusals", async () => {
+    const post = (path: string, body: unknown) =>
+      fetch(`${view.url}${path}`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     const done = await post('control/tap', { text: 'go' });
     assert.deepEqual([done.status, await done.json()], [200, { tapped: 'go' }]);
     const missing = await post('control/tap', { text: 'nothing' });
@@ -132,41 +152,73 @@ describe('the device view server', () => {
     const post = (body: unknown) => fetch(`${view.url}press`, { method: 'POST', body: JSON.stringify(body) });
     assert.deepEqual(await (await post({ entryId: 3, path: [0, 2] })).json(), { pressed: true });
     assert.deepEqual(await (await post({ entryId: 4, path: [] })).json(), { pressed: false });
-    for (const bad of [{ entryId: -1, path: [] }, { entryId: 3, path: [0.5] }, { entryId: 3, path: 'x' }, { path: [] }]) {
+    for (const bad of [
+      { entryId: -1, path: [] },
+      { entryId: 3, path: [0.5] },
+      { entryId: 3, path: 'x' },
+      { path: [] },
+    ]) {
       assert.equal((await post(bad)).status, 400, JSON.stringify(bad));
     }
-    assert.deepEqual(pressed, [{ entryId: 3, path: [0, 2] }, { entryId: 4, path: [] }]);
+    assert.deepEqual(pressed, [
+      { entryId: 3, path: [0, 2] },
+      { entryId: 4, path: [] },
+    ]);
   });
 
   test('input and sizes are checked field by field', async () => {
-    const post = (path: string, body: unknown) => fetch(`${view.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+    const post = (path: string, body: unknown) =>
+      fetch(`${view.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
     const badInput = [
       { events: 'x' },
       { events: [{ surfaceId: 'webview-1', kind: 'touch', phase: 'press', x: 1, y: 1 }] },
       { events: [{ surfaceId: 'webview-1', kind: 'touch', phase: 'start', x: Number.MAX_VALUE, y: 1 }] },
-      { events: [{ surfaceId: 'webview-1', kind: 'key', phase: 'down', key: 'a', code: 'KeyA', keyCode: 65, text: 'far too long', modifiers: 0 }] },
+      {
+        events: [
+          {
+            surfaceId: 'webview-1',
+            kind: 'key',
+            phase: 'down',
+            key: 'a',
+            code: 'KeyA',
+            keyCode: 65,
+            text: 'far too long',
+            modifiers: 0,
+          },
+        ],
+      },
       { events: [{ surfaceId: 'webview-1', kind: 'mouse' }] },
       { events: Array.from({ length: 501 }, () => ({ surfaceId: 'webview-1', kind: 'text', text: 'a' })) },
     ];
-    for (const body of badInput) assert.equal((await post('input', body)).status, 400, JSON.stringify(body).slice(0, 120));
-    assert.equal((await post('input', { events: [{ surfaceId: 'webview-9', kind: 'text', text: '你好' }] })).status, 200, 'for no page on screen: dropped');
+    for (const body of badInput)
+      assert.equal((await post('input', body)).status, 400, JSON.stringify(body).slice(0, 120));
+    assert.equal(
+      (await post('input', { events: [{ surfaceId: 'webview-9', kind: 'text', text: '你好' }] })).status,
+      200,
+      'for no page on screen: dropped',
+    );
     assert.equal((await post('sizes', { sizes: [{ surfaceId: 'webview-1', width: 0, height: 10 }] })).status, 400);
     assert.equal((await post('sizes', { sizes: [{ surfaceId: 'webview-1', width: 412, height: 867 }] })).status, 200);
   });
 
   test('an upload is kept whole under a safe name in a folder of its own in the data directory', async () => {
     const bytes = tinyPng();
-    const response = await fetch(`${view.url}upload?name=${encodeURIComponent('../../evil name.png')}`, { method: 'POST', body: new Uint8Array(bytes) });
+    const response = await fetch(`${view.url}upload?name=${encodeURIComponent('../../evil name.png')}`, {
+      method: 'POST',
+      body: new Uint8Array(bytes),
+    });
     const { path } = (await response.json()) as { path: string };
     assert.ok(path.startsWith(join(dataDir, 'view-uploads') + '/'), path);
     assert.ok(path.endsWith('/_.._evil name.png'), path);
     assert.deepEqual(await readFile(path), bytes);
     assert.equal((await stat(path)).mode & 0o777, 0o600);
-    const again = (await (await fetch(`${view.url}upload?name=a.png`, { method: 'POST', body: new Uint8Array(bytes) })).json()) as { path: string };
+    const again = (await (
+      await fetch(`${view.url}upload?name=a.png`, { method: 'POST', body: new Uint8Array(bytes) })
+    ).json()) as { path: string };
     assert.notEqual(join(again.path, '..'), join(path, '..'));
   });
 
-  test('the device\'s files are served as pictures or downloads, never as pages of the view', async () => {
+  test("the device's files are served as pictures or downloads, never as pages of the view", async () => {
     await mkdir(galleryDir(dataDir), { recursive: true });
     await writeFile(join(galleryDir(dataDir), 'shot 1.png'), tinyPng());
     await mkdir(externalFilesDir(dataDir), { recursive: true });
@@ -180,7 +232,14 @@ describe('the device view server', () => {
     assert.equal(download.headers.get('x-content-type-options'), 'nosniff');
     const asset = await fetch(`${view.url}assets/logo_min.png`);
     assert.equal(asset.headers.get('content-type'), 'image/png');
-    const refused = ['gallery/..%2F..%2Fcontrol.json', 'files/..%2Fpreferences.json', 'assets/..%2Fpackage.json', 'assets/tolvane.js', 'fonts/nothing.woff2', 'camera'];
+    const refused = [
+      'gallery/..%2F..%2Fcontrol.json',
+      'files/..%2Fpreferences.json',
+      'assets/..%2Fpackage.json',
+      'assets/tolvane.js',
+      'fonts/nothing.woff2',
+      'camera',
+    ];
     for (const path of refused) assert.equal((await fetch(`${view.url}${path}`)).status, 404, path);
     assert.equal((await fetch(`${view.url}fonts/outlined.woff2`)).headers.get('content-type'), 'font/woff2');
   });

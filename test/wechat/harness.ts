@@ -78,6 +78,10 @@ export class WeChatHarness {
 
   #freshWeChat(): SimulatedWeChat {
     // Every existing file counts as the app's here; which files those are is the device's test.
-    return new SimulatedWeChat({ answerDelayMs: 0, report: (message) => this.reports.push(message), fileAccess: async (path) => path });
+    return new SimulatedWeChat({
+      answerDelayMs: 0,
+      report: (message) => this.reports.push(message),
+      fileAccess: async (path) => path,
+    });
   }
 }

@@ -82,14 +82,51 @@ describe('isJsIdentifierPath', () => {
 
   test('agrees with the JavaScript engine on single names made of letters of many scripts, marks, digits and punctuation', () => {
     const unit = fc.constantFrom(
-      'a', 'Z', '$', '_', '0', '9', '登', '录', 'é', 'Ω', 'ж', 'ا', '١', '\u0301', '\u200C', '\u200D', '\u00B7',
-      '\uD842\uDFB7', '😀', ' ', '\u3000', '-', '.', ';', '(', ')', '[', '"', "'", '\\', '\n', '\u2028', '/', '*', '=', '。',
+      'a',
+      'Z',
+      '$',
+      '_',
+      '0',
+      '9',
+      '登',
+      '录',
+      'é',
+      'Ω',
+      'ж',
+      'ا',
+      '١',
+      '\u0301',
+      '\u200C',
+      '\u200D',
+      '\u00B7',
+      '\uD842\uDFB7',
+      '😀',
+      ' ',
+      '\u3000',
+      '-',
+      '.',
+      ';',
+      '(',
+      ')',
+      '[',
+      '"',
+      "'",
+      '\\',
+      '\n',
+      '\u2028',
+      '/',
+      '*',
+      '=',
+      '。',
     );
     fc.assert(
-      fc.property(fc.array(unit, { minLength: 1, maxLength: 5 }).map((units) => units.join('')), (name) => {
-        if (name.includes('.')) return;
-        assert.equal(isJsIdentifierPath(name), engineTakesAsOneProperty(name), JSON.stringify(name));
-      }),
+      fc.property(
+        fc.array(unit, { minLength: 1, maxLength: 5 }).map((units) => units.join('')),
+        (name) => {
+          if (name.includes('.')) return;
+          assert.equal(isJsIdentifierPath(name), engineTakesAsOneProperty(name), JSON.stringify(name));
+        },
+      ),
       { numRuns: 3000 },
     );
   });

@@ -20,7 +20,10 @@ async function answerLogin(answer: { code: string } | { refuse: true }): Promise
 /** Runs the app's page scripts in a fresh context and records every function the scripts call. */
 function runInPage(scripts: string[], functionNames: string[]): { name: string; args: unknown[] }[] {
   const calls: { name: string; args: unknown[] }[] = [];
-  const spy = (name: string) => (...args: unknown[]) => calls.push({ name, args });
+  const spy =
+    (name: string) =>
+    (...args: unknown[]) =>
+      calls.push({ name, args });
   const window: Record<string, unknown> = {};
   for (const name of [...functionNames, 'alert', 'eval', 'fetch']) window[name] = spy(name);
   const context = vm.createContext({ ...window, window });
@@ -68,7 +71,10 @@ describe('WeChat login', () => {
       assert.ok(micros, 'the state ends in a decimal number');
       // Clock sources differ slightly; a milliseconds or seconds count would be off by a factor of 1000.
       const slack = 1_000_000n;
-      assert.ok(BigInt(micros) >= before - slack && BigInt(micros) <= after + slack, `${micros} lies in [${before}, ${after}]`);
+      assert.ok(
+        BigInt(micros) >= before - slack && BigInt(micros) <= after + slack,
+        `${micros} lies in [${before}, ${after}]`,
+      );
     } finally {
       bridge.info = placeholder;
     }

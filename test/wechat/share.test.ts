@@ -67,7 +67,10 @@ describe('sharing an image', () => {
   }
 
   test('data split over lines decodes as if on one line and both lengths are logged', async () => {
-    const result = await _wxShareImageHandler({ data: imageOverLines, title: 'Poster', description: 'A poster', messageExt: 'x' }, call);
+    const result = await _wxShareImageHandler(
+      { data: imageOverLines, title: 'Poster', description: 'A poster', messageExt: 'x' },
+      call,
+    );
     assert.equal(result, true);
     assert.deepEqual(harness.lines, [`data:${imageOverLines.length}`, `share image length:${imageBytes.length}`]);
     assert.deepEqual(lastEntry(), {
@@ -87,7 +90,10 @@ describe('sharing an image', () => {
     const answer = harness.nextAnswer();
     assert.equal(await _wxOpenWeb({ url: 'https://m.tolvane.test/' }, call), true);
     assert.equal((await answer).kind, 'openUrl', 'the first answer is the one of the later, accepted call');
-    assert.deepEqual(harness.wechat.outbox().map((entry) => entry.kind), ['openUrl']);
+    assert.deepEqual(
+      harness.wechat.outbox().map((entry) => entry.kind),
+      ['openUrl'],
+    );
   });
 
   test('a failure of the WeChat bridge fails the call', async (t) => {
@@ -104,7 +110,10 @@ describe('sharing a web page', () => {
 
   test('without "scene" the call fails; "Timeline" posts to Moments', async () => {
     await assert.rejects(_shareWeb({ link }, call), /scene/);
-    assert.equal(await _shareWeb({ link, scene: 'Timeline', title: 'Read this', description: 'An article' }, call), true);
+    assert.equal(
+      await _shareWeb({ link, scene: 'Timeline', title: 'Read this', description: 'An article' }, call),
+      true,
+    );
     const entry = lastEntry();
     assert.equal(entry?.kind, 'shareWebPage');
     assert.deepEqual(entry?.kind === 'shareWebPage' && [entry.scene, entry.url, entry.title, entry.description], [
@@ -170,13 +179,10 @@ describe('sharing a file', () => {
       assert.equal(await _wxShareFileHandler({ file: path, title: 'File', description: 'A file' }, call), true);
       assert.deepEqual(harness.lines, [`file:${path}`]);
       const entry = lastEntry();
-      assert.deepEqual(entry?.kind === 'shareFile' && [entry.path, entry.suffix, entry.scene, entry.size, entry.title], [
-        path,
-        suffix,
-        0,
-        'content'.length,
-        'File',
-      ]);
+      assert.deepEqual(
+        entry?.kind === 'shareFile' && [entry.path, entry.suffix, entry.scene, entry.size, entry.title],
+        [path, suffix, 0, 'content'.length, 'File'],
+      );
     });
   }
 

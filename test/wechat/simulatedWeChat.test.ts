@@ -16,10 +16,18 @@ const image = { imageData: new Uint8Array([1, 2, 3]), scene: 0 as const };
 
 function device() {
   const reports: string[] = [];
-  const made = createSimulatedWeChat({ dataDir: '/nonexistent', repoRoot: '/nonexistent', report: (m) => reports.push(m) });
-  const route = (method: 'GET' | 'POST') => wechatRoutes(made.wechat).find((r) => r.method === method && r.path === '/wechat') as ControlRoute;
+  const made = createSimulatedWeChat({
+    dataDir: '/nonexistent',
+    repoRoot: '/nonexistent',
+    report: (m) => reports.push(m),
+  });
+  const route = (method: 'GET' | 'POST') =>
+    wechatRoutes(made.wechat).find((r) => r.method === method && r.path === '/wechat') as ControlRoute;
   const control = async (method: 'GET' | 'POST', body?: unknown) =>
-    (await route(method).handle({ method, path: '/wechat', query: new URLSearchParams(), body })) as Record<string, unknown>;
+    (await route(method).handle({ method, path: '/wechat', query: new URLSearchParams(), body })) as Record<
+      string,
+      unknown
+    >;
   return { ...made, bridge: made.platform.create(), reports, control };
 }
 
@@ -154,7 +162,14 @@ describe('simulated WeChat control routes', () => {
     assert.deepEqual(listed.pendingAuth, { state: auth.state });
     assert.equal(listed.installed, true);
     assert.deepEqual(listed.outbox, [
-      { at: (listed.outbox as { at: string }[])[0].at, kind: 'shareImage', scene: 0, title: 'Poster', description: null, imageSize: 3 },
+      {
+        at: (listed.outbox as { at: string }[])[0].at,
+        kind: 'shareImage',
+        scene: 0,
+        title: 'Poster',
+        description: null,
+        imageSize: 3,
+      },
     ]);
   });
 
@@ -238,8 +253,12 @@ describe('what WeChat is handed', () => {
         ['/etc/passwd', false],
         ['external/files/tvFile_1.pdf', false],
       ];
-      for (const [filePath, shared] of cases) assert.equal(await bridge.shareFile({ filePath, scene: 0 }), shared, filePath);
-      assert.deepEqual(made.wechat.outbox().map((entry) => entry.kind === 'shareFile' && entry.path), [join(files, 'tvFile_1.pdf'), join(dir, 'gallery', 'poster.png')]);
+      for (const [filePath, shared] of cases)
+        assert.equal(await bridge.shareFile({ filePath, scene: 0 }), shared, filePath);
+      assert.deepEqual(
+        made.wechat.outbox().map((entry) => entry.kind === 'shareFile' && entry.path),
+        [join(files, 'tvFile_1.pdf'), join(dir, 'gallery', 'poster.png')],
+      );
     }));
 
   test('the outbox keeps the latest entries within its bounds, long texts cut with a marker', async () => {
@@ -252,6 +271,8 @@ describe('what WeChat is handed', () => {
     const entries = wechat.outbox();
     assert.equal(entries.length, figures.entries);
     const last = entries.at(-1)!;
-    assert.ok(last.kind === 'openUrl' && last.url === `1199:${'u'.repeat(4091)}… (${long.length + 5 - 4096} characters cut)`);
+    assert.ok(
+      last.kind === 'openUrl' && last.url === `1199:${'u'.repeat(4091)}… (${long.length + 5 - 4096} characters cut)`,
+    );
   });
 });

@@ -34,12 +34,34 @@ function step(label, command, args) {
 // Interface methods with bodies compile to default methods only, as React Native's are.
 function compileKotlin(label, sources, classpath, out) {
   rmSync(out, { recursive: true, force: true });
-  return step(label, kotlinc, ['-jvm-target', '17', '-jvm-default=no-compatibility', '-no-reflect', '-Xjdk-release=17', '-cp', classpath.join(delimiter), '-d', out, ...sources]);
+  return step(label, kotlinc, [
+    '-jvm-target',
+    '17',
+    '-jvm-default=no-compatibility',
+    '-no-reflect',
+    '-Xjdk-release=17',
+    '-cp',
+    classpath.join(delimiter),
+    '-d',
+    out,
+    ...sources,
+  ]);
 }
 
 function compileJava(label, sources, classpath, out) {
   if (sources.length === 0) return { ok: true, output: '' };
-  return step(label, 'javac', ['--release', '17', '-nowarn', '-proc:none', '-implicit:none', '-cp', classpath.join(delimiter), '-d', out, ...sources]);
+  return step(label, 'javac', [
+    '--release',
+    '17',
+    '-nowarn',
+    '-proc:none',
+    '-implicit:none',
+    '-cp',
+    classpath.join(delimiter),
+    '-d',
+    out,
+    ...sources,
+  ]);
 }
 
 function closingLine(compiled, passed, failed) {
@@ -57,22 +79,33 @@ function fail(message, output) {
 function stubClasses() {
   const sources = filesUnder(join(android, 'stubs'), '.kt', '.java');
   const hash = createHash('sha256');
-  hash.update(readFileSync(join(root, 'node_modules', 'kotlin-compiler', 'build.txt'))).update(readFileSync(apiListing));
+  hash
+    .update(readFileSync(join(root, 'node_modules', 'kotlin-compiler', 'build.txt')))
+    .update(readFileSync(apiListing));
   for (const file of declarationFiles) hash.update(readFileSync(file));
-  for (const file of readdirSync(join(android, 'scripts', 'kotlin'))) hash.update(readFileSync(join(android, 'scripts', 'kotlin', file)));
+  for (const file of readdirSync(join(android, 'scripts', 'kotlin')))
+    hash.update(readFileSync(join(android, 'scripts', 'kotlin', file)));
   for (const file of sources) hash.update(relative(android, file)).update(readFileSync(file));
   const out = join(build, `stubs-${hash.digest('hex').slice(0, 16)}`);
   if (existsSync(join(out, '.done'))) return out;
-  for (const old of existsSync(build) ? readdirSync(build).filter((name) => name.startsWith('stubs-')) : []) rmSync(join(build, old), { recursive: true, force: true });
+  for (const old of existsSync(build) ? readdirSync(build).filter((name) => name.startsWith('stubs-')) : [])
+    rmSync(join(build, old), { recursive: true, force: true });
   const classpath = [kotlinLib('annotations-13.0.jar'), ...debianJars.stubs];
   const kotlin = compileKotlin('stubs', sources, classpath, out);
   if (!kotlin.ok) throw new Error(`the stubs do not compile\n${kotlin.output}`);
-  const java = compileJava('stubs', sources.filter((file) => file.endsWith('.java')), [out, kotlinLib('kotlin-stdlib.jar'), ...classpath], out);
+  const java = compileJava(
+    'stubs',
+    sources.filter((file) => file.endsWith('.java')),
+    [out, kotlinLib('kotlin-stdlib.jar'), ...classpath],
+    out,
+  );
   if (!java.ok) throw new Error(`the stubs do not compile\n${java.output}`);
   const reactNative = checkReactNativeStubs(out);
-  if (reactNative.length > 0) throw new Error(`the React Native stubs differ from React Native 0.89:\n${reactNative.join('\n')}`);
+  if (reactNative.length > 0)
+    throw new Error(`the React Native stubs differ from React Native 0.89:\n${reactNative.join('\n')}`);
   const platform = checkPlatformStubs(out);
-  if (platform.length > 0) throw new Error(`the Android stubs differ from the platform's declarations:\n${platform.join('\n')}`);
+  if (platform.length > 0)
+    throw new Error(`the Android stubs differ from the platform's declarations:\n${platform.join('\n')}`);
   writeFileSync(join(out, '.done'), '');
   return out;
 }
@@ -101,10 +134,17 @@ function check() {
   const kotlin = compileKotlin('app', [...appSources, ...javaSources], compileClasspath, classes);
   if (!kotlin.ok) return fail(`the app's Kotlin does not compile (${appSources.length} files)`, kotlin.output);
   if (kotlin.output) process.stderr.write(`${kotlin.output}\n`);
-  const java = compileJava('generated', javaSources, [classes, stubs, kotlinLib('kotlin-stdlib.jar'), ...debianJars.app], classes);
+  const java = compileJava(
+    'generated',
+    javaSources,
+    [classes, stubs, kotlinLib('kotlin-stdlib.jar'), ...debianJars.app],
+    classes,
+  );
   if (!java.ok) return fail('the generated Java does not compile', java.output);
   const compiled = appSources.length;
-  console.error(`kotlin: compiled ${compiled} Kotlin and ${javaSources.length} generated Java files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.error(
+    `kotlin: compiled ${compiled} Kotlin and ${javaSources.length} generated Java files in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   const manifest = checkManifest(build, classes);
   if (manifest.length > 0) return fail('the manifest or the resources do not link', manifest.join('\n'));
   const gradle = checkGradlePaths();
@@ -115,11 +155,27 @@ function check() {
   let failed = 0;
   if (testSources.length > 0) {
     const testClasses = join(build, 'test');
-    const testClasspath = [classes, ...debianJars.app, ...debianJars.test, kotlinLib('kotlin-test.jar'), kotlinLib('kotlin-test-junit.jar')];
+    const testClasspath = [
+      classes,
+      ...debianJars.app,
+      ...debianJars.test,
+      kotlinLib('kotlin-test.jar'),
+      kotlinLib('kotlin-test-junit.jar'),
+    ];
     const tests = compileKotlin('tests', testSources, testClasspath, testClasses);
     if (!tests.ok) return fail('the JVM tests do not compile', tests.output);
-    const names = filesUnder(testClasses, 'Test.class').map((file) => relative(testClasses, file).replace(/\.class$/, '').split('/').join('.'));
-    const run = step('junit', 'java', ['-cp', [testClasses, ...testClasspath, kotlinLib('kotlin-stdlib.jar')].join(delimiter), 'org.junit.runner.JUnitCore', ...names]);
+    const names = filesUnder(testClasses, 'Test.class').map((file) =>
+      relative(testClasses, file)
+        .replace(/\.class$/, '')
+        .split('/')
+        .join('.'),
+    );
+    const run = step('junit', 'java', [
+      '-cp',
+      [testClasses, ...testClasspath, kotlinLib('kotlin-stdlib.jar')].join(delimiter),
+      'org.junit.runner.JUnitCore',
+      ...names,
+    ]);
     ({ passed, failed } = junitCount(run.output));
     if (!run.ok) process.stderr.write(`${run.output}\n`);
     if (!run.ok && failed === 0) failed = 1;

@@ -22,13 +22,18 @@ export function checkGradlePaths() {
   if (!command) return [...problems, 'settings.gradle: no autolinking command with a working directory'];
   const [program, ...args] = [...command[1].matchAll(/"([^"]*)"/g)].map((match) => match[1]);
   const workingDir = resolve(android, command[2]);
-  const run = spawnSync(program === 'node' ? process.execPath : program, args, { cwd: workingDir, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const run = spawnSync(program === 'node' ? process.execPath : program, args, {
+    cwd: workingDir,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   let config = null;
   try {
     config = JSON.parse(run.stdout);
   } catch {
     return [...problems, `settings.gradle: the autolinking command fails in ${workingDir}\n${run.stderr}`];
   }
-  if (resolve(config.project?.android?.sourceDir ?? '') !== android) problems.push(`settings.gradle: the autolinking command does not describe ${android}`);
+  if (resolve(config.project?.android?.sourceDir ?? '') !== android)
+    problems.push(`settings.gradle: the autolinking command does not describe ${android}`);
   return problems;
 }

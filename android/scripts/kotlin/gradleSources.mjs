@@ -5,7 +5,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { root } from '../codegen.mjs';
 
-const tasks = join(root, 'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks');
+const tasks = join(
+  root,
+  'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks',
+);
 const appPackage = 'com.tolvane.app';
 
 /** The Java text of a task's `generatedFileContentsTemplate` (a Kotlin raw string ended by trimIndent()). */
@@ -19,14 +22,22 @@ function template(task) {
 }
 
 function gradleProperty(name) {
-  const match = new RegExp(`^${name}=(.*)$`, 'm').exec(readFileSync(join(root, 'android', 'gradle.properties'), 'utf8'));
+  const match = new RegExp(`^${name}=(.*)$`, 'm').exec(
+    readFileSync(join(root, 'android', 'gradle.properties'), 'utf8'),
+  );
   return match?.[1].trim() === 'true';
 }
 
 export function writeGradleSources(dir) {
   const files = {
-    'com/facebook/react/PackageList.java': template('GeneratePackageListTask').replace('{{ packageClassInstances }}', ''),
-    'com/facebook/react/ReactNativeApplicationEntryPoint.java': template('GenerateEntryPointTask').replaceAll('{{packageName}}', appPackage),
+    'com/facebook/react/PackageList.java': template('GeneratePackageListTask').replace(
+      '{{ packageClassInstances }}',
+      '',
+    ),
+    'com/facebook/react/ReactNativeApplicationEntryPoint.java': template('GenerateEntryPointTask').replaceAll(
+      '{{packageName}}',
+      appPackage,
+    ),
     [`${appPackage.replaceAll('.', '/')}/BuildConfig.java`]: [
       `package ${appPackage};`,
       '',

@@ -18,10 +18,21 @@ export function classesUnder(dir, prefixes) {
  * (androidx.annotation): nullable (the return value or field) and nullableParams (their indexes).
  */
 export function describeClasses(classpath, names, { verbose = false } = {}) {
-  const run = spawnSync('javap', ['-protected', '-s', ...(verbose ? ['-v', '-constants'] : []), '-cp', classpath, ...names.map((name) => name.replaceAll('/', '.'))], {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const run = spawnSync(
+    'javap',
+    [
+      '-protected',
+      '-s',
+      ...(verbose ? ['-v', '-constants'] : []),
+      '-cp',
+      classpath,
+      ...names.map((name) => name.replaceAll('/', '.')),
+    ],
+    {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   if (run.status !== 0) throw new Error(`javap failed\n${run.stderr}`);
   const classes = new Map();
   let current = null;
@@ -29,12 +40,25 @@ export function describeClasses(classpath, names, { verbose = false } = {}) {
   let annotated = null;
   let parameter = -1;
   for (const line of run.stdout.split('\n')) {
-    const header = /^(?:public |protected )?(?:abstract |final |static )*(class|interface) ([\w.$]+)(?:<.*?>)?(?: extends ([^{]+?))?(?: implements ([^{]+?))?(?: \{)?$/.exec(line);
+    const header =
+      /^(?:public |protected )?(?:abstract |final |static )*(class|interface) ([\w.$]+)(?:<.*?>)?(?: extends ([^{]+?))?(?: implements ([^{]+?))?(?: \{)?$/.exec(
+        line,
+      );
     if (header) {
       const name = header[2].replaceAll('.', '/');
-      const supertypes = [header[3], header[4]].filter(Boolean).flatMap((list) => list.replace(/<[^<>]*(<[^<>]*>[^<>]*)*>/g, '').split(',')).map((type) => type.trim().replaceAll('.', '/')).filter(Boolean);
+      const supertypes = [header[3], header[4]]
+        .filter(Boolean)
+        .flatMap((list) => list.replace(/<[^<>]*(<[^<>]*>[^<>]*)*>/g, '').split(','))
+        .map((type) => type.trim().replaceAll('.', '/'))
+        .filter(Boolean);
       const kind = supertypes.includes('java/lang/annotation/Annotation') ? 'annotation' : header[1];
-      current = { name, kind, superclass: header[1] === 'class' ? header[3]?.trim().replaceAll('.', '/') : undefined, supertypes, members: [] };
+      current = {
+        name,
+        kind,
+        superclass: header[1] === 'class' ? header[3]?.trim().replaceAll('.', '/') : undefined,
+        supertypes,
+        members: [],
+      };
       classes.set(name, current);
       continue;
     }

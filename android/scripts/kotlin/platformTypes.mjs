@@ -9,7 +9,9 @@ import { root } from '../codegen.mjs';
 import { classesUnder, describeClasses } from './javap.mjs';
 
 const declarations = join(root, 'node_modules', '@nativescript', 'types-android', 'lib', 'android');
-export const declarationFiles = ['android-platform-37.d.ts', 'androidx-32.d.ts'].map((name) => join(declarations, name));
+export const declarationFiles = ['android-platform-37.d.ts', 'androidx-32.d.ts'].map((name) =>
+  join(declarations, name),
+);
 /** The stub packages the declarations hold; androidx.webkit is not among them. */
 const checkedPackages = ['android/', 'androidx/appcompat/'];
 
@@ -31,7 +33,10 @@ function splitTopLevel(text) {
 
 /** A declared type as compared: no "| null", no generics but arrays', type variables as any. */
 function declaredType(text) {
-  const type = text.replace(/\s*\|\s*null$/, '').replace(/^globalAndroid\./, 'android.').trim();
+  const type = text
+    .replace(/\s*\|\s*null$/, '')
+    .replace(/^globalAndroid\./, 'android.')
+    .trim();
   const array = /^androidNative\.Array<(.+)>$/.exec(type);
   if (array) return `${declaredType(array[1])}[]`;
   if (/^-?\d+(\.\d+)?$/.test(type)) return 'number';
@@ -79,10 +84,16 @@ function readDeclarations() {
       const klass = /^export (?:abstract )?class (\w+)(?:<[^>]*>)?\s+(?:extends ([\w.]+))?.*\{$/.exec(line);
       const top = stack.at(-1);
       if (module || klass) {
-        const path = [...stack.filter((entry) => entry.name).map((entry) => entry.name), (module ?? klass)[1]].join('.');
+        const path = [...stack.filter((entry) => entry.name).map((entry) => entry.name), (module ?? klass)[1]].join(
+          '.',
+        );
         const entry = { name: (module ?? klass)[1] };
         if (klass) {
-          entry.declared = classes.get(path) ?? { superclass: klass[2]?.replace(/^globalAndroid\./, 'android.'), methods: new Map(), fields: new Map() };
+          entry.declared = classes.get(path) ?? {
+            superclass: klass[2]?.replace(/^globalAndroid\./, 'android.'),
+            methods: new Map(),
+            fields: new Map(),
+          };
           classes.set(path, entry.declared);
         }
         stack.push(entry);
@@ -100,7 +111,12 @@ function readDeclarations() {
         const name = method[1] === 'constructor' ? '<init>' : method[1];
         const overloads = declared.methods.get(name) ?? [];
         const nullable = splitTopLevel(method[2]).map((param) => /\|\s*null$/.test(param));
-        overloads.push({ params, nullable, returns: method[3] ? declaredType(method[3]) : 'void', returnsNull: /\|\s*null$/.test(method[3] ?? '') });
+        overloads.push({
+          params,
+          nullable,
+          returns: method[3] ? declaredType(method[3]) : 'void',
+          returnsNull: /\|\s*null$/.test(method[3] ?? ''),
+        });
         declared.methods.set(name, overloads);
         continue;
       }
@@ -133,24 +149,34 @@ export function checkPlatformStubs(stubClasses) {
       continue;
     }
     const superclass = stub.superclass?.replaceAll('/', '.').replaceAll('$', '.');
-    if (superclass && !descendsFrom(classes, name, superclass)) problems.push(`${name}: does not descend from ${superclass}`);
+    if (superclass && !descendsFrom(classes, name, superclass))
+      problems.push(`${name}: does not descend from ${superclass}`);
     for (const member of stub.members) {
       if (member.isField) {
         const value = declared.fields.get(member.name);
         if (value === undefined) problems.push(`${name}.${member.name}: no such field`);
-        else if (member.constant !== undefined && /^(-?\d|")/.test(value) && value !== member.constant) problems.push(`${name}.${member.name}: ${member.constant}, declared ${value}`);
+        else if (member.constant !== undefined && /^(-?\d|")/.test(value) && value !== member.constant)
+          problems.push(`${name}.${member.name}: ${member.constant}, declared ${value}`);
         continue;
       }
       const { params, returns } = descriptorTypes(member.descriptor);
       const overloads = declared.methods.get(member.name) ?? [];
-      const same = overloads.find((overload) => overload.params.join() === params.join() && (member.name === '<init>' || overload.returns === returns));
+      const same = overloads.find(
+        (overload) =>
+          overload.params.join() === params.join() && (member.name === '<init>' || overload.returns === returns),
+      );
       const signature = `${name}.${member.name}(${params.join(', ')})`;
       if (same) {
         same.nullable.forEach((nullable, index) => {
-          if (nullable !== member.nullableParams.has(index)) problems.push(`${signature}: parameter ${index + 1} is ${nullable ? '' : 'not '}@Nullable in the platform`);
+          if (nullable !== member.nullableParams.has(index))
+            problems.push(`${signature}: parameter ${index + 1} is ${nullable ? '' : 'not '}@Nullable in the platform`);
         });
-        if (member.name !== '<init>' && same.returnsNull !== member.nullable) problems.push(`${signature}: the result is ${same.returnsNull ? '' : 'not '}@Nullable in the platform`);
-      } else problems.push(`${name}.${member.name}(${params.join(', ')}): ${returns}: no such overload (declared: ${overloads.map((o) => `(${o.params.join(', ')}): ${o.returns}`).join('; ') || 'none'})`);
+        if (member.name !== '<init>' && same.returnsNull !== member.nullable)
+          problems.push(`${signature}: the result is ${same.returnsNull ? '' : 'not '}@Nullable in the platform`);
+      } else
+        problems.push(
+          `${name}.${member.name}(${params.join(', ')}): ${returns}: no such overload (declared: ${overloads.map((o) => `(${o.params.join(', ')}): ${o.returns}`).join('; ') || 'none'})`,
+        );
     }
   }
   return problems;

@@ -49,13 +49,18 @@ export function checkReactNativeStubs(stubClasses) {
       problems.push(`${stub.name}: not in ReactAndroid.api`);
       continue;
     }
-    const stubLanguage = readFileSync(join(stubClasses, `${stub.name}.class`)).includes('kotlin/Metadata') ? 'kotlin' : 'java';
-    if (language !== stubLanguage) problems.push(`${stub.name}: React Native's source is ${language ?? 'missing'}, the stub is ${stubLanguage}`);
+    const stubLanguage = readFileSync(join(stubClasses, `${stub.name}.class`)).includes('kotlin/Metadata')
+      ? 'kotlin'
+      : 'java';
+    if (language !== stubLanguage)
+      problems.push(`${stub.name}: React Native's source is ${language ?? 'missing'}, the stub is ${stubLanguage}`);
     for (const supertype of stub.supertypes.filter((type) => type !== 'java/lang/Object')) {
-      if (!real.supertypes.includes(supertype)) problems.push(`${stub.name}: React Native's class does not extend ${supertype}`);
+      if (!real.supertypes.includes(supertype))
+        problems.push(`${stub.name}: React Native's class does not extend ${supertype}`);
     }
     for (const member of stub.members) {
-      if (!real.members.has(`${member.name} ${member.descriptor}`)) problems.push(`${stub.name}.${member.name} ${member.descriptor}: not in ReactAndroid.api`);
+      if (!real.members.has(`${member.name} ${member.descriptor}`))
+        problems.push(`${stub.name}.${member.name} ${member.descriptor}: not in ReactAndroid.api`);
     }
   }
   return problems;

@@ -70,7 +70,14 @@ export function visionQrCamera(): QrCameraPlatform {
 export function nativeBarcodeScanner(): BarcodeScannerPlatform {
   return {
     async scan({ strings, autoEnableFlash, useAutoFocus, restrictFormat }) {
-      const result = await NativeTolvane.scanBarcode(strings.cancel, strings.flash_on, strings.flash_off, autoEnableFlash, useAutoFocus, restrictFormat);
+      const result = await NativeTolvane.scanBarcode(
+        strings.cancel,
+        strings.flash_on,
+        strings.flash_off,
+        autoEnableFlash,
+        useAutoFocus,
+        restrictFormat,
+      );
       const type = result.type === 'Barcode' || result.type === 'Cancelled' ? result.type : 'Error';
       return { type, rawContent: result.rawContent, format: result.format };
     },

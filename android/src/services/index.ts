@@ -8,7 +8,13 @@ import { captureProtectionScreenshots, cameraRollGallery, libraryImagePicker } f
 import { nativeResolver, netInfoNetwork } from './network.ts';
 import { libraryPermissions } from './permissions.ts';
 import { asyncStoragePreferences } from './preferences.ts';
-import { linkingAppLinks, linkingUrlLauncher, nativeLauncherIcons, nativeProcess, reactNativeSystemUi } from './system.ts';
+import {
+  linkingAppLinks,
+  linkingUrlLauncher,
+  nativeLauncherIcons,
+  nativeProcess,
+  reactNativeSystemUi,
+} from './system.ts';
 import { nativeWeChat } from './wechat.ts';
 
 /** How Android makes each platform component of the app. */

@@ -30,7 +30,9 @@ function rawAddress(address: string): Uint8Array {
     const words = (part: string) => (part === '' ? [] : part.split(':').map((word) => parseInt(word, 16)));
     const front = words(head);
     const back = words(tail);
-    const all = address.includes('::') ? [...front, ...new Array(8 - front.length - back.length).fill(0), ...back] : front;
+    const all = address.includes('::')
+      ? [...front, ...new Array(8 - front.length - back.length).fill(0), ...back]
+      : front;
     return Uint8Array.from(all.flatMap((word) => [word >> 8, word & 0xff]));
   }
   return Uint8Array.from(address.split('.').map(Number));

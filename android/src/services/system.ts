@@ -19,7 +19,8 @@ export function reactNativeSystemUi(): SystemUiPlatform {
   return {
     // React Native draws edge to edge: the status bar is always transparent over the app; its icons can be set.
     setSystemUiOverlayStyle(style) {
-      if (style.statusBarIconBrightness) StatusBar.setBarStyle(style.statusBarIconBrightness === 'light' ? 'light-content' : 'dark-content');
+      if (style.statusBarIconBrightness)
+        StatusBar.setBarStyle(style.statusBarIconBrightness === 'light' ? 'light-content' : 'dark-content');
     },
     // The manifest holds the activity in portrait; no other orientation is ever asked for.
     setPreferredOrientations: async (orientations) => {

@@ -17,7 +17,14 @@ export interface Spec extends TurboModule {
   /** Build fields no React Native library reads: Build.BOARD, SUPPORTED_32_BIT_ABIS, SUPPORTED_64_BIT_ABIS. */
   readBuildExtras(): Promise<{ board: string; supported32BitAbis: string[]; supported64BitAbis: string[] }>;
   /** The platform's full-screen barcode scanner; resolves with { type, rawContent, format }. */
-  scanBarcode(cancelText: string, flashOnText: string, flashOffText: string, autoEnableFlash: boolean, useAutoFocus: boolean, formats: string[]): Promise<{ type: string; rawContent: string; format: string }>;
+  scanBarcode(
+    cancelText: string,
+    flashOnText: string,
+    flashOffText: string,
+    autoEnableFlash: boolean,
+    useAutoFocus: boolean,
+    formats: string[],
+  ): Promise<{ type: string; rawContent: string; format: string }>;
   /** WebView.pauseTimers / resumeTimers: every web view of the process. */
   pauseWebViewTimers(): Promise<void>;
   resumeWebViewTimers(): Promise<void>;
@@ -26,9 +33,26 @@ export interface Spec extends TurboModule {
   wechatRegister(appId: string, universalLink: string): Promise<boolean>;
   wechatIsInstalled(): Promise<boolean>;
   wechatSendAuth(scope: string, state: string): Promise<boolean>;
-  wechatShareImage(imageBase64: string, scene: number, title: string | null, description: string | null): Promise<boolean>;
-  wechatShareWebPage(webPage: string, thumbBase64: string, scene: number, title: string | null, description: string | null): Promise<boolean>;
-  wechatShareFile(filePath: string, suffix: string, scene: number, title: string | null, description: string | null): Promise<boolean>;
+  wechatShareImage(
+    imageBase64: string,
+    scene: number,
+    title: string | null,
+    description: string | null,
+  ): Promise<boolean>;
+  wechatShareWebPage(
+    webPage: string,
+    thumbBase64: string,
+    scene: number,
+    title: string | null,
+    description: string | null,
+  ): Promise<boolean>;
+  wechatShareFile(
+    filePath: string,
+    suffix: string,
+    scene: number,
+    title: string | null,
+    description: string | null,
+  ): Promise<boolean>;
   wechatLaunchMiniProgram(username: string, path: string | null): Promise<boolean>;
   /** -1: WeChat gave no answer. */
   wechatOpenUrl(url: string): Promise<number>;

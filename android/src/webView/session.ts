@@ -1,5 +1,11 @@
 import type * as React from 'react';
-import type { InAppWebViewController, InAppWebViewHandlers, JavaScriptHandler, PermissionResource, WebMessageListener } from '../../../platform/inAppWebView.ts';
+import type {
+  InAppWebViewController,
+  InAppWebViewHandlers,
+  JavaScriptHandler,
+  PermissionResource,
+  WebMessageListener,
+} from '../../../platform/inAppWebView.ts';
 import NativeTolvane from '../specs/NativeTolvane.ts';
 import { Commands } from '../specs/TolvaneWebViewNativeComponent.ts';
 import type {
@@ -19,7 +25,9 @@ import type {
 
 type NativeView = React.ComponentRef<TolvaneWebViewType>;
 type NativeEvent<T> = { nativeEvent: T };
-type EventProps = Required<Omit<NativeProps, keyof import('react-native').ViewProps | 'settingsJson' | 'plain' | 'keepAliveId' | 'windowId'>>;
+type EventProps = Required<
+  Omit<NativeProps, keyof import('react-native').ViewProps | 'settingsJson' | 'plain' | 'keepAliveId' | 'windowId'>
+>;
 
 let lastRequestId = 0;
 const nextRequestId = () => (lastRequestId += 1);
@@ -45,11 +53,15 @@ export class WebViewSession {
     const command = (run: (view: NativeView) => void) => this.#command(run);
     const withResult = (run: (view: NativeView, requestId: number) => void) => this.#withResult(run);
     this.controller = {
-      getUrl: async () => ((await withResult((view, id) => Commands.queryState(view, id))) as { url: string | null }).url,
-      canGoBack: async () => ((await withResult((view, id) => Commands.queryState(view, id))) as { canGoBack: boolean }).canGoBack,
+      getUrl: async () =>
+        ((await withResult((view, id) => Commands.queryState(view, id))) as { url: string | null }).url,
+      canGoBack: async () =>
+        ((await withResult((view, id) => Commands.queryState(view, id))) as { canGoBack: boolean }).canGoBack,
       goBack: async () => command((view) => Commands.goBack(view)),
-      loadUrl: async ({ url, headers }) => command((view) => Commands.loadUrl(view, url, JSON.stringify(headers ?? {}))),
-      loadData: async ({ data, mimeType, encoding, baseUrl }) => command((view) => Commands.loadData(view, data, mimeType, encoding, baseUrl ?? '')),
+      loadUrl: async ({ url, headers }) =>
+        command((view) => Commands.loadUrl(view, url, JSON.stringify(headers ?? {}))),
+      loadData: async ({ data, mimeType, encoding, baseUrl }) =>
+        command((view) => Commands.loadData(view, data, mimeType, encoding, baseUrl ?? '')),
       evaluateJavascript: (source) => withResult((view, id) => Commands.evaluateJavascript(view, id, source)),
       injectJavascriptFileFromAsset: async (path) => {
         await withResult((view, id) => Commands.injectJavascriptFileFromAsset(view, id, path));
@@ -100,16 +112,26 @@ export class WebViewSession {
       if (nativeEvent.ok) pending.resolve(parsedJson(nativeEvent.valueJson));
       else pending.reject(new Error(nativeEvent.error));
     },
-    onLoadStart: ({ nativeEvent }: NativeEvent<UrlEvent>) => this.handlers.onLoadStart?.(this.controller, nativeEvent.url || null),
-    onLoadStop: ({ nativeEvent }: NativeEvent<UrlEvent>) => this.handlers.onLoadStop?.(this.controller, nativeEvent.url || null),
+    onLoadStart: ({ nativeEvent }: NativeEvent<UrlEvent>) =>
+      this.handlers.onLoadStart?.(this.controller, nativeEvent.url || null),
+    onLoadStop: ({ nativeEvent }: NativeEvent<UrlEvent>) =>
+      this.handlers.onLoadStop?.(this.controller, nativeEvent.url || null),
     onReceivedError: ({ nativeEvent: { url, method, mainFrame, type, description } }: NativeEvent<ErrorEvent>) =>
-      this.handlers.onReceivedError?.(this.controller, { url, method, isForMainFrame: mainFrame < 0 ? null : mainFrame === 1 }, { type, description }),
+      this.handlers.onReceivedError?.(
+        this.controller,
+        { url, method, isForMainFrame: mainFrame < 0 ? null : mainFrame === 1 },
+        { type, description },
+      ),
     onShouldOverrideUrlLoading: ({ nativeEvent }: NativeEvent<NavigationEvent>) => {
       const { requestId, url, method, headersJson, isForMainFrame, hasGesture } = nativeEvent;
       const headers = parsedJson(headersJson) as Record<string, string> | null;
       const decide = this.handlers.shouldOverrideUrlLoading;
       const decision = decide
-        ? decide(this.controller, { request: { url, method, headers: headers ?? undefined }, isForMainFrame, hasGesture })
+        ? decide(this.controller, {
+            request: { url, method, headers: headers ?? undefined },
+            isForMainFrame,
+            hasGesture,
+          })
         : Promise.resolve('allow' as const);
       // A decision that fails keeps the page where it is.
       decision.then(
@@ -119,14 +141,23 @@ export class WebViewSession {
     },
     onCreateWindow: ({ nativeEvent }: NativeEvent<CreateWindowEvent>) => {
       const { requestId, windowId, url, hasUrl, hasGesture, windowName, windowFeatures } = nativeEvent;
-      const taken = this.handlers.onCreateWindow?.(this.controller, { windowId, request: hasUrl ? { url } : null, hasGesture, windowName, windowFeatures }) ?? Promise.resolve(false);
+      const taken =
+        this.handlers.onCreateWindow?.(this.controller, {
+          windowId,
+          request: hasUrl ? { url } : null,
+          hasGesture,
+          windowName,
+          windowFeatures,
+        }) ?? Promise.resolve(false);
       taken.then(
         (answer) => this.#command((view) => Commands.answerCreateWindow(view, requestId, answer)),
         () => this.#command((view) => Commands.answerCreateWindow(view, requestId, false)),
       );
     },
     onCloseWindow: () => this.handlers.onCloseWindow?.(this.controller),
-    onDownloadStart: ({ nativeEvent: { url, suggestedFilename, mimeType, contentLength } }: NativeEvent<DownloadEvent>) =>
+    onDownloadStart: ({
+      nativeEvent: { url, suggestedFilename, mimeType, contentLength },
+    }: NativeEvent<DownloadEvent>) =>
       this.handlers.onDownloadStartRequest?.(this.controller, {
         url,
         suggestedFilename: suggestedFilename || null,
@@ -135,14 +166,26 @@ export class WebViewSession {
       }),
     onPermissionRequest: ({ nativeEvent: { requestId, origin, resources } }: NativeEvent<PermissionEvent>) => {
       const asked = resources as PermissionResource[];
-      const answer = this.handlers.onPermissionRequest?.(this.controller, { origin, resources: asked }) ?? Promise.resolve({ action: 'deny' as const, resources: asked });
+      const answer =
+        this.handlers.onPermissionRequest?.(this.controller, { origin, resources: asked }) ??
+        Promise.resolve({ action: 'deny' as const, resources: asked });
       answer.then(
-        (response) => this.#command((view) => Commands.answerPermission(view, requestId, response.action === 'grant', response.resources)),
+        (response) =>
+          this.#command((view) =>
+            Commands.answerPermission(view, requestId, response.action === 'grant', response.resources),
+          ),
         () => this.#command((view) => Commands.answerPermission(view, requestId, false, [])),
       );
     },
-    onShowFileChooser: ({ nativeEvent: { requestId, acceptTypes, mode, isCaptureEnabled } }: NativeEvent<FileChooserEvent>) => {
-      const handled = this.handlers.onShowFileChooser?.(this.controller, { acceptTypes, mode: mode === 'openMultiple' ? 'openMultiple' : 'open', isCaptureEnabled }) ?? Promise.resolve(false);
+    onShowFileChooser: ({
+      nativeEvent: { requestId, acceptTypes, mode, isCaptureEnabled },
+    }: NativeEvent<FileChooserEvent>) => {
+      const handled =
+        this.handlers.onShowFileChooser?.(this.controller, {
+          acceptTypes,
+          mode: mode === 'openMultiple' ? 'openMultiple' : 'open',
+          isCaptureEnabled,
+        }) ?? Promise.resolve(false);
       handled.then(
         (byApp) => this.#command((view) => Commands.answerFileChooser(view, requestId, byApp)),
         () => this.#command((view) => Commands.answerFileChooser(view, requestId, false)),
@@ -150,12 +193,15 @@ export class WebViewSession {
     },
     onWebMessage: ({ nativeEvent: { jsObjectName, data, isText, origin, isMainFrame } }: NativeEvent<MessageEvent>) =>
       this.#listeners.get(jsObjectName)?.onPostMessage({ data: isText ? data : null }, { origin, isMainFrame }),
-    onScriptHandler: ({ nativeEvent: { requestId, handlerName, argsJson, origin, isMainFrame } }: NativeEvent<ScriptHandlerEvent>) => {
+    onScriptHandler: ({
+      nativeEvent: { requestId, handlerName, argsJson, origin, isMainFrame },
+    }: NativeEvent<ScriptHandlerEvent>) => {
       const handler = this.#scriptHandlers.get(handlerName);
       Promise.resolve()
         .then(() => handler?.callback(parsedJson(argsJson) as unknown[], { origin, isMainFrame }) ?? null)
         .then(
-          (result) => this.#command((view) => Commands.answerScriptHandler(view, requestId, JSON.stringify(result ?? null))),
+          (result) =>
+            this.#command((view) => Commands.answerScriptHandler(view, requestId, JSON.stringify(result ?? null))),
           () => this.#command((view) => Commands.answerScriptHandler(view, requestId, 'null')),
         );
     },

@@ -80,7 +80,12 @@
           args: () => ({ file: lastFile() }),
           followsDownloads: true,
         },
-        { id: 'openWeb', name: 'openWeb', label: '外部打开 Open outside', args: () => ({ url: 'https://news.outside.test/' }) },
+        {
+          id: 'openWeb',
+          name: 'openWeb',
+          label: '外部打开 Open outside',
+          args: () => ({ url: 'https://news.outside.test/' }),
+        },
         { id: 'screenshotOff', name: 'screenshotOff', label: '禁止截屏 Block screenshots', args: () => ({}) },
         { id: 'screenshotOn', name: 'screenshotOn', label: '允许截屏 Allow screenshots', args: () => ({}) },
         { id: 'cameraEnabled', name: 'cameraEnabled', label: '相机可用？Camera enabled?', args: () => ({}) },
@@ -122,7 +127,12 @@
       });
     }
     const out = element('div', { id: 'result-' + service.id, className: 'out' });
-    const button = element('button', { id: 'call-' + service.id, className: 'action', type: 'button', textContent: '调用 Call' });
+    const button = element('button', {
+      id: 'call-' + service.id,
+      className: 'action',
+      type: 'button',
+      textContent: '调用 Call',
+    });
     button.addEventListener('click', () => {
       let value;
       try {
@@ -133,13 +143,25 @@
       }
       window.demo.invoke(service.name, value, out.id);
     });
-    const title = element('div', {}, [element('div', { textContent: service.label }), element('code', { textContent: service.name })]);
-    return element('div', { className: 'service' }, [element('div', { className: 'head' }, [title, button]), args, out]);
+    const title = element('div', {}, [
+      element('div', { textContent: service.label }),
+      element('code', { textContent: service.name }),
+    ]);
+    return element('div', { className: 'service' }, [
+      element('div', { className: 'head' }, [title, button]),
+      args,
+      out,
+    ]);
   }
 
   const container = document.getElementById('services');
   for (const group of groups) {
-    container.append(element('div', { id: group.id, className: 'card' }, [element('h2', { textContent: group.title }), ...group.services.map(serviceRow)]));
+    container.append(
+      element('div', { id: group.id, className: 'card' }, [
+        element('h2', { textContent: group.title }),
+        ...group.services.map(serviceRow),
+      ]),
+    );
   }
 
   window.wxAuth = (code) => window.demo.show('wx-code', 'ok', 'code: ' + code);
@@ -151,7 +173,11 @@
 
   function showIdentity() {
     const known = window.tolVane !== undefined;
-    window.demo.show('tolvane-info', known ? 'ok' : 'pending', known ? JSON.stringify(window.tolVane, null, 1) : '尚未注入 not injected yet');
+    window.demo.show(
+      'tolvane-info',
+      known ? 'ok' : 'pending',
+      known ? JSON.stringify(window.tolVane, null, 1) : '尚未注入 not injected yet',
+    );
     return known;
   }
   document.getElementById('refresh-tolvane').addEventListener('click', showIdentity);

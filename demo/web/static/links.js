@@ -7,6 +7,10 @@
     frames.append(frame);
   }
   let count = 0;
-  document.getElementById('frame-weixin').addEventListener('click', () => addFrame('weixin-frame-' + ++count, 'weixin://dl/frame?n=' + count));
-  document.getElementById('frame-tolvane').addEventListener('click', () => addFrame('tolvane-frame-' + ++count, 'tolvane://page/detail?id=4'));
+  document
+    .getElementById('frame-weixin')
+    .addEventListener('click', () => addFrame('weixin-frame-' + ++count, 'weixin://dl/frame?n=' + count));
+  document
+    .getElementById('frame-tolvane')
+    .addEventListener('click', () => addFrame('tolvane-frame-' + ++count, 'tolvane://page/detail?id=4'));
 })();

@@ -15,19 +15,26 @@
     stop();
     show('media-result', 'pending', '请求中… / asking…');
     if (!navigator.mediaDevices?.getUserMedia) {
-      show('media-result', 'error', 'navigator.mediaDevices 不可用（需要安全上下文）/ unavailable (needs a secure context)');
+      show(
+        'media-result',
+        'error',
+        'navigator.mediaDevices 不可用（需要安全上下文）/ unavailable (needs a secure context)',
+      );
       return;
     }
     try {
       stream = await navigator.mediaDevices.getUserMedia(constraints);
-      const kinds = stream.getTracks().map((track) => track.kind).sort();
+      const kinds = stream
+        .getTracks()
+        .map((track) => track.kind)
+        .sort();
       show('media-result', 'ok', 'granted: ' + kinds.join(', '));
       if (kinds.includes('video')) {
         preview.srcObject = stream;
         preview.hidden = false;
       }
     } catch (error) {
-      show('media-result', 'error', (error?.name) + ': ' + (error?.message));
+      show('media-result', 'error', error?.name + ': ' + error?.message);
     }
   }
 

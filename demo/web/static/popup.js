@@ -4,12 +4,19 @@
   const { show } = window.demo;
   const byId = (id) => document.getElementById(id);
 
-  show('has-opener', window.opener ? 'ok' : 'empty', window.opener ? 'window.opener: 有 present' : 'window.opener: 无 none');
+  show(
+    'has-opener',
+    window.opener ? 'ok' : 'empty',
+    window.opener ? 'window.opener: 有 present' : 'window.opener: 无 none',
+  );
 
   byId('close-self')?.addEventListener('click', () => window.close());
   byId('message-opener')?.addEventListener('click', () => {
     if (!window.opener) return;
-    window.opener.postMessage({ type: 'demo-popup', text: '来自弹窗 from the pop-up: ' + location.pathname + location.search }, location.origin);
+    window.opener.postMessage(
+      { type: 'demo-popup', text: '来自弹窗 from the pop-up: ' + location.pathname + location.search },
+      location.origin,
+    );
   });
 
   function openAgain(trigger) {

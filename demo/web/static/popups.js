@@ -5,7 +5,11 @@
     button.addEventListener('click', () => {
       const url = button.dataset.url;
       const opened = url ? window.open(url) : window.open();
-      show('popup-result', opened ? 'ok' : 'empty', `window.open(${JSON.stringify(url)}) → ${opened ? 'Window' : 'null'}`);
+      show(
+        'popup-result',
+        opened ? 'ok' : 'empty',
+        `window.open(${JSON.stringify(url)}) → ${opened ? 'Window' : 'null'}`,
+      );
     });
   }
   window.addEventListener('message', (event) => {

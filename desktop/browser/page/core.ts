@@ -40,7 +40,8 @@ export function run(names: ScriptNames): void {
       if (batch.length > 0) send(stringify(batch));
       batch = [];
       const last = Math.floor((text.length - 1) / messagePieceLength) * messagePieceLength;
-      for (let start = 0; start < last; start += messagePieceLength) send(pieceMark + text.slice(start, start + messagePieceLength));
+      for (let start = 0; start < last; start += messagePieceLength)
+        send(pieceMark + text.slice(start, start + messagePieceLength));
       batch.push(['m', message[1], text.slice(last)]);
     }
     if (batch.length > 0) send(stringify(batch));
@@ -71,8 +72,14 @@ export function run(names: ScriptNames): void {
   }
 
   const define = (name: string, value: object) =>
-    Object.defineProperty(globalThis, name, { value: Object.freeze(value), configurable: false, enumerable: false, writable: false });
-  const bridged = () => state.send !== null && state.options.bridge && (state.options.bridgeInFrames || window === window.top);
+    Object.defineProperty(globalThis, name, {
+      value: Object.freeze(value),
+      configurable: false,
+      enumerable: false,
+      writable: false,
+    });
+  const bridged = () =>
+    state.send !== null && state.options.bridge && (state.options.bridgeInFrames || window === window.top);
 
   const core: CoreApi = Object.freeze({
     configure(send: Send, options: CoreOptions) {
@@ -119,7 +126,9 @@ export function run(names: ScriptNames): void {
     core.configure(early[0], early[1]);
   }
 
-  wrapGetUserMedia((video, audio) => (state.send ? (ask((id) => ['p', id, video, audio]) as Promise<CaptureGrant | null>) : null));
+  wrapGetUserMedia((video, audio) =>
+    state.send ? (ask((id) => ['p', id, video, audio]) as Promise<CaptureGrant | null>) : null,
+  );
 
   const open = window.open;
   Object.defineProperty(window, 'open', {

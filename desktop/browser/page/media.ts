@@ -18,7 +18,10 @@ function pictureTrack(picture: string): Promise<MediaStreamTrack | null> {
       if (!context) return resolve(null);
       context.drawImage(image, 0, 0);
       const track = canvas.captureStream(30).getVideoTracks()[0] ?? null;
-      const timer = setInterval(() => (track?.readyState === 'ended' ? clearInterval(timer) : context.drawImage(image, 0, 0)), 100);
+      const timer = setInterval(
+        () => (track?.readyState === 'ended' ? clearInterval(timer) : context.drawImage(image, 0, 0)),
+        100,
+      );
       resolve(track);
     };
     image.src = picture;
@@ -66,7 +69,11 @@ export function wrapGetUserMedia(ask: (video: boolean, audio: boolean) => Promis
     Object.defineProperty(Navigator.prototype, 'webkitGetUserMedia', {
       configurable: true,
       writable: true,
-      value: function (constraints: MediaStreamConstraints, onSuccess: (stream: MediaStream) => void, onError: (error: unknown) => void) {
+      value: function (
+        constraints: MediaStreamConstraints,
+        onSuccess: (stream: MediaStream) => void,
+        onError: (error: unknown) => void,
+      ) {
         navigator.mediaDevices.getUserMedia(constraints).then(onSuccess, onError);
       },
     });

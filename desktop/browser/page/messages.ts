@@ -30,4 +30,10 @@ export type MessageKind = keyof MessageContents;
 export type PageMessage = { [K in MessageKind]: [K, ...MessageContents[K]] }[MessageKind];
 
 /** The world each kind may come from: the page's own, or the isolated world the page cannot reach. */
-export const worldOfKind: { [K in MessageKind]: 'main' | 'isolated' } = { m: 'main', h: 'main', p: 'main', n: 'isolated', w: 'main' };
+export const worldOfKind: { [K in MessageKind]: 'main' | 'isolated' } = {
+  m: 'main',
+  h: 'main',
+  p: 'main',
+  n: 'isolated',
+  w: 'main',
+};

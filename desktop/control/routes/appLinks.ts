@@ -6,7 +6,10 @@ function parseLink(text: string): URL {
   try {
     return new URL(text);
   } catch {
-    throw new ControlError(400, `"url" must be an absolute address such as "tolvane://news/12": ${JSON.stringify(text)}`);
+    throw new ControlError(
+      400,
+      `"url" must be an absolute address such as "tolvane://news/12": ${JSON.stringify(text)}`,
+    );
   }
 }
 

@@ -31,9 +31,15 @@ export function cameraRoutes(parts: CameraParts): ControlRoute[] {
       path: '/camera',
       async handle({ body }) {
         const request = objectBody(body);
-        if (!Object.hasOwn(request, 'image')) throw new ControlError(400, 'give "image": a picture file\'s path, or null');
+        if (!Object.hasOwn(request, 'image'))
+          throw new ControlError(400, 'give "image": a picture file\'s path, or null');
         if (request.image === null) await parts.picture.clear();
-        else await refusedAsBadRequest(parts.picture.show(stringField(request, 'image')), 'image', 'the absolute path of a PNG or JPEG file');
+        else
+          await refusedAsBadRequest(
+            parts.picture.show(stringField(request, 'image')),
+            'image',
+            'the absolute path of a PNG or JPEG file',
+          );
         return camera();
       },
     },
@@ -42,7 +48,11 @@ export function cameraRoutes(parts: CameraParts): ControlRoute[] {
       method: 'POST',
       path: '/gallery',
       async handle({ body }) {
-        const outcome = await refusedAsBadRequest(parts.imagePicker.answer(pickAnswer(objectBody(body))), 'image', 'the absolute path of an existing file');
+        const outcome = await refusedAsBadRequest(
+          parts.imagePicker.answer(pickAnswer(objectBody(body))),
+          'image',
+          'the absolute path of an existing file',
+        );
         return { outcome, ...parts.imagePicker.state() };
       },
     },
@@ -62,7 +72,8 @@ export function cameraRoutes(parts: CameraParts): ControlRoute[] {
 
 function pickAnswer(body: Record<string, unknown>): PickAnswer {
   const hasImage = Object.hasOwn(body, 'image');
-  if (hasImage === Object.hasOwn(body, 'cancel')) throw new ControlError(400, 'give either "image": a file\'s path, or "cancel": true');
+  if (hasImage === Object.hasOwn(body, 'cancel'))
+    throw new ControlError(400, 'give either "image": a file\'s path, or "cancel": true');
   if (hasImage) return { path: stringField(body, 'image') };
   if (body.cancel !== true) throw new ControlError(400, '"cancel" must be true');
   return { cancel: true };

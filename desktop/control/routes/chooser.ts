@@ -12,7 +12,8 @@ export interface FileChooserLayer {
 }
 
 async function checkedFiles(value: unknown): Promise<string[]> {
-  if (!Array.isArray(value) || value.some((file) => typeof file !== 'string')) throw new ControlError(400, '"files" must be a list of file paths');
+  if (!Array.isArray(value) || value.some((file) => typeof file !== 'string'))
+    throw new ControlError(400, '"files" must be a list of file paths');
   for (const file of value as string[]) {
     if (!isAbsolute(file)) throw new ControlError(400, `"files" must hold absolute paths: ${file}`);
     const info = await stat(file).catch(() => null);
@@ -30,7 +31,8 @@ export function chooserRoutes(chooser: FileChooserLayer): ControlRoute[] {
       path: '/chooser',
       async handle({ body }) {
         const request = objectBody(body);
-        const answer = request.cancel === true ? ({ cancel: true } as const) : { files: await checkedFiles(request.files) };
+        const answer =
+          request.cancel === true ? ({ cancel: true } as const) : { files: await checkedFiles(request.files) };
         if (!chooser.pending()) throw new ControlError(404, 'no file chooser is open');
         try {
           await chooser.answer(answer);

@@ -41,7 +41,9 @@ export function deviceStateRoutes(sources: DeviceStateSources): ControlRoute[] {
           lifecycle: sources.systemUi.lifecycle(),
           systemUi: { style: sources.systemUi.overlayStyle(), orientations: sources.systemUi.orientations() },
           pendingQuestions: [
-            ...sources.permissions.pendingQuestions().map((permission): PendingQuestion => ({ kind: 'permission', permission })),
+            ...sources.permissions
+              .pendingQuestions()
+              .map((permission): PendingQuestion => ({ kind: 'permission', permission })),
             ...sources.otherQuestions(),
           ],
         };

@@ -1,5 +1,10 @@
 import type { PermissionKind } from '../../../platform/permissions.ts';
-import { permissionAnswers, permissionKinds, permissionStatuses, type DevicePermissions } from '../../services/permissions.ts';
+import {
+  permissionAnswers,
+  permissionKinds,
+  permissionStatuses,
+  type DevicePermissions,
+} from '../../services/permissions.ts';
 import { objectBody, oneOf } from '../bodyFields.ts';
 import { ControlError, type ControlRoute } from '../router.ts';
 
@@ -16,7 +21,11 @@ export function permissionRoutes(permissions: Permissions): ControlRoute[] {
     {
       method: 'GET',
       path: '/permissions',
-      handle: () => ({ statuses: permissions.statuses(), policy: permissions.policy(), pending: permissions.pendingQuestions() }),
+      handle: () => ({
+        statuses: permissions.statuses(),
+        policy: permissions.policy(),
+        pending: permissions.pendingQuestions(),
+      }),
     },
     {
       method: 'POST',
@@ -24,13 +33,17 @@ export function permissionRoutes(permissions: Permissions): ControlRoute[] {
       async handle({ body }) {
         const request = objectBody(body);
         const unknown = Object.keys(request).filter((key) => key !== 'set' && !isKind(key));
-        if (unknown.length > 0) throw new ControlError(400, `unknown permission "${unknown[0]}"; use "camera" or "microphone"`);
+        if (unknown.length > 0)
+          throw new ControlError(400, `unknown permission "${unknown[0]}"; use "camera" or "microphone"`);
         const set = request.set === undefined ? {} : objectBody(request.set);
         const settings = Object.entries(set).map(([kind, status]) => {
-          if (!isKind(kind)) throw new ControlError(400, `unknown permission "${kind}" in "set"; use "camera" or "microphone"`);
+          if (!isKind(kind))
+            throw new ControlError(400, `unknown permission "${kind}" in "set"; use "camera" or "microphone"`);
           return [kind, oneOf(status, `set.${kind}`, permissionStatuses)] as const;
         });
-        const chosen = permissionKinds.filter((kind) => kind in request).map((kind) => [kind, oneOf(request[kind], kind, permissionAnswers)] as const);
+        const chosen = permissionKinds
+          .filter((kind) => kind in request)
+          .map((kind) => [kind, oneOf(request[kind], kind, permissionAnswers)] as const);
         for (const [kind, answer] of chosen) await permissions.setAnswer(kind, answer);
         for (const [kind, status] of settings) await permissions.setStatus(kind, status);
         return { statuses: permissions.statuses(), policy: permissions.policy() };

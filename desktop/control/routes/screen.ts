@@ -36,8 +36,10 @@ export function screenRoutes(host: ScreenHost, browser: WebViewListing | null): 
           if (!host.tapBarrier()) throw new ControlError(404, 'the topmost layer has no barrier to tap');
           return { tapped: 'barrier' };
         }
-        if (typeof request.text !== 'string' || request.text === '') throw new ControlError(400, 'give "text" (a non-empty string) or "barrier": true');
-        if (!host.tapByText(request.text)) throw new ControlError(404, `nothing to tap shows the text ${JSON.stringify(request.text)}`);
+        if (typeof request.text !== 'string' || request.text === '')
+          throw new ControlError(400, 'give "text" (a non-empty string) or "barrier": true');
+        if (!host.tapByText(request.text))
+          throw new ControlError(404, `nothing to tap shows the text ${JSON.stringify(request.text)}`);
         return { tapped: request.text };
       },
     },

@@ -19,9 +19,12 @@ function CallRow({ call }: { call: BridgeCall }): ReactElement {
   const { answer } = call;
   const failed = answer !== null && 'error' in answer;
   return (
-    <View style={{ borderBottomWidth: 1, borderColor: colors.line, paddingVertical: 5 }} testID={`bridge-call-${call.name ?? ''}`}>
+    <View
+      style={{ borderBottomWidth: 1, borderColor: colors.line, paddingVertical: 5 }}
+      testID={`bridge-call-${call.name ?? ''}`}
+    >
       <Text style={{ color: colors.text, fontSize: 13 }}>
-        <Text style={{ color: colors.muted }}>{timeOfDay(call.calledAt)}  </Text>
+        <Text style={{ color: colors.muted }}>{timeOfDay(call.calledAt)} </Text>
         <Text style={{ fontWeight: '700' }}>{call.name}</Text>
         <Text style={{ color: colors.muted }}>{`  #${call.callbackID ?? '–'}  via ${call.channel}`}</Text>
         <Text style={{ color: answer ? colors.muted : colors.accent }}>
@@ -52,7 +55,14 @@ export function BridgePanel(): ReactElement {
   }, [calls, search]);
   return (
     <View style={{ flex: 1 }}>
-      <TextInput value={search} onChangeText={setSearch} placeholder="Filter by service name" placeholderTextColor={colors.muted} style={searchBox} aria-label="filter the bridge calls" />
+      <TextInput
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Filter by service name"
+        placeholderTextColor={colors.muted}
+        style={searchBox}
+        aria-label="filter the bridge calls"
+      />
       <FollowingScroll testID="bridge-calls">
         {shown.length === 0 && <Text style={{ color: colors.muted, fontSize: 13 }}>No bridge calls yet.</Text>}
         {shown.map((call) => (

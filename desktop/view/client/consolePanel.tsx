@@ -30,12 +30,29 @@ export function ConsolePanel(): ReactElement {
   }, [log, search]);
   return (
     <View style={{ flex: 1 }}>
-      <TextInput value={search} onChangeText={setSearch} placeholder="Search the console" placeholderTextColor={colors.muted} style={searchBox} aria-label="search the console" />
+      <TextInput
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Search the console"
+        placeholderTextColor={colors.muted}
+        style={searchBox}
+        aria-label="search the console"
+      />
       <FollowingScroll testID="console-lines">
         {lines.map(({ number, line }) => (
           <View key={number} style={{ flexDirection: 'row', paddingVertical: 1 }}>
-            <Text style={[mono, { color: colors.muted, width: 48, textAlign: 'right', marginRight: 12, flexShrink: 0 }]}>{number}</Text>
-            <Text style={[mono, { color: colors.text, flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }]} selectable>
+            <Text
+              style={[mono, { color: colors.muted, width: 48, textAlign: 'right', marginRight: 12, flexShrink: 0 }]}
+            >
+              {number}
+            </Text>
+            <Text
+              style={[
+                mono,
+                { color: colors.text, flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-word' },
+              ]}
+              selectable
+            >
               {line}
             </Text>
           </View>

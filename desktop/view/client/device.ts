@@ -15,7 +15,9 @@ function post(path: string, body: unknown): Promise<unknown> {
 /** A request of the control interface, made through the view; a refusal is shown to the person. */
 export async function control(route: string, body?: unknown): Promise<unknown> {
   try {
-    const answer = await (body === undefined ? request(`control${route}`, { method: 'GET' }) : post(`control${route}`, body));
+    const answer = await (body === undefined
+      ? request(`control${route}`, { method: 'GET' })
+      : post(`control${route}`, body));
     showNotice(null);
     return answer;
   } catch (error) {
@@ -28,7 +30,10 @@ export async function control(route: string, body?: unknown): Promise<unknown> {
  * The person's answer to a waiting permission request. A question waits only while no standing answer is set
  * for it, so the answer is given once and the next request asks again.
  */
-export async function answerPermission(permission: string, choice: 'grant' | 'deny' | 'permanentlyDeny'): Promise<void> {
+export async function answerPermission(
+  permission: string,
+  choice: 'grant' | 'deny' | 'permanentlyDeny',
+): Promise<void> {
   await control('/permissions', { [permission]: choice });
   await control('/permissions', { [permission]: 'ask' });
 }
@@ -84,7 +89,9 @@ export function pickFiles(options: { accept?: string; multiple?: boolean } = {})
 /** Hands a picked file to the device, which keeps it in its data directory; answers the path there. */
 export async function upload(file: File): Promise<string | null> {
   try {
-    const answer = (await request(`upload?name=${encodeURIComponent(file.name)}`, { method: 'POST', body: file })) as { path: string };
+    const answer = (await request(`upload?name=${encodeURIComponent(file.name)}`, { method: 'POST', body: file })) as {
+      path: string;
+    };
     return answer.path;
   } catch (error) {
     showNotice(`upload of ${file.name}: ${(error as Error).message}`);

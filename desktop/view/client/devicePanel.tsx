@@ -56,7 +56,8 @@ function Questions({ snapshot }: { snapshot: DeviceSnapshot }): ReactElement {
     <Section title="Waiting for you">
       {empty && <Line color={colors.muted}>Nothing is waiting for an answer.</Line>}
       {questions.map((question, index) => {
-        if (question.kind === 'permission') return <PermissionQuestion key={index} permission={String(question.permission)} />;
+        if (question.kind === 'permission')
+          return <PermissionQuestion key={index} permission={String(question.permission)} />;
         if (question.kind === 'imagePick') {
           return (
             <View key={index} testID="question-image-pick">
@@ -77,7 +78,9 @@ function Questions({ snapshot }: { snapshot: DeviceSnapshot }): ReactElement {
           );
         }
         if (question.kind === 'fileChooser') {
-          const accept = Array.isArray(question.acceptTypes) ? (question.acceptTypes as string[]).filter((type) => type !== '').join(',') : '';
+          const accept = Array.isArray(question.acceptTypes)
+            ? (question.acceptTypes as string[]).filter((type) => type !== '').join(',')
+            : '';
           const multiple = question.mode === 'openMultiple';
           return (
             <View key={index} testID="question-file-chooser">
@@ -104,8 +107,14 @@ function Questions({ snapshot }: { snapshot: DeviceSnapshot }): ReactElement {
         <View testID="question-scanner">
           <Line>The barcode scanner is open, reading the camera's picture.</Line>
           <Row>
-            <Button label={scanner.buttons?.cancel ?? 'Cancel'} onPress={() => void control('/scanner', { action: 'cancel' })} />
-            <Button label={scanner.buttons?.flash ?? 'Flash'} onPress={() => void control('/scanner', { action: 'flash' })} />
+            <Button
+              label={scanner.buttons?.cancel ?? 'Cancel'}
+              onPress={() => void control('/scanner', { action: 'cancel' })}
+            />
+            <Button
+              label={scanner.buttons?.flash ?? 'Flash'}
+              onPress={() => void control('/scanner', { action: 'flash' })}
+            />
           </Row>
         </View>
       )}
@@ -119,7 +128,13 @@ function LinkBox(): ReactElement {
   return (
     <Section title="App link">
       <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
-        <TextInput value={link} onChangeText={setLink} onSubmitEditing={deliver} style={[searchBox, { flex: 1 }]} aria-label="app link" />
+        <TextInput
+          value={link}
+          onChangeText={setLink}
+          onSubmitEditing={deliver}
+          style={[searchBox, { flex: 1 }]}
+          aria-label="app link"
+        />
         <View style={{ marginLeft: 6, marginTop: -4 }}>
           <Button label="Open" icon="open_in_new" onPress={deliver} />
         </View>
@@ -135,7 +150,11 @@ function CameraSection({ snapshot }: { snapshot: DeviceSnapshot }): ReactElement
     <Section title="Camera and gallery pictures">
       <Row>
         {camera.image ? (
-          <img alt="what the camera sees" src={`camera?v=${camera.version}`} style={{ width: 72, height: 72, objectFit: 'cover', borderRadius: 6, marginRight: 8 }} />
+          <img
+            alt="what the camera sees"
+            src={`camera?v=${camera.version}`}
+            style={{ width: 72, height: 72, objectFit: 'cover', borderRadius: 6, marginRight: 8 }}
+          />
         ) : (
           <Line color={colors.muted}>The camera sees nothing.</Line>
         )}
@@ -161,7 +180,9 @@ function CameraSection({ snapshot }: { snapshot: DeviceSnapshot }): ReactElement
           }}
         />
       </Row>
-      {next && <Line color={colors.muted}>{next.path ? `next pick answers ${next.path}` : 'next pick is cancelled'}</Line>}
+      {next && (
+        <Line color={colors.muted}>{next.path ? `next pick answers ${next.path}` : 'next pick is cancelled'}</Line>
+      )}
     </Section>
   );
 }
@@ -172,7 +193,11 @@ function GallerySection({ names }: { names: string[] }): ReactElement {
       <Row>
         {names.map((name) => (
           <a key={name} href={`gallery/${encodeURIComponent(name)}`} target="_blank" rel="noreferrer" title={name}>
-            <img alt={name} src={`gallery/${encodeURIComponent(name)}`} style={{ width: 64, height: 64, objectFit: 'cover', borderRadius: 4, margin: 2 }} />
+            <img
+              alt={name}
+              src={`gallery/${encodeURIComponent(name)}`}
+              style={{ width: 64, height: 64, objectFit: 'cover', borderRadius: 4, margin: 2 }}
+            />
           </a>
         ))}
       </Row>
@@ -192,7 +217,10 @@ function LaunchesSection({ launches }: { launches: unknown[] }): ReactElement {
       {launches.length === 0 && <Line color={colors.muted}>Nothing yet.</Line>}
       {[...launches].reverse().map((launch, index) => {
         const entry = launch as Record<string, unknown>;
-        const what = entry.kind === 'url' ? `${entry.url}  (${entry.mode}, ${entry.accepted ? 'opened' : 'no app'})` : `${entry.path}  (${entry.mimeType ?? '?'}: ${entry.result})`;
+        const what =
+          entry.kind === 'url'
+            ? `${entry.url}  (${entry.mode}, ${entry.accepted ? 'opened' : 'no app'})`
+            : `${entry.path}  (${entry.mimeType ?? '?'}: ${entry.result})`;
         const desktop = desktopNotes[String(entry.desktop)] ?? '';
         return (
           <Line key={index} monospace>
@@ -225,8 +253,14 @@ function WeChatSection({ wechat }: { wechat: DeviceSnapshot['wechat'] }): ReactE
   return (
     <Section title="WeChat" note={`${wechat.outbox.length} received`}>
       <Row>
-        <Switch value={wechat.installed} onValueChange={(installed: boolean) => void control('/wechat', { installed })} aria-label="WeChat installed" />
-        <Text style={{ color: colors.text, fontSize: 13, marginLeft: 8 }}>{wechat.installed ? 'installed' : 'not installed'}</Text>
+        <Switch
+          value={wechat.installed}
+          onValueChange={(installed: boolean) => void control('/wechat', { installed })}
+          aria-label="WeChat installed"
+        />
+        <Text style={{ color: colors.text, fontSize: 13, marginLeft: 8 }}>
+          {wechat.installed ? 'installed' : 'not installed'}
+        </Text>
       </Row>
       {[...wechat.outbox].reverse().map((entry, index) => (
         <Line key={index} monospace>
@@ -244,7 +278,9 @@ function PhoneSection({ snapshot }: { snapshot: DeviceSnapshot }): ReactElement 
       {device && (
         <>
           <Line>{`app ${device.lifecycle}, ${device.launcherIcon === null ? 'launcher icon of the manifest' : `launcher icon "${device.launcherIcon}"`}, ${device.online ? 'online' : 'offline'}${device.secure ? ', screenshots blocked' : ''}`}</Line>
-          <Line>{`permissions: ${Object.entries(device.permissions).map(([kind, status]) => `${kind} ${status}`).join(', ')}`}</Line>
+          <Line>{`permissions: ${Object.entries(device.permissions)
+            .map(([kind, status]) => `${kind} ${status}`)
+            .join(', ')}`}</Line>
         </>
       )}
       {snapshot.webViews.map((view) => (

@@ -14,7 +14,13 @@ export function FollowingScroll({ children, testID }: { children: ReactNode; tes
       testID={testID}
       style={{ flex: 1 }}
       scrollEventThrottle={50}
-      onScroll={(event: { nativeEvent: { contentOffset: { y: number }; contentSize: { height: number }; layoutMeasurement: { height: number } } }) => {
+      onScroll={(event: {
+        nativeEvent: {
+          contentOffset: { y: number };
+          contentSize: { height: number };
+          layoutMeasurement: { height: number };
+        };
+      }) => {
         const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
         following.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - nearBottom;
       }}

@@ -49,10 +49,24 @@ function safeAreaPadding(style: Style): Style {
   return { paddingTop: phone.statusBar + (typeof own === 'number' ? own : 0) };
 }
 
-function FadingView({ transition, style, pointerEvents, children: content }: { transition: EntryTransition; style: unknown; pointerEvents?: string; children: ReactNode }): ReactElement {
+function FadingView({
+  transition,
+  style,
+  pointerEvents,
+  children: content,
+}: {
+  transition: EntryTransition;
+  style: unknown;
+  pointerEvents?: string;
+  children: ReactNode;
+}): ReactElement {
   const opacity = useRef(new Animated.Value(transition.from)).current;
   useEffect(() => {
-    Animated.timing(opacity, { toValue: transition.to, duration: transition.durationMs, useNativeDriver: false }).start();
+    Animated.timing(opacity, {
+      toValue: transition.to,
+      duration: transition.durationMs,
+      useNativeDriver: false,
+    }).start();
   }, [opacity, transition.to, transition.durationMs]);
   return (
     <Animated.View style={[style, { opacity }]} pointerEvents={pointerEvents}>
@@ -61,7 +75,15 @@ function FadingView({ transition, style, pointerEvents, children: content }: { t
   );
 }
 
-function HostView({ node, path, context }: { node: HostNode; path: readonly number[]; context: DrawContext }): ReactElement {
+function HostView({
+  node,
+  path,
+  context,
+}: {
+  node: HostNode;
+  path: readonly number[];
+  context: DrawContext;
+}): ReactElement {
   const own = styleOf(node);
   const style = node.props.safeArea === true ? [own, safeAreaPadding(own)] : own;
   const pointerEvents = stringProp(node, 'pointerEvents');
@@ -81,7 +103,15 @@ function HostView({ node, path, context }: { node: HostNode; path: readonly numb
   );
 }
 
-function HostPressable({ node, path, context }: { node: HostNode; path: readonly number[]; context: DrawContext }): ReactElement {
+function HostPressable({
+  node,
+  path,
+  context,
+}: {
+  node: HostNode;
+  path: readonly number[];
+  context: DrawContext;
+}): ReactElement {
   const style = styleOf(node);
   const enabled = node.pressable === true && context.active;
   return (
@@ -94,14 +124,27 @@ function HostPressable({ node, path, context }: { node: HostNode; path: readonly
       {({ pressed }: { pressed: boolean }) => (
         <>
           {children(node, path, context)}
-          {pressed && <View pointerEvents="none" style={[fill, { backgroundColor: pressedShade, borderRadius: style.borderRadius }]} />}
+          {pressed && (
+            <View
+              pointerEvents="none"
+              style={[fill, { backgroundColor: pressedShade, borderRadius: style.borderRadius }]}
+            />
+          )}
         </>
       )}
     </Pressable>
   );
 }
 
-function HostText({ node, path, context }: { node: HostNode; path: readonly number[]; context: DrawContext }): ReactElement {
+function HostText({
+  node,
+  path,
+  context,
+}: {
+  node: HostNode;
+  path: readonly number[];
+  context: DrawContext;
+}): ReactElement {
   const pressable = node.pressable === true && context.active;
   return (
     <Text style={styleOf(node)} onPress={pressable ? () => press(context.entryId, path) : undefined}>
@@ -120,7 +163,13 @@ function HostIndicator({ node }: { node: HostNode }): ReactElement {
   const color = stringProp(node, 'color') ?? '#5F6368';
   return (
     <View style={[{ width: size, height: size }, styleOf(node)]} role="progressbar">
-      <svg aria-hidden="true" viewBox="0 0 48 48" width={size} height={size} style={{ animation: 'tolvane-spin 1.4s linear infinite' }}>
+      <svg
+        aria-hidden="true"
+        viewBox="0 0 48 48"
+        width={size}
+        height={size}
+        style={{ animation: 'tolvane-spin 1.4s linear infinite' }}
+      >
         <circle
           cx="24"
           cy="24"
@@ -164,7 +213,11 @@ function HostIcon({ node }: { node: HostNode }): ReactElement {
 /** An asset path is served by the view; an address is loaded as it is. */
 function imageAddress(source: string): string {
   if (/^https?:\/\//i.test(source)) return source;
-  return `assets/${source.replace(/^\/?assets\//, '').split('/').map(encodeURIComponent).join('/')}`;
+  return `assets/${source
+    .replace(/^\/?assets\//, '')
+    .split('/')
+    .map(encodeURIComponent)
+    .join('/')}`;
 }
 
 function HostImage({ node }: { node: HostNode }): ReactElement {
@@ -183,7 +236,12 @@ function HostBarrier({ node, context }: { node: HostNode; context: DrawContext }
 }
 
 /** One element of the app's host tree, drawn with React Native's components and layout rules. */
-export function HostElement(props: { node: HostNode | string; path: readonly number[]; context: DrawContext; inText?: boolean }): ReactElement {
+export function HostElement(props: {
+  node: HostNode | string;
+  path: readonly number[];
+  context: DrawContext;
+  inText?: boolean;
+}): ReactElement {
   const { node, path, context, inText = false } = props;
   // biome-ignore lint/complexity/noUselessFragments: a component answers an element, not a string
   if (typeof node === 'string') return inText ? <>{node}</> : <Text>{node}</Text>;

@@ -14,7 +14,11 @@ function Notice(): ReactElement | null {
   const notice = useView((view) => view.notice);
   if (notice === null) return null;
   return (
-    <Pressable onPress={() => showNotice(null)} style={{ backgroundColor: '#5A2E31', borderRadius: 6, padding: 8, marginBottom: 8 }} testID="notice">
+    <Pressable
+      onPress={() => showNotice(null)}
+      style={{ backgroundColor: '#5A2E31', borderRadius: 6, padding: 8, marginBottom: 8 }}
+      testID="notice"
+    >
       <Text style={{ color: colors.text, fontSize: 13 }}>{notice}</Text>
     </Pressable>
   );
@@ -23,7 +27,9 @@ function Notice(): ReactElement | null {
 /** The device's controls and what it hears: the state beside the screen, the bridge traffic, the console. */
 export function Panel(): ReactElement {
   const [tab, setTab] = useState<Tab>('device');
-  const waiting = useView((view) => (view.device?.device?.pendingQuestions.length ?? 0) + (view.device?.wechat?.pendingAuth ? 1 : 0));
+  const waiting = useView(
+    (view) => (view.device?.device?.pendingQuestions.length ?? 0) + (view.device?.wechat?.pendingAuth ? 1 : 0),
+  );
   return (
     <View style={{ flex: 1, backgroundColor: colors.panel, padding: 12, minWidth: 0 }}>
       <View style={{ flexDirection: 'row', marginBottom: 10 }} role="tablist">
@@ -33,7 +39,13 @@ export function Panel(): ReactElement {
             role="tab"
             aria-selected={tab === name}
             onPress={() => setTab(name)}
-            style={{ paddingHorizontal: 14, paddingVertical: 7, marginRight: 4, borderRadius: 6, backgroundColor: tab === name ? colors.panelRaised : 'transparent' }}
+            style={{
+              paddingHorizontal: 14,
+              paddingVertical: 7,
+              marginRight: 4,
+              borderRadius: 6,
+              backgroundColor: tab === name ? colors.panelRaised : 'transparent',
+            }}
           >
             <Text style={{ color: tab === name ? colors.text : colors.muted, fontSize: 14, fontWeight: '600' }}>
               {tabs[name]}

@@ -14,7 +14,13 @@ function Choice({ label, onPress }: { label: string; onPress: () => void }): Rea
       role="button"
       aria-label={label}
       onPress={onPress}
-      style={({ pressed }: { pressed: boolean }) => ({ backgroundColor: pressed ? '#D5DBE7' : '#E6EAF2', borderRadius: 20, paddingVertical: 11, marginTop: 8, alignItems: 'center' })}
+      style={({ pressed }: { pressed: boolean }) => ({
+        backgroundColor: pressed ? '#D5DBE7' : '#E6EAF2',
+        borderRadius: 20,
+        paddingVertical: 11,
+        marginTop: 8,
+        alignItems: 'center',
+      })}
     >
       <Text style={{ color: '#1F2A44', fontSize: 15, fontWeight: '500' }}>{label}</Text>
     </Pressable>
@@ -25,12 +31,31 @@ function Choice({ label, onPress }: { label: string; onPress: () => void }): Rea
 export function PermissionDialog({ permission }: { permission: string }): ReactElement {
   const question = questions[permission] ?? { icon: 'lock', text: `Allow Tolvane to use the ${permission}?` };
   return (
-    <View style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end', padding: 16, paddingBottom: 40 }} testID="permission-dialog">
-      <View style={{ backgroundColor: '#F7F8FC', borderRadius: 28, padding: 24 }} role="dialog" aria-label={question.text}>
+    <View
+      style={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        backgroundColor: 'rgba(0,0,0,0.45)',
+        justifyContent: 'flex-end',
+        padding: 16,
+        paddingBottom: 40,
+      }}
+      testID="permission-dialog"
+    >
+      <View
+        style={{ backgroundColor: '#F7F8FC', borderRadius: 28, padding: 24 }}
+        role="dialog"
+        aria-label={question.text}
+      >
         <View style={{ alignItems: 'center', marginBottom: 12 }}>
           <Icon name={question.icon} size={28} color="#3E5F90" />
         </View>
-        <Text style={{ color: '#1B1B1F', fontSize: 19, textAlign: 'center', marginBottom: 12, lineHeight: 26 }}>{question.text}</Text>
+        <Text style={{ color: '#1B1B1F', fontSize: 19, textAlign: 'center', marginBottom: 12, lineHeight: 26 }}>
+          {question.text}
+        </Text>
         <Choice label="While using the app" onPress={() => void answerPermission(permission, 'grant')} />
         <Choice label="Don't allow" onPress={() => void answerPermission(permission, 'deny')} />
       </View>

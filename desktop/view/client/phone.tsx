@@ -23,7 +23,12 @@ function Screen({ drawn }: { drawn: DrawnScreen }): ReactElement {
       {drawn.stack.map((entry, index) => {
         const context = { entryId: entry.entryId, active: index === top };
         return (
-          <View key={entry.entryId} style={fill} pointerEvents={context.active ? 'box-none' : 'none'} testID={`entry-${entry.kind}`}>
+          <View
+            key={entry.entryId}
+            style={fill}
+            pointerEvents={context.active ? 'box-none' : 'none'}
+            testID={`entry-${entry.kind}`}
+          >
             {entry.tree.children.map((child, childIndex) => (
               <HostElement key={childIndex} node={child} path={[childIndex]} context={context} />
             ))}
@@ -37,8 +42,19 @@ function Screen({ drawn }: { drawn: DrawnScreen }): ReactElement {
 /** A short toast where Android shows one: low in the middle, over everything the app draws. */
 function Toast({ text }: { text: string }): ReactElement {
   return (
-    <View pointerEvents="none" style={{ position: 'absolute', left: 24, right: 24, bottom: phone.navigationBar + 64, alignItems: 'center' }}>
-      <View style={{ backgroundColor: 'rgba(48, 48, 48, 0.92)', borderRadius: 22, paddingHorizontal: 18, paddingVertical: 11 }} testID="toast">
+    <View
+      pointerEvents="none"
+      style={{ position: 'absolute', left: 24, right: 24, bottom: phone.navigationBar + 64, alignItems: 'center' }}
+    >
+      <View
+        style={{
+          backgroundColor: 'rgba(48, 48, 48, 0.92)',
+          borderRadius: 22,
+          paddingHorizontal: 18,
+          paddingVertical: 11,
+        }}
+        testID="toast"
+      >
         <Text style={{ color: '#FFFFFF', fontSize: 14 }}>{text}</Text>
       </View>
     </View>
@@ -55,14 +71,43 @@ export function Phone(): ReactElement {
   const permission = state?.pendingQuestions.find((question) => question.kind === 'permission');
   const style = state?.systemUi.style ?? {};
   return (
-    <View style={{ ...frameSize, padding: bezel, borderRadius: 38, backgroundColor: '#0B0B0C', borderWidth: 1, borderColor: '#3A3B3F' }}>
-      <View style={{ width: phone.width, height: phone.height, borderRadius: 28, overflow: 'hidden', backgroundColor: '#FFFFFF' }} testID="phone-screen">
+    <View
+      style={{
+        ...frameSize,
+        padding: bezel,
+        borderRadius: 38,
+        backgroundColor: '#0B0B0C',
+        borderWidth: 1,
+        borderColor: '#3A3B3F',
+      }}
+    >
+      <View
+        style={{
+          width: phone.width,
+          height: phone.height,
+          borderRadius: 28,
+          overflow: 'hidden',
+          backgroundColor: '#FFFFFF',
+        }}
+        testID="phone-screen"
+      >
         <Screen drawn={drawn} />
-        {scannerOpen && <ScannerLayer scanner={device!.scanner!} cameraVersion={device!.camera.version} hasPicture={device!.camera.image !== null} />}
+        {scannerOpen && (
+          <ScannerLayer
+            scanner={device!.scanner!}
+            cameraVersion={device!.camera.version}
+            hasPicture={device!.camera.image !== null}
+          />
+        )}
         {background && <Launcher device={device!} />}
         {permission && !background && <PermissionDialog permission={String(permission.permission)} />}
         {drawn.toast !== null && <Toast text={drawn.toast} />}
-        <StatusBar style={style} darkBelow={background || scannerOpen} secure={state?.secure ?? false} online={state?.online ?? true} />
+        <StatusBar
+          style={style}
+          darkBelow={background || scannerOpen}
+          secure={state?.secure ?? false}
+          online={state?.online ?? true}
+        />
         <NavigationBar style={style} darkBelow={background || scannerOpen} />
         <EndedScreen />
       </View>

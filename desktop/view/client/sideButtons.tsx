@@ -4,7 +4,17 @@ import { control } from './device.ts';
 import { useView } from './store.ts';
 import { colors, Icon } from './ui.tsx';
 
-function HardwareButton({ icon, label, onPress, lit = false }: { icon: string; label: string; onPress: () => void; lit?: boolean }): ReactElement {
+function HardwareButton({
+  icon,
+  label,
+  onPress,
+  lit = false,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  lit?: boolean;
+}): ReactElement {
   return (
     <Pressable
       onPress={onPress}

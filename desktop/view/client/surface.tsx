@@ -33,7 +33,12 @@ function CameraSurface({ style }: { style: Style }): ReactElement {
   return (
     <View style={[{ backgroundColor: '#000000', overflow: 'hidden' }, style]} testID="camera-surface">
       {camera?.image && (
-        <img alt="" src={`camera?v=${camera.version}`} draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <img
+          alt=""
+          src={`camera?v=${camera.version}`}
+          draggable={false}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
       )}
     </View>
   );
@@ -71,7 +76,13 @@ function PageSurface({ surfaceId, style, active }: Omit<SurfaceProps, 'role'>): 
       if (!activeNow.current) return;
       event.preventDefault();
       const scale = event.deltaMode === 1 ? lineHeightPx : event.deltaMode === 2 ? element.offsetHeight : 1;
-      sendInput({ surfaceId, kind: 'wheel', ...pointIn(element, event), deltaX: event.deltaX * scale, deltaY: event.deltaY * scale });
+      sendInput({
+        surfaceId,
+        kind: 'wheel',
+        ...pointIn(element, event),
+        deltaX: event.deltaX * scale,
+        deltaY: event.deltaY * scale,
+      });
     };
     element.addEventListener('wheel', onWheel, { passive: false });
     return () => {
@@ -80,7 +91,8 @@ function PageSurface({ surfaceId, style, active }: Omit<SurfaceProps, 'role'>): 
     };
   }, [surfaceId]);
 
-  const send = (event: DistributiveOmit<SurfaceInput, 'surfaceId'>) => sendInput({ surfaceId, ...event } as SurfaceInput);
+  const send = (event: DistributiveOmit<SurfaceInput, 'surfaceId'>) =>
+    sendInput({ surfaceId, ...event } as SurfaceInput);
 
   const touch = (phase: 'start' | 'move' | 'end' | 'cancel') => (event: ReactPointerEvent<HTMLDivElement>) => {
     const element = box.current!;
@@ -101,7 +113,15 @@ function PageSurface({ surfaceId, style, active }: Omit<SurfaceProps, 'role'>): 
     if (event.nativeEvent.isComposing || event.key === 'Process' || event.key === 'Unidentified') return;
     if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'v') return;
     event.preventDefault();
-    send({ kind: 'key', phase, key: event.key, code: event.code, keyCode: event.keyCode & 0xff, text: phase === 'down' ? typedText(event) : '', modifiers: modifiers(event) });
+    send({
+      kind: 'key',
+      phase,
+      key: event.key,
+      code: event.code,
+      keyCode: event.keyCode & 0xff,
+      text: phase === 'down' ? typedText(event) : '',
+      modifiers: modifiers(event),
+    });
   };
 
   const typed = (text: string) => {
@@ -120,13 +140,28 @@ function PageSurface({ surfaceId, style, active }: Omit<SurfaceProps, 'role'>): 
         onPointerUp={touch('end')}
         onPointerCancel={touch('cancel')}
       >
-        <img ref={picture} alt="" draggable={false} style={{ width: '100%', height: '100%', display: 'block', pointerEvents: 'none', userSelect: 'none' }} />
+        <img
+          ref={picture}
+          alt=""
+          draggable={false}
+          style={{ width: '100%', height: '100%', display: 'block', pointerEvents: 'none', userSelect: 'none' }}
+        />
         <textarea
           ref={keys}
           aria-label={`keyboard of ${surfaceId}`}
           autoComplete="off"
           spellCheck={false}
-          style={{ position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0, padding: 0, border: 0, resize: 'none' }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: 1,
+            height: 1,
+            opacity: 0,
+            padding: 0,
+            border: 0,
+            resize: 'none',
+          }}
           onKeyDown={key('down')}
           onKeyUp={key('up')}
           onInput={(event) => {

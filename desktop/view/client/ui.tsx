@@ -15,17 +15,43 @@ export const colors = {
 
 export const mono = { fontFamily: "'DejaVu Sans Mono', ui-monospace, monospace", fontSize: 12 } as const;
 
-export function Icon({ name, size = 24, color = colors.text, style }: { name: string; size?: number; color?: string; style?: unknown }): ReactElement {
+export function Icon({
+  name,
+  size = 24,
+  color = colors.text,
+  style,
+}: {
+  name: string;
+  size?: number;
+  color?: string;
+  style?: unknown;
+}): ReactElement {
   return (
     <View style={[{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }, style]}>
-      <span aria-hidden="true" style={{ fontFamily: `'${iconFamilies.filled}'`, fontSize: size, lineHeight: `${size}px`, color, whiteSpace: 'nowrap', userSelect: 'none' }}>
+      <span
+        aria-hidden="true"
+        style={{
+          fontFamily: `'${iconFamilies.filled}'`,
+          fontSize: size,
+          lineHeight: `${size}px`,
+          color,
+          whiteSpace: 'nowrap',
+          userSelect: 'none',
+        }}
+      >
         {name}
       </span>
     </View>
   );
 }
 
-export function Button(props: { label: string; onPress: () => void; icon?: string; kind?: 'plain' | 'primary' | 'danger'; disabled?: boolean }): ReactElement {
+export function Button(props: {
+  label: string;
+  onPress: () => void;
+  icon?: string;
+  kind?: 'plain' | 'primary' | 'danger';
+  disabled?: boolean;
+}): ReactElement {
   const { label, onPress, icon, kind = 'plain', disabled = false } = props;
   const background = kind === 'primary' ? colors.accent : kind === 'danger' ? '#5A2E31' : colors.panelRaised;
   return (
@@ -46,17 +72,37 @@ export function Button(props: { label: string; onPress: () => void; icon?: strin
         opacity: disabled ? 0.4 : pressed ? 0.7 : 1,
       })}
     >
-      {icon && <Icon name={icon} size={16} color={kind === 'primary' ? '#1B1B1B' : colors.text} style={{ marginRight: 4 }} />}
+      {icon && (
+        <Icon name={icon} size={16} color={kind === 'primary' ? '#1B1B1B' : colors.text} style={{ marginRight: 4 }} />
+      )}
       <Text style={{ color: kind === 'primary' ? '#1B1B1B' : colors.text, fontSize: 13 }}>{label}</Text>
     </Pressable>
   );
 }
 
-export function Section({ title, children, note }: { title: string; children: ReactNode; note?: string }): ReactElement {
+export function Section({
+  title,
+  children,
+  note,
+}: {
+  title: string;
+  children: ReactNode;
+  note?: string;
+}): ReactElement {
   return (
     <View style={{ marginBottom: 14 }}>
       <View style={{ flexDirection: 'row', alignItems: 'baseline', marginBottom: 4 }}>
-        <Text style={{ color: colors.muted, fontSize: 11, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase' }}>{title}</Text>
+        <Text
+          style={{
+            color: colors.muted,
+            fontSize: 11,
+            fontWeight: '700',
+            letterSpacing: 0.8,
+            textTransform: 'uppercase',
+          }}
+        >
+          {title}
+        </Text>
         {note !== undefined && <Text style={{ color: colors.muted, fontSize: 11, marginLeft: 8 }}>{note}</Text>}
       </View>
       {children}
@@ -64,7 +110,15 @@ export function Section({ title, children, note }: { title: string; children: Re
   );
 }
 
-export function Line({ children, color = colors.text, monospace = false }: { children: ReactNode; color?: string; monospace?: boolean }): ReactElement {
+export function Line({
+  children,
+  color = colors.text,
+  monospace = false,
+}: {
+  children: ReactNode;
+  color?: string;
+  monospace?: boolean;
+}): ReactElement {
   return <Text style={[{ color, fontSize: 13, marginVertical: 1 }, monospace ? mono : null]}>{children}</Text>;
 }
 

@@ -16,7 +16,9 @@ export async function selfSignedCertificate(names: string[]): Promise<TestCertif
     extensions: [
       {
         name: 'subjectAltName',
-        altNames: names.map((name) => (/^[\d.]+$/.test(name) ? { type: 7 as const, ip: name } : { type: 2 as const, value: name })),
+        altNames: names.map((name) =>
+          /^[\d.]+$/.test(name) ? { type: 7 as const, ip: name } : { type: 2 as const, value: name },
+        ),
       },
     ],
   });

@@ -1,5 +1,11 @@
 import { after } from 'node:test';
-import { launchAgreed, removeDataDirs, type DeviceUnderTest, type LaunchOptions, type PageConnection } from '../../e2e/device.ts';
+import {
+  launchAgreed,
+  removeDataDirs,
+  type DeviceUnderTest,
+  type LaunchOptions,
+  type PageConnection,
+} from '../../e2e/device.ts';
 
 /** Failures the device reports for work nobody waited for: any of them is a fault of the app. */
 export const processFailures = /unhandled failure|uncaught error|listener failed|failed to be handled/;
@@ -18,7 +24,9 @@ export function bridgedPage(device: DeviceUnderTest): Promise<PageConnection> {
  * The one agreed device of a test file with its bridged main page: `start` launches it, and it is stopped,
  * with every data directory the file made, once the file's tests are done.
  */
-export function deviceOfFile(): { start(options?: LaunchOptions): Promise<{ device: DeviceUnderTest; connection: PageConnection }> } {
+export function deviceOfFile(): {
+  start(options?: LaunchOptions): Promise<{ device: DeviceUnderTest; connection: PageConnection }>;
+} {
   let device: DeviceUnderTest | undefined;
   let connection: PageConnection | undefined;
   after(async () => {
@@ -37,5 +45,8 @@ export function deviceOfFile(): { start(options?: LaunchOptions): Promise<{ devi
 
 /** The device's own failure reports so far (standard error), one per line. */
 export function failureReports(device: DeviceUnderTest): string[] {
-  return device.stderr().split('\n').filter((line) => processFailures.test(line));
+  return device
+    .stderr()
+    .split('\n')
+    .filter((line) => processFailures.test(line));
 }

@@ -1,6 +1,7 @@
 /** Random numbers from a seed (FUZZ_SEED, else a new one): a failure names its seed, to be replayed. */
 export function seededRandom(streams = 1): { seed: number; replay: string; stream(index: number): () => number } {
-  const seed = process.env.FUZZ_SEED === undefined ? Math.floor(Math.random() * 0x7fffffff) : Number(process.env.FUZZ_SEED);
+  const seed =
+    process.env.FUZZ_SEED === undefined ? Math.floor(Math.random() * 0x7fffffff) : Number(process.env.FUZZ_SEED);
   if (!Number.isSafeInteger(seed)) throw new Error(`FUZZ_SEED must be an integer, not ${process.env.FUZZ_SEED}`);
   return {
     seed,

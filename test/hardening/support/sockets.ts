@@ -28,8 +28,18 @@ function ipv4(hex: string): string {
 
 /** IPv6 in /proc: four 32-bit words, each in host (little-endian) order. */
 function ipv6(hex: string): string {
-  const words = Array.from({ length: 4 }, (_, word) => hex.slice(word * 8, word * 8 + 8).match(/../g)!.reverse().join(''));
-  return words.join('').match(/.{4}/g)!.map((group) => group.replace(/^0+(?=.)/, '')).join(':');
+  const words = Array.from({ length: 4 }, (_, word) =>
+    hex
+      .slice(word * 8, word * 8 + 8)
+      .match(/../g)!
+      .reverse()
+      .join(''),
+  );
+  return words
+    .join('')
+    .match(/.{4}/g)!
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':');
 }
 
 /** The TCP sockets these processes listen on, with their local addresses. */
@@ -44,7 +54,10 @@ export async function listeningSockets(pids: number[]): Promise<ListeningSocket[
     }
   }
   const sockets: ListeningSocket[] = [];
-  for (const [table, decode] of [['/proc/net/tcp', ipv4], ['/proc/net/tcp6', ipv6]] as const) {
+  for (const [table, decode] of [
+    ['/proc/net/tcp', ipv4],
+    ['/proc/net/tcp6', ipv6],
+  ] as const) {
     const rows = (await readFile(table, 'utf8').catch(() => '')).split('\n').slice(1);
     for (const row of rows) {
       const fields = row.trim().split(/\s+/);

@@ -16,14 +16,23 @@ export const run = promisify(execFile);
 export async function userProject(): Promise<{ dir: string; remove(): Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'tolvane-kit-user-'));
   await writeFile(join(dir, 'package.json'), JSON.stringify({ name: 'web-app-tests', private: true, type: 'module' }));
-  await run('npm', ['install', repositoryRoot, '--offline', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: dir });
+  await run('npm', ['install', repositoryRoot, '--offline', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: dir,
+  });
   await mkdir(join(dir, 'node_modules', '@playwright'), { recursive: true });
-  await symlink(join(repositoryRoot, 'node_modules', '@playwright', 'test'), join(dir, 'node_modules', '@playwright', 'test'));
+  await symlink(
+    join(repositoryRoot, 'node_modules', '@playwright', 'test'),
+    join(dir, 'node_modules', '@playwright', 'test'),
+  );
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
 /** Runs Playwright Test in the project on one spec file. */
 export function playwrightTest(dir: string, spec: string, reporter = 'line') {
   const { NODE_TEST_CONTEXT: _, ...env } = process.env;
-  return run(process.execPath, [join(dir, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', spec, `--reporter=${reporter}`], { cwd: dir, env });
+  return run(
+    process.execPath,
+    [join(dir, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', spec, `--reporter=${reporter}`],
+    { cwd: dir, env },
+  );
 }
