@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { allowedHostsOf, type BuildHosts } from '../platform/buildSettings.ts';
 
 /** What a host stands for in the demo: it decides which pages the host serves. */
 export type SiteKind = 'app' | 'maker' | 'pay' | 'alipay' | 'outside';
@@ -12,14 +13,7 @@ export interface DemoHosts {
 }
 
 interface DemoBuild {
-  hosts: {
-    webService: string;
-    makerSite: string;
-    payment: string;
-    alipay: string[];
-    development: string[];
-    outsideServices: string[];
-  };
+  hosts: BuildHosts;
   hostMap: Record<string, string>;
 }
 
@@ -28,19 +22,7 @@ const BUILD_FILE = new URL('../builds/demo.json', import.meta.url);
 export async function loadDemoHosts(): Promise<DemoHosts> {
   const build = JSON.parse(await readFile(BUILD_FILE, 'utf8')) as DemoBuild;
   const { hosts } = build;
-  const [firstDevelopment, secondDevelopment] = hosts.development;
-  const [firstService, secondService] = hosts.outsideServices;
-  // The order of the app's allowed hosts.
-  const allowed = [
-    hosts.webService,
-    hosts.makerSite,
-    hosts.payment,
-    ...hosts.alipay,
-    firstDevelopment,
-    firstService,
-    secondDevelopment,
-    secondService,
-  ];
+  const allowed = allowedHostsOf(hosts);
   const names = [...new Set([...allowed, ...Object.keys(build.hostMap)])];
   const kinds = new Map<string, SiteKind>();
   for (const name of names) kinds.set(name, allowed.includes(name) ? 'app' : 'outside');
