@@ -10,6 +10,15 @@ function isExecutableFile(path: string): boolean {
   }
 }
 
+/** Keeps Chromium from reaching the network on its own behalf (updates, sync, QUIC probes) and from its first-run. */
+export const quietChromiumArgs: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 export class ChromiumMissing extends Error {
   override name = 'ChromiumMissing';
 }

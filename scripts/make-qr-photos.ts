@@ -4,7 +4,7 @@
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../desktop/chromium.ts';
+import { findChromium, quietChromiumArgs } from '../desktop/chromium.ts';
 import QRCode from 'qrcode';
 
 type ErrorLevel = 'L' | 'M' | 'Q' | 'H';
@@ -516,13 +516,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: [...quietChromiumArgs],
   });
   const manifest: { file: string; text: string | null; conditions: string[] }[] = [];
   try {

@@ -1,3 +1,4 @@
+import { quietChromiumArgs } from '../chromium.ts';
 import { execFile } from 'node:child_process';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -85,11 +86,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
   const version = await chromiumVersion(options.executablePath);
   const stubDir = await schemeHandlerStub();
   const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
+    ...quietChromiumArgs,
     '--disable-site-isolation-trials',
     '--use-fake-device-for-media-stream',
     // The renderer lets a page's top-level data: navigation start (the decision holds it); the browser still

@@ -1,3 +1,4 @@
+import { quietChromiumArgs } from '../chromium.ts';
 import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -48,12 +49,8 @@ async function launchWindow(options: {
     `--app=${pathToFileURL(opener).href}`,
     `--user-data-dir=${join(folder, 'profile')}`,
     `--window-size=${windowSize}`,
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
+    ...quietChromiumArgs,
     '--no-default-browser-check',
-    '--disable-quic',
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ];
   const child = spawn(options.chromiumPath, args, { detached: true, stdio: 'ignore' });

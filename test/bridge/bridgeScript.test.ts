@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../desktop/chromium.ts';
+import { findChromium, quietChromiumArgs } from '../../desktop/chromium.ts';
 
 // The bridge script on its own in a plain Chromium page, with the app's channels played by the test.
 
@@ -39,13 +39,7 @@ before(async () => {
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: [...quietChromiumArgs],
   });
 });
 

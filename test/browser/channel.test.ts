@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { DirectChannel, FlatChannel } from '../../desktop/browser/channel.ts';
-import { findChromium } from '../../desktop/chromium.ts';
+import { findChromium, quietChromiumArgs } from '../../desktop/chromium.ts';
 import { poll } from '../../desktop/kit/poll.ts';
 import { mainSettings, page, startBrowser, type TestBrowser } from './fixture.ts';
 
@@ -125,13 +125,7 @@ describe('a browser playwright drives from another process', options, () => {
       headless: true,
       host: '127.0.0.1',
       port: 0,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: [...quietChromiumArgs],
     });
   });
 

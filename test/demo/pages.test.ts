@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serviceNames } from '../../app/webHandler/services.ts';
-import { findChromium } from '../../desktop/chromium.ts';
+import { findChromium, quietChromiumArgs } from '../../desktop/chromium.ts';
 import { startDemoService, type DemoService } from '../../demo/server.ts';
 
 const BROWSER_TEST = { timeout: 60_000 };
@@ -46,11 +46,7 @@ describe('demo pages in Chromium', () => {
         `--host-resolver-rules=${rules.join(', ')}`,
         `--ignore-certificate-errors-spki-list=${service.spki}`,
         '--disable-site-isolation-trials',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
+        ...quietChromiumArgs,
       ],
     });
     context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });

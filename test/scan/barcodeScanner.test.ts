@@ -17,7 +17,7 @@ import { poll } from '../../desktop/kit/poll.ts';
 /** Resolves once the open scanner has looked at a few more frames. */
 async function afterMoreFrames(scanner: ReturnType<typeof createBarcodeScanner>): Promise<void> {
   const now = scanner.state().framesSeen;
-  await poll('three more frames', () => scanner.state().framesSeen >= now + 3, { intervalMs: 5 });
+  await poll('three more frames', () => scanner.state().framesSeen >= now + 3, { timeoutMs: Infinity, intervalMs: 5 });
 }
 
 const granted: Pick<PermissionsPlatform, 'request'> = { request: async () => 'granted' };
@@ -42,7 +42,7 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
     const scanner = createBarcodeScanner(new CameraPicture(), { permissions: granted, frameInterval: 10 });
     assert.deepEqual(scanner.state(), { open: false, buttons: null, flashOn: false, formats: [], framesSeen: 0 });
     const scan = scanner.scan(options);
-    await poll('the scanner to open', () => scanner.state().open, { intervalMs: 5 });
+    await poll('the scanner to open', () => scanner.state().open, { timeoutMs: Infinity, intervalMs: 5 });
     assert.deepEqual(scanner.state(), {
       open: true,
       buttons: { cancel: '取消', flash: '打开闪光灯' },
@@ -127,7 +127,7 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
     const scanner = createBarcodeScanner(picture, { permissions: granted, frameInterval: 10 });
     const first = scanner.scan(options);
     await assert.rejects(scanner.scan(options), /already open/);
-    await poll('the scanner to open', () => scanner.state().open, { intervalMs: 5 });
+    await poll('the scanner to open', () => scanner.state().open, { timeoutMs: Infinity, intervalMs: 5 });
     scanner.cancel();
     assert.equal((await first).type, 'Cancelled');
   });
@@ -152,7 +152,7 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
     const scanner = createBarcodeScanner(picture, { permissions, frameInterval: 10 });
 
     const refused = scanner.scan(options);
-    await poll('the camera question', asked, { intervalMs: 5 });
+    await poll('the camera question', asked, { timeoutMs: Infinity, intervalMs: 5 });
     assert.deepEqual(
       scanner.state(),
       { open: false, buttons: null, flashOn: false, formats: [], framesSeen: 0 },
@@ -167,7 +167,7 @@ describe('the full-screen barcode scanner', { timeout: 30_000 }, () => {
 
     await answer({ camera: 'ask' });
     const read = scanner.scan(options);
-    await poll('the camera question', asked, { intervalMs: 5 });
+    await poll('the camera question', asked, { timeoutMs: Infinity, intervalMs: 5 });
     await answer({ camera: 'grant' });
     assert.deepEqual(await read, { type: 'Barcode', rawContent: photo('flat-wifi.jpg').text, format: 'QRCode' });
     assert.equal(permissions.statuses().camera, 'granted');

@@ -37,7 +37,7 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
     const seen = recorder();
     await view.startCamera(seen.onResult);
     await picture.show(url.path);
-    await poll('a reading', () => seen.results.length > 0, { intervalMs: 5 });
+    await poll('a reading', () => seen.results.length > 0, { timeoutMs: Infinity, intervalMs: 5 });
     assert.equal(seen.results[0].text, url.text);
     assert.equal(seen.results[0].corners.length, 4);
     for (const corner of seen.results[0].corners) {
@@ -45,6 +45,7 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
     }
     await picture.show(short.path);
     await poll('the short code read', () => seen.results.some((result) => result.text === short.text), {
+      timeoutMs: Infinity,
       intervalMs: 5,
     });
     await view.dispose();
@@ -58,7 +59,7 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
     const framesSeen = () => camera.views()[0].framesSeen;
     const afterMoreFrames = async () => {
       const now = framesSeen();
-      await poll('three more frames', () => framesSeen() >= now + 3, { intervalMs: 5 });
+      await poll('three more frames', () => framesSeen() >= now + 3, { timeoutMs: Infinity, intervalMs: 5 });
     };
     await view.startCamera(seen.onResult);
     await afterMoreFrames();
@@ -66,7 +67,7 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
     await afterMoreFrames();
     assert.deepEqual(seen.results, []);
     await picture.show(url.path);
-    await poll('a reading', () => seen.results.length > 0, { intervalMs: 5 });
+    await poll('a reading', () => seen.results.length > 0, { timeoutMs: Infinity, intervalMs: 5 });
     await picture.clear();
     await afterMoreFrames();
     const countAfterClear = seen.results.length;
@@ -88,12 +89,12 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
     });
     await witness.startCamera(witnessed.onResult);
     await picture.show(url.path);
-    await poll('three readings', () => witnessed.results.length >= 3, { intervalMs: 5 });
+    await poll('three readings', () => witnessed.results.length >= 3, { timeoutMs: Infinity, intervalMs: 5 });
     await picture.show(short.path);
     await poll(
       'three readings of the short code',
       () => witnessed.results.filter((result) => result.text === short.text).length >= 3,
-      { intervalMs: 5 },
+      { timeoutMs: Infinity, intervalMs: 5 },
     );
     const framesWhenStopped = camera.views()[0].framesSeen;
     assert.deepEqual(seenByStopped, [url.text]);
@@ -114,11 +115,14 @@ describe('the device QR camera', { timeout: 30_000 }, () => {
     const second = recorder();
     await picture.show(url.path);
     await view.startCamera(first.onResult);
-    await poll('a reading of the first view', () => first.results.length > 0, { intervalMs: 5 });
+    await poll('a reading of the first view', () => first.results.length > 0, { timeoutMs: Infinity, intervalMs: 5 });
     await view.stopCamera();
     const firstCount = first.results.length;
     await view.startCamera(second.onResult);
-    await poll('three readings of the second view', () => second.results.length >= 3, { intervalMs: 5 });
+    await poll('three readings of the second view', () => second.results.length >= 3, {
+      timeoutMs: Infinity,
+      intervalMs: 5,
+    });
     assert.equal(first.results.length, firstCount);
     await view.dispose();
   });

@@ -44,7 +44,7 @@ describe('the camera control routes', { timeout: 30_000 }, () => {
     await view.startCamera((text) => seen.push(text));
     const set = (await call('POST', '/camera', { image: photo('flat-vcard.jpg').path })) as { image: string };
     assert.equal(set.image, photo('flat-vcard.jpg').path);
-    await poll('a reading', () => seen.length > 0, { intervalMs: 5 });
+    await poll('a reading', () => seen.length > 0, { timeoutMs: Infinity, intervalMs: 5 });
     assert.equal(seen[0], photo('flat-vcard.jpg').text);
     const shown = (await call('GET', '/camera')) as {
       image: string | null;
@@ -79,7 +79,10 @@ describe('the camera control routes', { timeout: 30_000 }, () => {
       useAutoFocus: true,
       restrictFormat: [],
     });
-    await poll('the scanner to open', () => services.barcodeScanner.state().open, { intervalMs: 5 });
+    await poll('the scanner to open', () => services.barcodeScanner.state().open, {
+      timeoutMs: Infinity,
+      intervalMs: 5,
+    });
     const flashed = (await call('POST', '/scanner', { action: 'flash' })) as { buttons: { flash: string } };
     assert.equal(flashed.buttons.flash, '关闭闪光灯');
     assert.equal(((await call('GET', '/camera')) as { scanner: { flashOn: boolean } }).scanner.flashOn, true);

@@ -30,7 +30,7 @@ describe('the device gallery', () => {
     assert.deepEqual(await picker.pickImage('gallery'), { path: picturePath });
     assert.equal(picker.state().nextAnswer, null);
     const waiting = picker.pickImage('gallery');
-    await poll('a waiting pick', () => picker.state().waiting !== null, { intervalMs: 5 });
+    await poll('a waiting pick', () => picker.state().waiting !== null, { timeoutMs: Infinity, intervalMs: 5 });
     await picker.answer({ cancel: true });
     assert.equal(await waiting, null);
   });

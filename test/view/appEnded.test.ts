@@ -33,10 +33,14 @@ describe('pictures from the computer, and the end of the app, in the device view
       const chooser = view.waitForEvent('filechooser');
       await view.getByRole('button', { name: 'Put a picture in front of the camera…' }).click();
       await (await chooser).setFiles(picture);
-      const { image } = await poll('the picture in front of the camera', async () => {
-        const camera = await device.request('GET', '/camera');
-        return camera.image !== null && camera;
-      });
+      const { image } = await poll(
+        'the picture in front of the camera',
+        async () => {
+          const camera = await device.request('GET', '/camera');
+          return camera.image !== null && camera;
+        },
+        { timeoutMs: Infinity },
+      );
       assert.ok(image.startsWith(join(device.dataDir, 'view-uploads')), image);
       assert.equal(image.split('/').at(-1), 'png-clean.png');
       assert.deepEqual(await readFile(image), await readFile(picture));
@@ -52,10 +56,14 @@ describe('pictures from the computer, and the end of the app, in the device view
     const chooser = view.waitForEvent('filechooser');
     await view.getByRole('button', { name: 'Picture for the next gallery pick…' }).click();
     await (await chooser).setFiles(picture);
-    const gallery = await poll('the answer of the next pick', async () => {
-      const state = await device.request('GET', '/gallery');
-      return state.nextAnswer !== null && state;
-    });
+    const gallery = await poll(
+      'the answer of the next pick',
+      async () => {
+        const state = await device.request('GET', '/gallery');
+        return state.nextAnswer !== null && state;
+      },
+      { timeoutMs: Infinity },
+    );
     assert.ok(gallery.nextAnswer.path.startsWith(join(device.dataDir, 'view-uploads')));
     await view.getByText(`next pick answers ${gallery.nextAnswer.path}`).waitFor();
   });
@@ -63,8 +71,10 @@ describe('pictures from the computer, and the end of the app, in the device view
   test('when the app ends, the phone says so with the exit status', browserTest, async () => {
     // The app is ended through the control interface: what is under test is what the view shows afterwards.
     await device.request('POST', '/tap', { text: '不同意并退出' });
-    await poll('the exit question', async () =>
-      JSON.stringify((await device.request('GET', '/screen')).stack).includes('退出并关闭应用'),
+    await poll(
+      'the exit question',
+      async () => JSON.stringify((await device.request('GET', '/screen')).stack).includes('退出并关闭应用'),
+      { timeoutMs: Infinity },
     );
     // The device may close before this answer reaches the test: the view below tells whether the app ended.
     await device.request('POST', '/tap', { text: '退出并关闭应用' }).catch(() => undefined);

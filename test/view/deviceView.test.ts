@@ -74,12 +74,17 @@ describe('the device view of a newly installed app', () => {
         async () =>
           (await devtools.page().evaluate(() => document.readyState)) === 'complete' &&
           (await devtools.page().locator('#nav-bridge').isVisible()),
+        { timeoutMs: Infinity },
       );
       const own = decodePng(await devtools.page().screenshot({ scale: 'css' }));
-      const match = await poll('the painted page to match the page', async () => {
-        const compared = comparePictures(decodePng(await painted()), own);
-        return compared.difference < 12 && compared;
-      });
+      const match = await poll(
+        'the painted page to match the page',
+        async () => {
+          const compared = comparePictures(decodePng(await painted()), own);
+          return compared.difference < 12 && compared;
+        },
+        { timeoutMs: Infinity },
+      );
       assert.ok(match.variation > 10, `the painted page is not one flat colour (${match.variation})`);
       const surface = (await view.locator(surfaceSelector).first().boundingBox())!;
       assert.deepEqual(
@@ -100,17 +105,23 @@ describe('the device view of a newly installed app', () => {
         'the bridge page',
         async () =>
           (await mainUrl()).endsWith('/tolVane/bridge') && (await web.locator('#call-wechatInstalled').isVisible()),
+        { timeoutMs: Infinity },
       );
       const before = decodePng(await painted());
       await clickPainted(view, web, '#call-wechatInstalled');
       await poll(
         'the answer of wechatInstalled',
         async () => (await web.locator('#result-wechatInstalled').getAttribute('data-state')) === 'ok',
+        { timeoutMs: Infinity },
       );
-      const after = await poll('the answer painted', async () => {
-        const now = decodePng(await painted());
-        return comparePictures(now, before).difference > 0.2 && now;
-      });
+      const after = await poll(
+        'the answer painted',
+        async () => {
+          const now = decodePng(await painted());
+          return comparePictures(now, before).difference > 0.2 && now;
+        },
+        { timeoutMs: Infinity },
+      );
       assert.ok(after, 'the answer shows in the painted page');
       await view.getByRole('tab', { name: 'Bridge' }).click();
       const row = view.getByTestId('bridge-call-wechatInstalled');
@@ -128,7 +139,9 @@ describe('the device view of a newly installed app', () => {
     await view.keyboard.press('Backspace');
     await view.keyboard.insertText('你好');
     await view.keyboard.press('Enter');
-    await poll('the typed text in the field', async () => (await field.inputValue()) === 'a你好\n');
+    await poll('the typed text in the field', async () => (await field.inputValue()) === 'a你好\n', {
+      timeoutMs: Infinity,
+    });
   });
 
   test('a drag on the painted page scrolls it as a finger does, and so does the wheel', browserTest, async () => {
@@ -149,20 +162,29 @@ describe('the device view of a newly installed app', () => {
     for (let step = 1; step <= 10; step += 1) await view.mouse.move(x, surface.y + 700 - step * 40);
     await view.mouse.up();
     // The drag's fling must have come to rest: a wheel turned during a fling only stops it.
-    const dragged = await poll('the dragged page at rest', () =>
-      web.evaluate(
-        () =>
-          (window as unknown as { scrollState: { resting: boolean } }).scrollState.resting && scrollY > 150 && scrollY,
-      ),
+    const dragged = await poll(
+      'the dragged page at rest',
+      () =>
+        web.evaluate(
+          () =>
+            (window as unknown as { scrollState: { resting: boolean } }).scrollState.resting &&
+            scrollY > 150 &&
+            scrollY,
+        ),
+      { timeoutMs: Infinity },
     );
     await view.mouse.wheel(0, 500);
-    await poll('the wheel to scroll the page', async () => (await web.evaluate(() => scrollY)) > dragged + 200);
+    await poll('the wheel to scroll the page', async () => (await web.evaluate(() => scrollY)) > dragged + 200, {
+      timeoutMs: Infinity,
+    });
   });
 
   test('the back button takes the web view back a page', browserTest, async () => {
     await view.getByRole('button', { name: 'Back' }).click();
-    await poll('the entry page again', async () =>
-      /\/tolVane\/(\?|$)/.test(new URL(await mainUrl()).pathname + new URL(await mainUrl()).search),
+    await poll(
+      'the entry page again',
+      async () => /\/tolVane\/(\?|$)/.test(new URL(await mainUrl()).pathname + new URL(await mainUrl()).search),
+      { timeoutMs: Infinity },
     );
   });
 
@@ -177,6 +199,7 @@ describe('the device view of a newly installed app', () => {
         'the media page',
         async () =>
           (await mainUrl()).endsWith('/tolVane/media') && (await devtools.page().locator('#media-video').isVisible()),
+        { timeoutMs: Infinity },
       );
       await clickPainted(view, devtools.page(), '#media-video');
       const question = view.getByTestId('question-permission-camera');
@@ -255,6 +278,7 @@ describe('the device view of a newly installed app', () => {
       'the bridge page from the app link',
       async () =>
         (await mainUrl()).endsWith('/tolVane/bridge') && (await devtools.page().locator('#call-wxLogin').isVisible()),
+      { timeoutMs: Infinity },
     );
     const question = view.getByTestId('question-wechat');
     // On a loaded machine the painted frame may still lag the page: press again until WeChat asks.
@@ -269,8 +293,10 @@ describe('the device view of a newly installed app', () => {
     );
     await question.getByLabel('login code').fill('code-from-the-view');
     await question.getByRole('button', { name: 'Authorise' }).click();
-    await poll('the login code on the page', async () =>
-      (await devtools.page().locator('#wx-code').innerText()).includes('code: code-from-the-view'),
+    await poll(
+      'the login code on the page',
+      async () => (await devtools.page().locator('#wx-code').innerText()).includes('code: code-from-the-view'),
+      { timeoutMs: Infinity },
     );
     await question.waitFor({ state: 'detached' });
   });

@@ -4,16 +4,10 @@ import jpeg from 'jpeg-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { SurfaceFrame } from '../../desktop/view/protocol.ts';
 import { openSurfaceCast } from '../../desktop/browser/surfaceCast.ts';
-import { findChromium } from '../../desktop/chromium.ts';
+import { findChromium, quietChromiumArgs } from '../../desktop/chromium.ts';
 import { Screencasts } from '../../desktop/view/screencast.ts';
 
-const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+const chromiumArgs = [...quietChromiumArgs];
 const browserTest = { timeout: 60_000 };
 
 const pageHtml = `<!doctype html>

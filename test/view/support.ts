@@ -1,16 +1,10 @@
 import { PNG } from 'pngjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../desktop/chromium.ts';
+import { findChromium, quietChromiumArgs } from '../../desktop/chromium.ts';
 import type { TolvaneDevice } from '../../desktop/kit/device.ts';
 
 const chromiumPath = findChromium();
-const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+const chromiumArgs = [...quietChromiumArgs];
 
 export interface Viewer {
   browser: Browser;

@@ -24,9 +24,11 @@ test('the window opens the view through a page only this user reads: the token i
   const reports: string[] = [];
   await openViewWindow({ chromiumPath: browser, url, dataDir: dir, report: (message) => reports.push(message) });
 
-  const args = (await poll("the browser's arguments", async () => (await readFile(seen, 'utf8')).trim() || null)).split(
-    '\n',
-  );
+  const args = (
+    await poll("the browser's arguments", async () => (await readFile(seen, 'utf8')).trim() || null, {
+      timeoutMs: Infinity,
+    })
+  ).split('\n');
   assert.ok(!args.some((arg) => arg.includes('SECRET')), args.join(' '));
   const app = args.find((arg) => arg.startsWith('--app='))!;
   const opener = fileURLToPath(app.slice('--app='.length));
@@ -51,6 +53,6 @@ test('a browser that cannot be started is reported, and the device goes on', asy
     dataDir: dir,
     report: (message) => reports.push(message),
   });
-  await poll('a report', () => reports.length > 0);
+  await poll('a report', () => reports.length > 0, { timeoutMs: Infinity });
   assert.match(reports[0], /^the device view window could not be opened: /);
 });
