@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { sameToken } from './server/sameToken.ts';
 import { close, open } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { Agent, request, type IncomingMessage } from 'node:http';
@@ -151,11 +152,7 @@ function call(
 }
 
 function sameProof(given: unknown, expected: string): boolean {
-  return (
-    typeof given === 'string' &&
-    given.length === expected.length &&
-    timingSafeEqual(Buffer.from(given), Buffer.from(expected))
-  );
+  return typeof given === 'string' && sameToken(given, expected);
 }
 
 /** Refused: what listens at the announced address cannot show that it holds the token. */

@@ -1,16 +1,12 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { devtoolsDiscovery, relayDevtoolsSocket, type BrowserPipe } from '../browser/devtoolsEndpoint.ts';
+import { sameToken } from '../server/sameToken.ts';
 import { ControlError, type ControlRoute } from './router.ts';
 
 const prefix = '/devtools/';
-
-function sameSecret(given: string, expected: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text).digest();
-  return timingSafeEqual(digest(given), digest(expected));
-}
 
 function sendJson(response: ServerResponse, status: number, value: unknown): void {
   const text = JSON.stringify(value);
@@ -60,7 +56,7 @@ export class DevtoolsRelay {
     const rest = path.slice(prefix.length);
     const slash = rest.indexOf('/');
     const secret = slash < 0 ? rest : rest.slice(0, slash);
-    return sameSecret(secret, this.#secret) ? (slash < 0 ? '' : rest.slice(slash)) : null;
+    return sameToken(secret, this.#secret) ? (slash < 0 ? '' : rest.slice(slash)) : null;
   }
 
   serves(request: IncomingMessage): boolean {

@@ -1,8 +1,10 @@
+import { isJpeg, isPng } from './imageSize.ts';
+
 /** The file extension of an image by its first bytes; null when the bytes are no image the gallery takes. */
 export function imageExtension(bytes: Uint8Array): string | null {
   const starts = (...signature: number[]) => signature.every((byte, index) => bytes[index] === byte);
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
-  if (starts(0xff, 0xd8, 0xff)) return 'jpg';
+  if (isPng(bytes)) return 'png';
+  if (isJpeg(bytes)) return 'jpg';
   if (starts(0x47, 0x49, 0x46, 0x38)) return 'gif';
   if (starts(0x42, 0x4d)) return 'bmp';
   if (

@@ -75,15 +75,14 @@ function FadingView({
   );
 }
 
-function HostView({
-  node,
-  path,
-  context,
-}: {
+/** What each drawn element of the tree is given: its node, its path from the entry, and how it is drawn. */
+interface HostProps {
   node: HostNode;
   path: readonly number[];
   context: DrawContext;
-}): ReactElement {
+}
+
+function HostView({ node, path, context }: HostProps): ReactElement {
   const own = styleOf(node);
   const style = node.props.safeArea === true ? [own, safeAreaPadding(own)] : own;
   const pointerEvents = stringProp(node, 'pointerEvents');
@@ -103,15 +102,7 @@ function HostView({
   );
 }
 
-function HostPressable({
-  node,
-  path,
-  context,
-}: {
-  node: HostNode;
-  path: readonly number[];
-  context: DrawContext;
-}): ReactElement {
+function HostPressable({ node, path, context }: HostProps): ReactElement {
   const style = styleOf(node);
   const enabled = node.pressable === true && context.active;
   return (
@@ -136,15 +127,7 @@ function HostPressable({
   );
 }
 
-function HostText({
-  node,
-  path,
-  context,
-}: {
-  node: HostNode;
-  path: readonly number[];
-  context: DrawContext;
-}): ReactElement {
+function HostText({ node, path, context }: HostProps): ReactElement {
   const pressable = node.pressable === true && context.active;
   return (
     <Text style={styleOf(node)} onPress={pressable ? () => press(context.entryId, path) : undefined}>
