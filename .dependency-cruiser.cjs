@@ -107,9 +107,9 @@ module.exports = {
       name: 'app-module-cycle',
       comment:
         "no module of app/ imports itself through others (a type import back, as the record's serialiser " +
-        'makes, is no cycle). Known today: app/index.tsx and app/agreement.tsx import each other',
+        'makes, is no cycle)',
       severity: 'error',
-      from: { path: '^app/', pathNot: '^app/(index|agreement)\\.tsx$' },
+      from: { path: '^app/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {

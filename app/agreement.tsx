@@ -8,7 +8,7 @@ import { PlainWebView } from '../toolkit/webView.tsx';
 import type { PlainWebViewController } from '../platform/plainWebView.ts';
 import { agreedTimeNow } from './clock.ts';
 import { buildSettings } from '../platform/buildSettings.ts';
-import { IndexView } from './index.tsx';
+import { routeNames } from './routeNames.ts';
 import { SharedPrefs } from './sharedPrefs.ts';
 import { logFailure } from './failure.ts';
 
@@ -106,7 +106,7 @@ export class AgreementState extends State {
     const prefs = SharedPrefs._instance;
     prefs.putString('agreedTime', agreedTimeNow())?.catch(logFailure('agreedTime write failed:'));
     prefs.remove('agreementVersion')?.catch(logFailure('agreementVersion removal failed:'));
-    context.navigator.replaceRoute(<IndexView />, 'fade');
+    context.navigator.replaceRouteNamed(routeNames.start, 'fade');
   }
 
   /** Asks whether the user really wants to leave. */

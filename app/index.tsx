@@ -5,7 +5,6 @@ import type { BuildContext } from '../toolkit/api.ts';
 import { FutureView } from '../toolkit/future.tsx';
 import { ActivityIndicator, Icon, Text, View } from '../toolkit/primitives.ts';
 import { State, stateful } from '../toolkit/state.ts';
-import { Agreement } from './agreement.tsx';
 import { AppInfo } from './appInfo.ts';
 import { AppWebView } from './appWebView.tsx';
 import { buildSettings } from '../platform/buildSettings.ts';
@@ -13,6 +12,7 @@ import { SharedPrefs } from './sharedPrefs.ts';
 import { logFailure } from './failure.ts';
 import { startFailureText } from './startFailure.ts';
 import { isNetworkAvailable } from './utility.ts';
+import { routeNames } from './routeNames.ts';
 import { parseUrl } from './url.ts';
 import { tolVaneBase } from './webAddresses.ts';
 import { parseDecimalInteger } from './webHandler/values.ts';
@@ -141,7 +141,7 @@ export class _IndexViewState extends State {
     record.agreementVersion = requireText(prefs.getString('agreementVersion'), 'agreementVersion');
     if (record.agreementVersion !== config.agreement) {
       prefs.remove('agreedTime')?.catch(logFailure('agreedTime removal failed:'));
-      this.context.navigator.clearAndShow(<Agreement />);
+      this.context.navigator.clearAndShowNamed(routeNames.consent);
     }
     return this._applyPlatformSettings(config.android);
   }

@@ -3,8 +3,9 @@ import type { Engine } from '../platform/engine.ts';
 import { registeredComponents } from '../platform/services.ts';
 import { ToolkitApp } from '../toolkit/app.tsx';
 import { setPreferredOrientations, setSystemUiOverlayStyle } from '../toolkit/systemUi.ts';
-import { Agreement } from './agreement.tsx';
 import { AppInfo } from './appInfo.ts';
+import { Agreement } from './agreement.tsx';
+import { appRoutes } from './appRoutes.tsx';
 import { AppView } from './appView.tsx';
 import { IndexView } from './index.tsx';
 import { SharedPrefs } from './sharedPrefs.ts';
@@ -24,7 +25,7 @@ export function registerComponents(engine: Engine): void {
 /** The application root; the first screen is chosen from the stored consent, once. */
 export function MyApp(): ReactElement {
   const first = AppInfo.instance.isAgreed() ? <IndexView /> : <Agreement />;
-  return <ToolkitApp title="Tolvane" seedColor="#FF5F03" home={<AppView child={first} />} />;
+  return <ToolkitApp title="Tolvane" seedColor="#FF5F03" home={<AppView child={first} />} routes={appRoutes} />;
 }
 
 export async function main(engine: Engine): Promise<void> {

@@ -10,6 +10,9 @@ export interface LayerOptions {
   useSafeArea: boolean;
 }
 
+/** The screens an app's screens can lead to by name, each made afresh when it is shown. */
+export type Routes = Readonly<Record<string, () => ReactElement>>;
+
 /** Closes the layer it was given to, with an optional result. */
 export type CloseLayer<T> = (result?: T) => void;
 
@@ -18,6 +21,10 @@ export interface Navigator {
   replaceRoute(screen: ReactElement, transition: 'fade' | 'standard'): void;
   /** Removes every route and layer and shows this screen as the only one. */
   clearAndShow(screen: ReactElement): void;
+  /** `replaceRoute` with the screen the app's routes give for `name`. */
+  replaceRouteNamed(name: string, transition: 'fade' | 'standard'): void;
+  /** `clearAndShow` with the screen the app's routes give for `name`. */
+  clearAndShowNamed(name: string): void;
   /** Shows a modal layer; completes with the result it closed with (undefined: closed without one). */
   showLayer<T>(content: (close: CloseLayer<T>) => ReactElement, options: LayerOptions): Promise<T | undefined>;
   /** Closes the topmost layer (or route, when there is one under it) with a result. */

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useMemo } from 'react';
 import type { ReactElement } from 'react';
+import type { Routes } from './api.ts';
 import { platform } from '../platform/engine.ts';
 import { reportLifecycle } from './lifecycle.ts';
 import { ScreenStack } from './navigator.tsx';
@@ -13,16 +14,20 @@ export interface ToolkitAppProps {
   seedColor: string;
   /** The first and only route at start. */
   home: ReactElement;
+  /** The screens the navigator shows by name (`replaceRouteNamed`, `clearAndShowNamed`). */
+  routes?: Routes;
 }
 
+const noRoutes: Routes = {};
+
 /** The application root: theme, screen stack and the app's lifecycle. */
-export function ToolkitApp({ title, seedColor, home }: ToolkitAppProps): ReactElement {
+export function ToolkitApp({ title, seedColor, home, routes = noRoutes }: ToolkitAppProps): ReactElement {
   const theme = useMemo(() => themeFromSeed(seedColor), [seedColor]);
   useLayoutEffect(() => platform().systemUi.onLifecycleChange(reportLifecycle), []);
   return (
     <ThemeContext.Provider value={theme}>
       <AppHost title={title}>
-        <ScreenStack home={home} />
+        <ScreenStack home={home} routes={routes} />
       </AppHost>
     </ThemeContext.Provider>
   );

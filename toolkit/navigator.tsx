@@ -1,6 +1,6 @@
 import { memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import type { BackGuard, CloseLayer, LayerOptions, Navigator } from './api.ts';
+import type { BackGuard, CloseLayer, LayerOptions, Navigator, Routes } from './api.ts';
 import { EntryContext, NavigatorContext } from './context.ts';
 import type { EntryScope } from './context.ts';
 import { platform } from '../platform/engine.ts';
@@ -14,10 +14,17 @@ import type { RouteTransition, StackEntryModel } from './stackModel.ts';
 export const PAGE_TRANSITION_MS = 300;
 export const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 
-function navigatorOf(model: StackModel): Navigator {
+function navigatorOf(model: StackModel, routes: Routes): Navigator {
+  const screenNamed = (name: string): ReactElement => {
+    const make = Object.hasOwn(routes, name) ? routes[name] : undefined;
+    if (!make) throw new Error(`no route named "${name}": give it in ToolkitApp's routes`);
+    return make();
+  };
   return {
     replaceRoute: (screen, transition) => model.replaceRoute(screen, transition),
     clearAndShow: (screen) => model.clearAndShow(screen),
+    replaceRouteNamed: (name, transition) => model.replaceRoute(screenNamed(name), transition),
+    clearAndShowNamed: (name) => model.clearAndShow(screenNamed(name)),
     showLayer: <T,>(content: (close: CloseLayer<T>) => ReactElement, options: LayerOptions) =>
       model.pushLayer<T>(content, options),
     pop: (result) => model.pop(result),
@@ -30,15 +37,15 @@ function navigatorOf(model: StackModel): Navigator {
   };
 }
 
-/** The app's one screen stack, starting with `home` as its only route. */
-export function ScreenStack({ home }: { home: ReactElement }): ReactElement {
+/** The app's one screen stack, starting with `home` as its only route; `routes` are the screens shown by name. */
+export function ScreenStack({ home, routes }: { home: ReactElement; routes: Routes }): ReactElement {
   const [model] = useState(() => {
     const made = new StackModel();
     made.pushRoute(home, null);
     return made;
   });
   const entries = useSyncExternalStore(model.subscribe, model.entries);
-  const navigator = useMemo(() => navigatorOf(model), [model]);
+  const navigator = useMemo(() => navigatorOf(model, routes), [model, routes]);
   const onBackKey = useCallback(() => navigator.handleBackKey(), [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { installBuildSettings } from '../../platform/buildSettings.ts';
 import { testBuildSettings } from '../../test/support/buildSettings.ts';
+import { appRoutes } from '../../app/appRoutes.tsx';
 import { SharedPrefs } from '../../app/sharedPrefs.ts';
 import { installPlatform } from '../../platform/engine.ts';
 import type { PlatformServices } from '../../platform/services.ts';
@@ -22,14 +23,14 @@ export async function openPreferences(initial: Record<string, string> = {}): Pro
   return preferences;
 }
 
-/** Renders `home` as the first route of the app root, with React Native's components. */
+/** Renders `home` as the first route of the app root, with React Native's components and the app's routes. */
 export async function renderApp(
   home: ReactElement,
   services: Partial<PlatformServices> = {},
 ): Promise<PlatformServices> {
   const installed = fakePlatform(services);
   installPlatform(installed);
-  await render(<ToolkitApp title="Tolvane" seedColor="#FF5F03" home={home} />);
+  await render(<ToolkitApp title="Tolvane" seedColor="#FF5F03" home={home} routes={appRoutes} />);
   return installed;
 }
 

@@ -3,6 +3,8 @@ import { HostRoot } from '../../desktop/ui/hostRoot.ts';
 import type { HostNode } from '../../desktop/ui/hostRoot.ts';
 import { installPlatform } from '../../platform/engine.ts';
 import type { PlatformServices } from '../../platform/services.ts';
+import { appRoutes } from '../../app/appRoutes.tsx';
+import type { Routes } from '../../toolkit/api.ts';
 import { ToolkitApp } from '../../toolkit/app.tsx';
 import { fakePlatform } from './fakePlatform.ts';
 
@@ -11,6 +13,8 @@ export interface RenderOptions {
   services?: Partial<PlatformServices>;
   /** Render the element as it is, not as the home route of a ToolkitApp. */
   bare?: boolean;
+  /** The screens shown by name; the app's own by default. */
+  routes?: Routes;
 }
 
 export interface WaitOptions {
@@ -41,7 +45,8 @@ export function renderScreen(element: ReactElement, options: RenderOptions = {})
   const services = fakePlatform(options.services);
   installPlatform(services);
   const host = new HostRoot();
-  host.render(options.bare ? element : <ToolkitApp title="Tolvane" seedColor="#FF5F03" home={element} />);
+  const app = <ToolkitApp title="Tolvane" seedColor="#FF5F03" home={element} routes={options.routes ?? appRoutes} />;
+  host.render(options.bare ? element : app);
 
   const onScreen = () => JSON.stringify(host.texts());
 

@@ -105,6 +105,35 @@ describe('routes', () => {
     assert.equal(state.context.mounted, false);
   });
 
+  test('a named route is made afresh from the routes each time; an unknown name changes nothing', async () => {
+    let madeCount = 0;
+    const routes = {
+      next: () => {
+        madeCount += 1;
+        return <Probe name={`next ${madeCount}`} />;
+      },
+    };
+    screen = renderScreen(<Probe name="named home" />, { routes });
+    const navigator = navigatorOf('named home');
+    const open = navigator.showLayer(() => <Text>over the home</Text>, dialog);
+    navigator.replaceRouteNamed('next', 'fade');
+    assert.equal(await open, undefined);
+    await screen.findByText('next 1');
+    assert.equal(made['named home'].mounted, false);
+
+    navigator.clearAndShowNamed('next');
+    await screen.findByText('next 2');
+    assert.deepEqual(kinds(screen), ['route']);
+
+    for (const unknown of ['elsewhere', 'toString']) {
+      assert.throws(() => navigator.clearAndShowNamed(unknown), {
+        message: `no route named "${unknown}": give it in ToolkitApp's routes`,
+      });
+    }
+    assert.ok(screen.queryByText('next 2'));
+    assert.deepEqual(kinds(screen), ['route']);
+  });
+
   test('pop removes the topmost entry only when there is one under it', async () => {
     screen = renderScreen(<Probe name="root" />);
     const navigator = navigatorOf('root');
