@@ -10,21 +10,22 @@ import {
 } from '../browser/devtoolsConnection.ts';
 import { ControlClient, DeviceRequestError, type ControlAddress } from './client.ts';
 import type { WebViewEntry } from './controlApi.ts';
-import { DeviceProcess, type ProcessOptions } from './deviceProcess.ts';
+import { DeviceProcess } from './deviceProcess.ts';
 import { writeFailure } from './failureRecord.ts';
 import { textsOf } from './hostTree.ts';
+import { deviceArgs, type LaunchOptions } from './launchOptions.ts';
+import { bridgeInjected, exactly, leaveFor, pagesOf } from './pageHelpers.ts';
 import { poll } from './poll.ts';
 
 export { ControlClient, DeviceRequestError, routeMethods, type ControlAddress } from './client.ts';
 export type * from './controlApi.ts';
 export { DeviceProcess, type ProcessOptions } from './deviceProcess.ts';
+export type { LaunchOptions } from './launchOptions.ts';
 export { nodesOf, textsOf } from './hostTree.ts';
 export { poll, WaitTimeout, type PollOptions } from './poll.ts';
 
 const consent = '同意并使用';
 const entryAddress = /\?_t_=\d{13}$/;
-/** Marks a document the main page is leaving. */
-const leftDocument = '__tolvaneKitLeft';
 
 export interface WaitOptions {
   timeoutMs?: number;
@@ -33,23 +34,6 @@ export interface WaitOptions {
 /** The main web view's page with a DevTools session of its own; `close` ends the session (the page stays). */
 export interface PageConnection extends PageSession {
   page: Page;
-}
-
-export interface LaunchOptions {
-  /** A build settings file; default the demo build. */
-  settings?: string;
-  /** The phone's storage; default a new, empty directory (a fresh installation), removed by `close`. */
-  dataDir?: string;
-  /** Makes the web views reachable over DevTools, for `mainPage()`; default on. */
-  devtools?: boolean;
-  /** Where a failing step writes what the device showed; default `tolvane-failures` in the system's temporary directory. */
-  failureDir?: string;
-  /** How long `launchDevice` waits for the control interface; default 60 s. */
-  startTimeoutMs?: number;
-  /** More command-line options of the device. */
-  args?: readonly string[];
-  /** The device process's environment and limits. */
-  process?: ProcessOptions;
 }
 
 /**
@@ -88,15 +72,10 @@ export class TolvaneDevice extends ControlClient {
     const temporary = join(folder, 'tmp');
     await mkdir(temporary);
     const dataDir = options.dataDir ?? join(folder, 'data');
-    const args = [
-      '--headless',
-      '--data-dir',
-      dataDir,
-      ...(options.devtools === false ? [] : ['--devtools']),
-      ...(options.settings ? ['--settings', options.settings] : []),
-      ...(options.args ?? []),
-    ];
-    const child = new DeviceProcess(args, { ...options.process, env: { TMPDIR: temporary, ...options.process?.env } });
+    const child = new DeviceProcess(deviceArgs(options, dataDir), {
+      ...options.process,
+      env: { TMPDIR: temporary, ...options.process?.env },
+    });
     child.keep(dataDir, folder);
     const device = new TolvaneDevice(child, dataDir, folder, options.failureDir ?? join(tmpdir(), 'tolvane-failures'));
     try {
@@ -215,11 +194,7 @@ export class TolvaneDevice extends ControlClient {
     const browser = await this.browser();
     return this.waitFor(
       `a page at ${url}`,
-      () =>
-        browser
-          .contexts()
-          .flatMap((context) => context.pages())
-          .find((candidate) => url.test(candidate.url())),
+      () => pagesOf(browser).find((candidate) => url.test(candidate.url())),
       options,
     );
   }
@@ -231,13 +206,7 @@ export class TolvaneDevice extends ControlClient {
       'the main web view’s page',
       async () => {
         const main = (await this.screen()).webViews.find((view) => view.role === 'main');
-        return (
-          main &&
-          browser
-            .contexts()
-            .flatMap((context) => context.pages())
-            .find((candidate) => candidate.url() === main.url)
-        );
+        return main && pagesOf(browser).find((candidate) => candidate.url() === main.url);
       },
       options,
     );
@@ -247,17 +216,7 @@ export class TolvaneDevice extends ControlClient {
 
   /** Waits until the page's current document has loaded and holds the bridge the app injects after each load. */
   async waitForBridge(page: Page, options?: WaitOptions): Promise<void> {
-    await this.#step(`the bridge in ${page.url()}`, async () => {
-      await page.waitForLoadState('load', { timeout: options?.timeoutMs });
-      await page.waitForFunction(
-        (marker) =>
-          !(marker in window) &&
-          'tolVane' in window &&
-          typeof (window as { runtime?: { invoke?: unknown } }).runtime?.invoke === 'function',
-        leftDocument,
-        { timeout: options?.timeoutMs ?? 20_000 },
-      );
-    });
+    await this.#step(`the bridge in ${page.url()}`, () => bridgeInjected(page, options?.timeoutMs));
   }
 
   /** The main page (bridge injected) and a DevTools session of it. */
@@ -273,16 +232,8 @@ export class TolvaneDevice extends ControlClient {
   async openPage(path: string, options?: WaitOptions): Promise<Page> {
     const page = await this.mainPage(options);
     const target = new URL(path, page.url());
-    // Navigate after the evaluation has answered, so that the navigation cannot destroy its context first.
-    // The document being left is marked, so that the bridge is awaited in the new one even at the same address.
-    await page.evaluate(
-      ([address, marker]) => {
-        (window as unknown as Record<string, boolean>)[marker] = true;
-        setTimeout(() => (location.href = address));
-      },
-      [target.href, leftDocument] as const,
-    );
-    await this.waitForMainWebView(new RegExp(`^${target.href.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`), options);
+    await leaveFor(page, target.href);
+    await this.waitForMainWebView(exactly(target.href), options);
     await this.#step(`the main page at ${target.href}`, () =>
       page.waitForURL(target.href, { timeout: options?.timeoutMs ?? 20_000 }),
     );
@@ -292,9 +243,7 @@ export class TolvaneDevice extends ControlClient {
 
   /** Ends the device and everything the fixture started: DevTools connections, the process, its own data directory. */
   async close(): Promise<number | string> {
-    const browser = this.#browser;
-    this.#browser = null;
-    await browser?.then((connection) => connection.close()).catch(() => undefined);
+    await this.#closeBrowser();
     const status = await this.process.stop();
     await rm(this.#folder, { recursive: true, force: true });
     this.process.release();
@@ -308,14 +257,18 @@ export class TolvaneDevice extends ControlClient {
 
   /** Like `close`, keeping the data directory: for a test that starts the device again on it. */
   async stop(): Promise<number | string> {
-    const browser = this.#browser;
-    this.#browser = null;
-    await browser?.then((connection) => connection.close()).catch(() => undefined);
+    await this.#closeBrowser();
     return this.process.stop();
   }
 
   kill(): Promise<number | string> {
     return this.process.kill();
+  }
+
+  async #closeBrowser(): Promise<void> {
+    const browser = this.#browser;
+    this.#browser = null;
+    await browser?.then((connection) => connection.close()).catch(() => undefined);
   }
 
   /** Runs a step; when it fails, writes what the device showed and names the folder in the error. */
