@@ -1,12 +1,12 @@
 import { quietChromiumArgs } from '../chromium.ts';
 import { execFile } from 'node:child_process';
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, mkdir, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { browserPipe, type BrowserPipe } from './pipeClients.ts';
 import { startCleartextGate } from './cleartext.ts';
+import { lockFolderOf, removeLockFolder } from './profileLock.ts';
 import { turnOffPagePrediction } from './profilePreferences.ts';
 
 export interface HostRule {
@@ -71,9 +71,14 @@ async function chromiumVersion(executablePath: string): Promise<string> {
   return version;
 }
 
-/** A directory holding an `xdg-settings` that answers "yes": Chromium then takes itself for the handler of every scheme and drops external-protocol requests silently. */
-async function schemeHandlerStub(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'tolvane-xdg-'));
+/**
+ * A directory in the profile holding an `xdg-settings` that answers "yes": Chromium then takes itself for the
+ * handler of every scheme and drops external-protocol requests silently. It stays with the profile, so that
+ * nothing of the browser's is left in the temporary directory however the device ends.
+ */
+async function schemeHandlerStub(userDataDir: string): Promise<string> {
+  const dir = join(userDataDir, 'tolvane-bin');
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const script = join(dir, 'xdg-settings');
   await writeFile(script, '#!/bin/sh\necho yes\n');
   await chmod(script, 0o755);
@@ -84,7 +89,6 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
   const rules = hostResolverRules(options.hostRules);
   const pinned = checkedSpki(options.pinnedSpki);
   const version = await chromiumVersion(options.executablePath);
-  const stubDir = await schemeHandlerStub();
   const args = [
     ...quietChromiumArgs,
     '--disable-site-isolation-trials',
@@ -98,6 +102,12 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
   // Left by a browser of an older device that listened on a port; nothing listens there now.
   await rm(join(options.userDataDir, 'DevToolsActivePort'), { force: true });
   await turnOffPagePrediction(options.userDataDir);
+  const stubDir = await schemeHandlerStub(options.userDataDir);
+  // Playwright's own files (none are kept: no downloads, traces or videos); in the profile for the same reason.
+  const artifactsDir = join(options.userDataDir, 'tolvane-artifacts');
+  await rm(artifactsDir, { recursive: true, force: true });
+  // The lock of a browser that was killed: its folder goes once this browser holds the profile.
+  const staleLock = await lockFolderOf(options.userDataDir);
   const gate = await startCleartextGate(options.cleartextHosts ?? []);
   args.push(...gate.args);
   let context: BrowserContext | undefined;
@@ -106,6 +116,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
       executablePath: options.executablePath,
       headless: options.headless,
       args,
+      artifactsDir,
       env: { ...process.env, PATH: [stubDir, process.env.PATH ?? ''].join(delimiter) },
       chromiumSandbox: process.getuid?.() !== 0,
       acceptDownloads: false,
@@ -116,6 +127,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
       userAgent: `Mozilla/5.0 (Linux; ${androidDevice}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
     });
     const launched = context;
+    const lock = await lockFolderOf(options.userDataDir);
+    if (staleLock !== lock) await removeLockFolder(staleLock);
     const { onRendererGone } = options;
     if (onRendererGone) {
       const watch = (page: Page) => page.on('crash', () => onRendererGone(page.url()));
@@ -127,12 +140,12 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
       devtools: options.devtools ? browserPipe(launched) : null,
       async close() {
         await launched.close().catch(() => undefined);
-        await Promise.all([rm(stubDir, { recursive: true, force: true }), gate.close()]);
+        await Promise.all([removeLockFolder(lock), gate.close()]);
       },
     };
   } catch (error) {
     await context?.close().catch(() => undefined);
-    await Promise.all([rm(stubDir, { recursive: true, force: true }), gate.close()]);
+    await gate.close();
     throw error;
   }
 }

@@ -1,10 +1,10 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { textsOf, type HostNode } from '../../desktop/kit/device.ts';
+import { poll, textsOf, type HostNode } from '../../desktop/kit/device.ts';
 import { runDevice, type DeviceProcess } from './support/deviceProcess.ts';
 
 const launchTimeout = { timeout: 120_000 };
@@ -53,7 +53,8 @@ describe('the device launched from its command line', () => {
     launchTimeout,
     async () => {
       const dir = await dataDir();
-      const device = runDevice(['--headless', '--data-dir', dir]);
+      const temporary = await dataDir();
+      const device = runDevice(['--headless', '--data-dir', dir], { TMPDIR: temporary });
       try {
         const control = JSON.parse(await device.waitFor(() => readFile(join(dir, 'control.json'), 'utf8')));
         assert.match(control.url, /^http:\/\/127\.0\.0\.1:\d+$/);
@@ -104,6 +105,7 @@ describe('the device launched from its command line', () => {
       }
       await assert.rejects(stat(join(dir, 'control.json')), { code: 'ENOENT' });
       assert.deepEqual(processesUsing(dir), [], 'no process is left behind');
+      assert.deepEqual(await readdir(temporary), [], 'nothing is left in the temporary directory');
     },
   );
 
@@ -152,13 +154,53 @@ describe('the device launched from its command line', () => {
   );
 });
 
+describe("the browser's files outside the data directory", () => {
+  test(
+    'a device killed with its browser leaves the profile lock; the next start on the data directory removes it',
+    launchTimeout,
+    async () => {
+      const dir = await dataDir();
+      const temporary = await dataDir();
+      const killed = runDevice(['--headless', '--data-dir', dir], { TMPDIR: temporary });
+      try {
+        await killed.call('GET', '/device');
+      } finally {
+        for (const line of processesUsing(dir)) {
+          try {
+            process.kill(Number.parseInt(line, 10), 'SIGKILL');
+          } catch {
+            // gone meanwhile
+          }
+        }
+      }
+      await killed.exited;
+      await poll('the killed processes to go', () => processesUsing(dir).length === 0, { timeoutMs: Infinity });
+      const left = await readdir(temporary);
+      assert.ok(
+        left.some((name) => name.startsWith('org.chromium.Chromium.')),
+        `the killed browser's lock stays until the next start: ${left.join(', ')}`,
+      );
+
+      const next = runDevice(['--headless', '--data-dir', dir], { TMPDIR: temporary });
+      try {
+        // The killed device's control.json is still there until the next one announces itself.
+        await next.waitFor(async () => next.stderr().includes('tolvane: ready'));
+      } finally {
+        await stop(next);
+      }
+      assert.deepEqual(await readdir(temporary), []);
+    },
+  );
+});
+
 describe('the app ending its process', () => {
   test(
     'refusing consent and confirming ends the device with status 0, stores nothing and leaves nothing running',
     launchTimeout,
     async () => {
       const dir = await dataDir();
-      const device = runDevice(['--headless', '--data-dir', dir]);
+      const temporary = await dataDir();
+      const device = runDevice(['--headless', '--data-dir', dir], { TMPDIR: temporary });
       await device.waitFor(async () => isAgreement(await screenTexts(device)));
       assert.equal((await device.call('POST', '/tap', { text: '不同意并退出' })).status, 200);
       await device.waitFor(async () => (await screenTexts(device)).includes('退出并关闭应用'));
@@ -167,6 +209,7 @@ describe('the app ending its process', () => {
       await assert.rejects(stat(join(dir, 'control.json')), { code: 'ENOENT' });
       await assert.rejects(stat(join(dir, 'preferences.json')), { code: 'ENOENT' });
       assert.deepEqual(processesUsing(dir), []);
+      assert.deepEqual(await readdir(temporary), [], 'nothing is left in the temporary directory');
     },
   );
 });
