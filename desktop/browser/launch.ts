@@ -117,6 +117,9 @@ export async function launchChromium(options: ChromiumOptions): Promise<Launched
       headless: options.headless,
       args,
       artifactsDir,
+      // The device closes the browser on these signals itself; playwright's own handlers would kill it first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
       env: { ...process.env, PATH: [stubDir, process.env.PATH ?? ''].join(delimiter) },
       chromiumSandbox: process.getuid?.() !== 0,
       acceptDownloads: false,

@@ -156,7 +156,7 @@ describe('the device launched from its command line', () => {
 
 describe("the browser's files outside the data directory", () => {
   test(
-    'a device killed with its browser leaves the profile lock; the next start on the data directory removes it',
+    'a device killed with its browser leaves the profile lock; the next start on the data directory removes it, and Ctrl-C leaves nothing',
     launchTimeout,
     async () => {
       const dir = await dataDir();
@@ -186,7 +186,9 @@ describe("the browser's files outside the data directory", () => {
         // The killed device's control.json is still there until the next one announces itself.
         await next.waitFor(async () => next.stderr().includes('tolvane: ready'));
       } finally {
-        await stop(next);
+        // Ctrl-C in the terminal.
+        next.child.kill('SIGINT');
+        assert.equal(await next.exited, 130);
       }
       assert.deepEqual(await readdir(temporary), []);
     },
