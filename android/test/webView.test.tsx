@@ -10,24 +10,8 @@ import type { InAppWebViewHandlers } from '../../platform/inAppWebView.ts';
 
 const mockView = { current: null as (NativeProps & { ref?: unknown }) | null };
 jest.mock('../src/specs/TolvaneWebViewNativeComponent.ts', () => {
-  const names = [
-    'loadUrl',
-    'loadData',
-    'evaluateJavascript',
-    'injectJavascriptFileFromAsset',
-    'queryState',
-    'goBack',
-    'pause',
-    'resume',
-    'addWebMessageListener',
-    'addJavaScriptHandler',
-    'answerNavigation',
-    'answerCreateWindow',
-    'answerPermission',
-    'answerFileChooser',
-    'answerScriptHandler',
-    'release',
-  ];
+  // The real commands' names, each a mock.
+  const { Commands: real } = jest.requireActual('../src/specs/TolvaneWebViewNativeComponent.ts');
   function FakeWebView(props: NativeProps & { ref?: React.Ref<unknown> }) {
     mockView.current = props;
     require('react').useImperativeHandle(props.ref, () => 'native view');
@@ -36,7 +20,7 @@ jest.mock('../src/specs/TolvaneWebViewNativeComponent.ts', () => {
   return {
     __esModule: true,
     default: FakeWebView,
-    Commands: Object.fromEntries(names.map((name) => [name, jest.fn()])),
+    Commands: Object.fromEntries(Object.keys(real).map((name) => [name, jest.fn()])),
   };
 });
 jest.mock('../src/specs/NativeTolvane.ts', () => ({

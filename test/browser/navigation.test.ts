@@ -115,6 +115,22 @@ describe('navigation decisions in real Chromium', options, () => {
     assert.ok(t.site.requestsFor('/start').length >= 2);
   });
 
+  /** Opens a frame of another origin (which the decision lets load) and assigns `address` to the top window from it. */
+  async function assignTopFromForeignFrame(address: string): Promise<void> {
+    await view.controller.evaluateJavascript(
+      "const f = document.createElement('iframe'); f.src = 'https://other.test/inner'; document.body.append(f)",
+    );
+    decide = (action) => (action.request.url.startsWith('https://other.test/') ? 'allow' : 'cancel');
+    const frame = await poll(
+      'the inner frame',
+      () => tab.frames().find((candidate) => candidate.url() === 'https://other.test/inner'),
+      { intervalMs: 20 },
+    );
+    await frame.evaluate((target) => {
+      window.top!.location.href = target;
+    }, address);
+  }
+
   const cases: {
     name: string;
     act: () => Promise<unknown>;
@@ -184,40 +200,14 @@ describe('navigation decisions in real Chromium', options, () => {
     },
     {
       name: 'an app scheme assigned to the top window by a frame of another origin',
-      act: async () => {
-        await view.controller.evaluateJavascript(
-          "const f = document.createElement('iframe'); f.src = 'https://other.test/inner'; document.body.append(f)",
-        );
-        decide = (action) => (action.request.url.startsWith('https://other.test/') ? 'allow' : 'cancel');
-        const frame = await poll(
-          'the inner frame',
-          () => tab.frames().find((candidate) => candidate.url() === 'https://other.test/inner'),
-          { intervalMs: 20 },
-        );
-        await frame.evaluate(() => {
-          window.top!.location.href = 'tolvane://page/detail?id=3';
-        });
-      },
+      act: () => assignTopFromForeignFrame('tolvane://page/detail?id=3'),
       url: 'tolvane://page/detail?id=3',
       isForMainFrame: true,
       hasGesture: false,
     },
     {
       name: 'a data: address assigned to the top window by a frame of another origin',
-      act: async () => {
-        await view.controller.evaluateJavascript(
-          "const f = document.createElement('iframe'); f.src = 'https://other.test/inner'; document.body.append(f)",
-        );
-        decide = (action) => (action.request.url.startsWith('https://other.test/') ? 'allow' : 'cancel');
-        const frame = await poll(
-          'the inner frame',
-          () => tab.frames().find((candidate) => candidate.url() === 'https://other.test/inner'),
-          { intervalMs: 20 },
-        );
-        await frame.evaluate(() => {
-          window.top!.location.href = 'data:text/html,<p>framed data</p>';
-        });
-      },
+      act: () => assignTopFromForeignFrame('data:text/html,<p>framed data</p>'),
       url: 'data:text/html,<p>framed data</p>',
       isForMainFrame: true,
       hasGesture: false,

@@ -22,6 +22,11 @@ function processesUsing(dir: string): string[] {
   return listing.split('\n').filter((line) => line.includes(dir) && !line.includes('ps -eo'));
 }
 
+/** A headless device on `dir`, whose temporary directory is `temporary`, so that the test sees what it leaves there. */
+function headlessIn(dir: string, temporary: string): DeviceProcess {
+  return runDevice(['--headless', '--data-dir', dir], { TMPDIR: temporary });
+}
+
 async function screenTexts(device: DeviceProcess): Promise<string[]> {
   const { answer } = await device.call('GET', '/screen');
   return answer.stack.flatMap((entry: { tree: HostNode }) => textsOf(entry.tree));
@@ -54,7 +59,7 @@ describe('the device launched from its command line', () => {
     async () => {
       const dir = await dataDir();
       const temporary = await dataDir();
-      const device = runDevice(['--headless', '--data-dir', dir], { TMPDIR: temporary });
+      const device = headlessIn(dir, temporary);
       try {
         const control = JSON.parse(await device.waitFor(() => readFile(join(dir, 'control.json'), 'utf8')));
         assert.match(control.url, /^http:\/\/127\.0\.0\.1:\d+$/);
@@ -161,7 +166,7 @@ describe("the browser's files outside the data directory", () => {
     async () => {
       const dir = await dataDir();
       const temporary = await dataDir();
-      const killed = runDevice(['--headless', '--data-dir', dir], { TMPDIR: temporary });
+      const killed = headlessIn(dir, temporary);
       try {
         await killed.call('GET', '/device');
       } finally {
@@ -181,7 +186,7 @@ describe("the browser's files outside the data directory", () => {
         `the killed browser's lock stays until the next start: ${left.join(', ')}`,
       );
 
-      const next = runDevice(['--headless', '--data-dir', dir], { TMPDIR: temporary });
+      const next = headlessIn(dir, temporary);
       try {
         // The killed device's control.json is still there until the next one announces itself.
         await next.waitFor(async () => next.stderr().includes('tolvane: ready'));
@@ -202,7 +207,7 @@ describe('the app ending its process', () => {
     async () => {
       const dir = await dataDir();
       const temporary = await dataDir();
-      const device = runDevice(['--headless', '--data-dir', dir], { TMPDIR: temporary });
+      const device = headlessIn(dir, temporary);
       await device.waitFor(async () => isAgreement(await screenTexts(device)));
       assert.equal((await device.call('POST', '/tap', { text: '不同意并退出' })).status, 200);
       await device.waitFor(async () => (await screenTexts(device)).includes('退出并关闭应用'));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { freshDataDir, launchAgreed, removeDataDirs, writeDemoConfig } from './device.ts';
+import { freshDataDir, launchAgreed, removeDataDirs, shownIn, writeDemoConfig } from './device.ts';
 import type { DeviceUnderTest, PageConnection } from './device.ts';
 
 const browserTest = { timeout: 90_000 };
@@ -40,17 +40,6 @@ async function goTo(device: DeviceUnderTest, { page }: PageConnection, path: str
 const stackKinds = async (device: DeviceUnderTest) => (await device.screen()).stack.map((entry) => entry.kind);
 const pendingQuestions = async (device: DeviceUnderTest): Promise<{ kind: string; permission?: string }[]> =>
   (await device.request('GET', '/device')).pendingQuestions;
-/** The answer a demo page shows in its element `id`, once it is no longer pending: "state: text". */
-const resultOf = (connection: PageConnection, id: string): Promise<string> =>
-  connection.page
-    .waitForFunction((target) => {
-      const element = document.getElementById(target);
-      return element?.dataset.state && element.dataset.state !== 'pending'
-        ? `${element.dataset.state}: ${element.textContent}`
-        : null;
-    }, id)
-    .then(async (handle) => String(await handle.jsonValue()));
-
 describe('the main web view through the device', () => {
   let device: DeviceUnderTest;
   let connection: PageConnection;
@@ -81,7 +70,7 @@ describe('the main web view through the device', () => {
     await goTo(device, connection, '/tolVane/media');
     await device.request('POST', '/permissions', { set: { camera: 'granted', microphone: 'granted' } });
     await connection.page.click('#media-av');
-    assert.equal(await resultOf(connection, 'media-result'), 'ok: granted: audio, video');
+    assert.equal(await shownIn(connection.page, 'media-result'), 'ok: granted: audio, video');
     assert.deepEqual(await stackKinds(device), ['route']);
     assert.deepEqual(await pendingQuestions(device), []);
     const lines = await device.log();
@@ -102,7 +91,7 @@ describe('the main web view through the device', () => {
       await connection.page.click('#media-video');
       await device.waitForText(cameraDialog);
       assert.deepEqual(await stackKinds(device), ['route', 'dialog']);
-      assert.match(await resultOf(connection, 'media-result'), /^error: NotAllowedError: /);
+      assert.match(await shownIn(connection.page, 'media-result'), /^error: NotAllowedError: /);
       await device.waitForLog('camera status denied');
 
       await device.tap('去授权');
@@ -200,7 +189,7 @@ describe('a main web view opened on a host outside the allowed list', () => {
     const connection = await connect(device);
     await connection.page.waitForLoadState('load');
     await connection.page.click('#foreign-camera');
-    assert.match(await resultOf(connection, 'camera-result'), /^error: NotAllowedError/);
+    assert.match(await shownIn(connection.page, 'camera-result'), /^error: NotAllowedError/);
     assert.deepEqual(await pendingQuestions(device), []);
     assert.deepEqual(await stackKinds(device), ['route']);
     const lines = await device.log();

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { playwrightTest, userProject } from './support/userProject.ts';
 
-const failingSpec = `import { test as base, expect } from '@playwright/test';
+const failingTestFile = `import { test as base, expect } from '@playwright/test';
 import { deviceFixtures, type DeviceFixtures } from 'tolvane/device/playwright';
 
 const test = base.extend<DeviceFixtures>(deviceFixtures);
@@ -31,15 +31,15 @@ test('the Playwright Test fixtures attach what the device showed to a failing te
 }, async (t) => {
   const project = await userProject();
   t.after(() => project.remove());
-  await writeFile(join(project.dir, 'failing.spec.ts'), failingSpec);
+  await writeFile(join(project.dir, 'failing.spec.ts'), failingTestFile);
   const failed = await playwrightTest(project.dir, 'failing.spec.ts', 'json').then(
-    () => assert.fail('the failing spec passed'),
+    () => assert.fail('the failing test file passed'),
     (error: { stdout: string }) => error.stdout,
   );
   const report = JSON.parse(failed) as { suites: unknown[] };
   const results = new Map<string, { status: string; attachments: Attachment[] }>();
   const walk = (suite: any): void => {
-    for (const spec of suite.specs ?? []) results.set(spec.title, spec.tests[0].results[0]);
+    for (const entry of suite.specs ?? []) results.set(entry.title, entry.tests[0].results[0]);
     for (const inner of suite.suites ?? []) walk(inner);
   };
   report.suites.forEach(walk);

@@ -1,11 +1,10 @@
 import { useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Text, TextInput, View } from 'react-native-web';
+import { Text, View } from 'react-native-web';
 import type { BridgeCall } from '../protocol.ts';
-import { searchBox } from './consolePanel.tsx';
 import { FollowingScroll } from './followingScroll.tsx';
 import { useView } from './store.ts';
-import { colors, mono, timeOfDay } from './ui.tsx';
+import { colors, FilterBox, mono, timeOfDay } from './ui.tsx';
 
 const shownCalls = 500;
 const shownText = 400;
@@ -55,13 +54,11 @@ export function BridgePanel(): ReactElement {
   }, [calls, search]);
   return (
     <View style={{ flex: 1 }}>
-      <TextInput
+      <FilterBox
         value={search}
-        onChangeText={setSearch}
+        onChange={setSearch}
         placeholder="Filter by service name"
-        placeholderTextColor={colors.muted}
-        style={searchBox}
-        aria-label="filter the bridge calls"
+        label="filter the bridge calls"
       />
       <FollowingScroll testID="bridge-calls">
         {shown.length === 0 && <Text style={{ color: colors.muted, fontSize: 13 }}>No bridge calls yet.</Text>}

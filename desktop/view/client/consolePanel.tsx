@@ -1,22 +1,11 @@
 import { useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Text, TextInput, View } from 'react-native-web';
+import { Text, View } from 'react-native-web';
 import { FollowingScroll } from './followingScroll.tsx';
 import { useView } from './store.ts';
-import { colors, mono } from './ui.tsx';
+import { colors, FilterBox, mono } from './ui.tsx';
 
 const shownLines = 1500;
-
-export const searchBox = {
-  color: colors.text,
-  backgroundColor: colors.panelRaised,
-  borderRadius: 6,
-  paddingHorizontal: 10,
-  paddingVertical: 6,
-  fontSize: 13,
-  marginBottom: 8,
-  outlineStyle: 'none',
-} as const;
 
 /** The app's console lines as they come; a search keeps the lines that contain it. */
 export function ConsolePanel(): ReactElement {
@@ -30,14 +19,7 @@ export function ConsolePanel(): ReactElement {
   }, [log, search]);
   return (
     <View style={{ flex: 1 }}>
-      <TextInput
-        value={search}
-        onChangeText={setSearch}
-        placeholder="Search the console"
-        placeholderTextColor={colors.muted}
-        style={searchBox}
-        aria-label="search the console"
-      />
+      <FilterBox value={search} onChange={setSearch} placeholder="Search the console" label="search the console" />
       <FollowingScroll testID="console-lines">
         {lines.map(({ number, line }) => (
           <View key={number} style={{ flexDirection: 'row', paddingVertical: 1 }}>

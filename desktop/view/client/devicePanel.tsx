@@ -2,11 +2,10 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, Switch, Text, TextInput, View } from 'react-native-web';
 import type { DeviceSnapshot } from '../protocol.ts';
-import { searchBox } from './consolePanel.tsx';
 import { control } from './device.ts';
 import { pictureTypes, Questions, uploadPicked } from './deviceQuestions.tsx';
 import { useView } from './store.ts';
-import { Button, colors, Line, Row, Section, timeOfDay } from './ui.tsx';
+import { Button, colors, Line, Row, Section, textBox, timeOfDay } from './ui.tsx';
 
 function LinkBox(): ReactElement {
   const [link, setLink] = useState('tolvane://page/detail?id=1');
@@ -18,7 +17,7 @@ function LinkBox(): ReactElement {
           value={link}
           onChangeText={setLink}
           onSubmitEditing={deliver}
-          style={[searchBox, { flex: 1 }]}
+          style={[textBox, { flex: 1 }]}
           aria-label="app link"
         />
         <View style={{ marginLeft: 6, marginTop: -4 }}>

@@ -2,9 +2,8 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { TextInput, View } from 'react-native-web';
 import type { DeviceSnapshot } from '../protocol.ts';
-import { searchBox } from './consolePanel.tsx';
 import { answerPermission, control, pickFiles, upload } from './device.ts';
-import { Button, colors, Line, Row, Section } from './ui.tsx';
+import { Button, colors, Line, Row, Section, textBox } from './ui.tsx';
 
 export const pictureTypes = 'image/png,image/jpeg';
 
@@ -37,7 +36,7 @@ function WeChatQuestion({ state }: { state: string }): ReactElement {
   return (
     <View testID="question-wechat">
       <Line>{`WeChat is asked to log the app in (state ${state}).`}</Line>
-      <TextInput value={code} onChangeText={setCode} style={[searchBox, { marginTop: 4 }]} aria-label="login code" />
+      <TextInput value={code} onChangeText={setCode} style={[textBox, { marginTop: 4 }]} aria-label="login code" />
       <Row>
         <Button label="Authorise" kind="primary" onPress={() => void control('/wechat', { answer: 'auth', code })} />
         <Button label="Refuse" onPress={() => void control('/wechat', { answer: 'auth', refuse: true })} />

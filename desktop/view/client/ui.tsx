@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native-web';
+import { Pressable, Text, TextInput, View } from 'react-native-web';
 import { iconFamilies } from '../protocol.ts';
 
 export const colors = {
@@ -12,6 +12,36 @@ export const colors = {
   danger: '#FF6B6B',
   ok: '#7BD88F',
 } as const;
+
+export const textBox = {
+  color: colors.text,
+  backgroundColor: colors.panelRaised,
+  borderRadius: 6,
+  paddingHorizontal: 10,
+  paddingVertical: 6,
+  fontSize: 13,
+  marginBottom: 8,
+  outlineStyle: 'none',
+} as const;
+
+/** The text box over a panel's list that narrows what it shows. */
+export function FilterBox(props: {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  label: string;
+}): ReactElement {
+  return (
+    <TextInput
+      value={props.value}
+      onChangeText={props.onChange}
+      placeholder={props.placeholder}
+      placeholderTextColor={colors.muted}
+      style={textBox}
+      aria-label={props.label}
+    />
+  );
+}
 
 export const mono = { fontFamily: "'DejaVu Sans Mono', ui-monospace, monospace", fontSize: 12 } as const;
 

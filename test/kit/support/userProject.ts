@@ -27,12 +27,12 @@ export async function userProject(): Promise<{ dir: string; remove(): Promise<vo
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
-/** Runs Playwright Test in the project on one spec file. */
-export function playwrightTest(dir: string, spec: string, reporter = 'line') {
+/** Runs Playwright Test in the project on one test file. */
+export function playwrightTest(dir: string, testFile: string, reporter = 'line') {
   const { NODE_TEST_CONTEXT: _, ...env } = process.env;
   return run(
     process.execPath,
-    [join(dir, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', spec, `--reporter=${reporter}`],
+    [join(dir, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', testFile, `--reporter=${reporter}`],
     { cwd: dir, env },
   );
 }
