@@ -82,7 +82,6 @@ try {
 }
 if (link) device.deliverLink(link);
 
-const closingLimitMs = 15_000;
 let stopping = false;
 for (const [signal, status] of [
   ['SIGINT', 130],
@@ -91,10 +90,6 @@ for (const [signal, status] of [
   process.on(signal, () => {
     if (stopping) process.exit(status);
     stopping = true;
-    setTimeout(() => {
-      report('closing takes too long; ending now');
-      process.exit(status);
-    }, closingLimitMs).unref();
     void device.close().finally(() => process.exit(status));
   });
 }

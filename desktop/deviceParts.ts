@@ -32,6 +32,8 @@ import { createSimulatedWeChat } from './wechat/index.ts';
 import { failureText } from './failure.ts';
 import { DeviceStartError, repoRoot, type DeviceOptions } from './deviceOptions.ts';
 
+const closingLimitMs = 15_000;
+
 /** Things to close, in the reverse order of opening. */
 export class Closers {
   readonly #closers: (() => Promise<void> | void)[] = [];
@@ -40,7 +42,20 @@ export class Closers {
     this.#closers.push(closer);
   }
 
+  /** Closes everything; a closing that hangs is given up after a while, so that the process can still end. */
   async closeAll(report: (message: string) => void): Promise<void> {
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      limit = setTimeout(() => {
+        report('closing takes too long; ending now');
+        resolve();
+      }, closingLimitMs);
+    });
+    await Promise.race([this.#closeEach(report), late]);
+    clearTimeout(limit);
+  }
+
+  async #closeEach(report: (message: string) => void): Promise<void> {
     for (const closer of this.#closers.splice(0).reverse()) {
       try {
         await closer();

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { SurfaceFrame, ViewEvent } from './protocol.ts';
 
 const keepAliveMs = 15_000;
+const endGraceMs = 5_000;
 
 /** One page listening: events in order; of the pictures only the newest per surface waits while the connection is slow. */
 class Listener {
@@ -27,10 +28,16 @@ class Listener {
     this.response.write(': still here\n\n');
   }
 
+  /** Ends the stream once what was sent has gone out; a page that stops reading is cut off after a while. */
   end(): Promise<void> {
     return new Promise((resolve) => {
-      if (this.response.writableEnded) return resolve();
-      this.response.end(resolve);
+      if (this.response.destroyed || this.response.writableFinished) return resolve();
+      const cutOff = setTimeout(() => this.response.destroy(), endGraceMs);
+      this.response.once('close', () => {
+        clearTimeout(cutOff);
+        resolve();
+      });
+      this.response.end();
     });
   }
 
